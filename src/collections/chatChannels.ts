@@ -13,7 +13,7 @@ import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CHAT_CHANNELS_TABLE, ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON } from '../models/chatMessage';
-import { lookUpGroup, lookUpPerson } from '../models/directoryLookup';
+import { lookUpGroup, lookUpPerson, type DirectoryLookups } from '../models/directoryLookup';
 import { PlatformScoped, accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
@@ -34,6 +34,11 @@ export interface ChatPollOptions {
    * Asked when the answer is counted: another account may be on screen by then.
    */
   shownAccount?: ShownAccount;
+  /**
+   * The person and group look-ups of the larger work the poll is part of (the first-use load,
+   * whose timelines name many of the same people): each is read once for both.
+   */
+  lookups?: DirectoryLookups;
   success?: () => unknown;
   error?: (failure?: unknown) => unknown;
 }

@@ -91,7 +91,7 @@ async function poll(channels: ChatChannelCollection, options: ChatPollOptions): 
 
   // A person is read once per poll, whether a channel or a message's author needs them; the
   // authors and the channels' persons and groups are asked for together.
-  const lookups = sharedLookups({ account: channels.account, version: channels.version });
+  const lookups = options.lookups ?? sharedLookups({ account: channels.account, version: channels.version });
   const [names, tallies] = await Promise.all([authorNames(accepted.filter(lacksAuthorName), lookups), fileIntoChannels(channels, accepted, lookups)]);
   const written = await storeMessages(channels, tallies, accepted, names);
   countMessages(channels, tallies, accepted, polled.length, options, written);

@@ -218,8 +218,9 @@ function scheduleCalendarSync(account: AccountModel): void {
     calendarSyncTimer = null;
     // Switched away, or the copy switched off, meanwhile: no pass.
     if (appContext.account !== account || account.get('calendarsync_enabled') !== true) return;
-    // Called directly: the pass writes into the phone's calendar, so no address may start it.
-    callDirectly('calendarEvent', 'syncEventsToSystemCalendar', false);
+    // Called directly: the pass writes into the phone's calendar, so no address may start it. Its
+    // controller may load first: the pass runs only if this account is still current by then.
+    callDirectly('calendarEvent', 'syncEventsToSystemCalendar', false, account);
   }, CALENDAR_SYNC_DELAY_MS);
 }
 

@@ -137,12 +137,13 @@ export const CalendarEventController = {
   /**
    * A full copy pass over the account's sync period. Success writes the date of the last full
    * pass; any other outcome (no phone calendar, a failed page, events that failed) does not.
-   * Its message is told only while that account is still the one shown.
+   * Its message is told only while that account is still the one shown. A pass asked for one
+   * account (`forAccount`) runs only while that one is current: this module may load between.
    */
-  syncEventsToSystemCalendar(showSuccess?: unknown): Promise<SyncOutcome | null> {
+  syncEventsToSystemCalendar(showSuccess?: unknown, forAccount?: unknown): Promise<SyncOutcome | null> {
     const account = appContext.account;
     const registrations = account ? registrationsOf(account) : undefined;
-    if (!account || !registrations) return Promise.resolve(null);
+    if (!account || !registrations || (forAccount !== undefined && forAccount !== account)) return Promise.resolve(null);
     showLoader('down');
     // The loader is this account's: it goes when another account is shown, and the pass ending
     // later leaves that account's own loader alone.

@@ -2,6 +2,7 @@
 // called: the router has every action at once, and the start-up script carries none of them.
 import type { RouteController } from '../router';
 import type AlertMessageController from './alertMessage';
+import type CalendarEventController from './calendarEvent';
 import { firstUseActions } from './components/firstUseActions';
 import type FileController from './file';
 import type ListItemController from './listItem';
@@ -29,5 +30,18 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
   tip: firstUseActions<typeof TipController>(async () => (await import('./tip')).default, { open: true, send: true, close: true }),
   file: firstUseActions<typeof FileController>(async () => (await import('./file')).default, { download: true }),
   setting: firstUseActions<typeof SettingController>(async () => (await import('./setting')).default, { index: true, changeLanguage: true }),
+  calendarEvent: firstUseActions<typeof CalendarEventController>(async () => (await import('./calendarEvent')).default, {
+    index: true,
+    view: true,
+    list: true,
+    setState: true,
+    refresh: true,
+    syncEventsToSystemCalendar: true,
+    deleteCalenderSyncRegistration: true,
+    addComment: true,
+    editComment: true,
+    deleteComment: true,
+    toggleLike: true,
+  }),
   alertMessage: firstUseActions<typeof AlertMessageController>(async () => (await import('./alertMessage')).default, { index: true, readmore: true, hide: true }),
 };

@@ -6,8 +6,13 @@ export const AUTO_REFRESH_INTERVAL_MS = 10000;
 
 let refreshInterval: ReturnType<typeof setInterval> | null = null;
 
+/**
+ * Starts the timer, unless the tab is hidden: one opened in the background has not been shown
+ * yet, so no background event would stop it. It starts when the tab is first shown (a resume).
+ */
 export function setupAutorefresh(): void {
   if (DebugHelper.isPhoneBuild() || refreshInterval !== null) return;
+  if (globalThis.document?.visibilityState === 'hidden') return;
   refreshInterval = setInterval(refreshAllAccounts, AUTO_REFRESH_INTERVAL_MS);
 }
 

@@ -13,7 +13,7 @@ import { CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import type { AccountModel } from '../models/account';
 import type { CacheModel } from '../models/cacheModel';
-import { lookUpGroup, lookUpPerson } from '../models/directoryLookup';
+import { sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
 import { appContext, type VersionLike } from './appContext';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from './config';
 import { t } from './multiLanguage';
@@ -109,7 +109,7 @@ function keepTrimmed(record: CacheModel, fieldsNotKept: string[]): void {
 }
 
 /** Loads the author and group of every entry (once each), without waiting for them. */
-function loadPeopleAndGroups(timelines: TimelineCollection[], scope: { account: AccountModel; version: VersionLike }): void {
+function loadPeopleAndGroups(timelines: TimelineCollection[], lookups: DirectoryLookups): void {
   const persons = new Set<string>();
   const groups = new Set<string>();
   for (const timeline of timelines) {
@@ -117,29 +117,29 @@ function loadPeopleAndGroups(timelines: TimelineCollection[], scope: { account: 
       const userId = entry.get('user_id');
       if (userId !== undefined && userId !== null && !persons.has(String(userId))) {
         persons.add(String(userId));
-        void lookUpPerson(userId, scope).then((person) => person && keepTrimmed(person, PERSON_FIELDS_NOT_KEPT));
+        void lookups.person(userId).then((person) => person && keepTrimmed(person, PERSON_FIELDS_NOT_KEPT));
       }
       const groupId = entry.get('group_id');
       if (groupId !== undefined && groupId !== null && !groups.has(String(groupId))) {
         groups.add(String(groupId));
-        void lookUpGroup(groupId, scope).then((group) => group && keepTrimmed(group, GROUP_FIELDS_NOT_KEPT));
+        void lookups.group(groupId).then((group) => group && keepTrimmed(group, GROUP_FIELDS_NOT_KEPT));
       }
     }
   }
 }
 
-async function loadTimelines(account: AccountModel, version: VersionLike): Promise<void> {
+async function loadTimelines(account: AccountModel, version: VersionLike, lookups: DirectoryLookups): Promise<void> {
   const timelines = FIRST_USE_TIMELINE_VIEWS.map((view) => new TimelineCollection([], { view, account, version }));
   const results = await Promise.all(
     timelines.map((timeline, index) => settled(`the timeline "${FIRST_USE_TIMELINE_VIEWS[index]}"`, (callbacks) => timeline.fetch({ channel: CHANNEL_REMOTE, ...callbacks }))),
   );
   loadPeopleAndGroups(
     timelines.filter((_timeline, index) => results[index]),
-    { account, version },
+    lookups,
   );
 }
 
-async function loadChats(account: AccountModel, version: VersionLike, now: Date, onProgress: ProgressListener): Promise<void> {
+async function loadChats(account: AccountModel, version: VersionLike, now: Date, onProgress: ProgressListener, lookups: DirectoryLookups): Promise<void> {
   const { periodDays, maxMessages } = chatLimits();
   let value = PROGRESS_CHATS;
   const channels = new ChatChannelCollection([], { account, version });
@@ -149,6 +149,7 @@ async function loadChats(account: AccountModel, version: VersionLike, now: Date,
       page: 1,
       perPage: maxMessages,
       initialize: true,
+      lookups,
       updateProgress: (share, description) => {
         value = advance(value, share);
         onProgress(value, description);
@@ -173,9 +174,12 @@ export async function runFirstUseLoad(options: FirstUseLoadOptions): Promise<voi
       reportError(new Error('The first-use load found no platform record for the account'));
       return;
     }
+    // The people and groups the timelines name, still being read while the chats are filed,
+    // are mostly those the chats name too.
+    const lookups = sharedLookups({ account, version });
     if (!external) {
       onProgress(PROGRESS_START, t('timeline.current_timeline'));
-      await loadTimelines(account, version);
+      await loadTimelines(account, version, lookups);
     }
 
     onProgress(PROGRESS_GROUPS, t('general.group_plural') + '...');
@@ -183,7 +187,7 @@ export async function runFirstUseLoad(options: FirstUseLoadOptions): Promise<voi
     await settled('the groups', (callbacks) => groups.fetch(callbacks));
 
     onProgress(PROGRESS_CHATS, t('general.chat_plural') + '...');
-    await loadChats(account, version, now, onProgress);
+    await loadChats(account, version, now, onProgress, lookups);
 
     if (!external) {
       const listItems = new ListItemsCollection([], { account, version });

@@ -11,6 +11,7 @@ import { accountImageKeyPrefix, PLATFORM_REQUEST_HEADERS } from '../config/image
 import { requestLimitMs } from '../config/requestLimits';
 import { getDevice } from '../device';
 import { DeviceHttpError } from '../device/errors';
+import type { ImageCacheService } from '../device/types';
 import { joinTimeLimit } from '../lib/sharedTimeLimit';
 import { isDatabaseRetired } from '../lib/store/retiredDatabases';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
@@ -582,15 +583,31 @@ async function forgetCachedPicture(url: string, scope?: ImageScope): Promise<voi
   await getDevice().imageCache?.removeEntries(key).catch(() => undefined);
 }
 
+/**
+ * Downloads into the image cache under way, by key: rows that show one picture ask for it in the
+ * same moment (an author's several posts, a group in two lists), and each would download it
+ * again before the first copy is stored.
+ */
+const downloadsUnderway = new Map<string, Promise<string>>();
+
+function storeOnce(cache: ImageCacheService, url: string, key: string): Promise<string> {
+  let download = downloadsUnderway.get(key);
+  if (!download) {
+    download = cache.store(url, key).finally(() => downloadsUnderway.delete(key));
+    downloadsUnderway.set(key, download);
+  }
+  return download;
+}
+
 async function cachedAddress(url: string, scope?: ImageScope): Promise<string> {
   const cache = getDevice().imageCache;
   const { account } = scopeOrCurrent(scope);
   const key = imageCacheKey(url, account);
   if (!cache || key === null) return url;
   try {
-    const known = await cache.getCachedAddress(key);
+    const known = downloadsUnderway.has(key) ? null : await cache.getCachedAddress(key);
     if (known) return known;
-    const stored = await cache.store(url, key);
+    const stored = await storeOnce(cache, url, key);
     // Its account was removed while it downloaded, after that account's pictures went: it goes too.
     if (account && isDatabaseRetired(account.getDatabaseName())) {
       await cache.removeEntries(key);

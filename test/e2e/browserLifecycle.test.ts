@@ -1,13 +1,13 @@
 // The browser build's life in its tab: hidden (the member opened a link, or went to another tab)
 // and shown again, the connection lost and back, and a reload. Without push, its notifications
-// come by polling, which pauses while the tab is hidden and goes on once the member is back; the
+// come by polling, which pauses while the tab is hidden (also from a load in a hidden tab) and goes on once the member is back; the
 // offline banner follows the browser's connection (and comes back after a message that put it
 // away); a reload shows the page it showed, in the
 // account it showed it for.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { catalogueText } from './support/catalogues';
@@ -37,14 +37,19 @@ async function setTabVisibility(page: Page, state: 'hidden' | 'visible'): Promis
   }, state);
 }
 
+/** Signs the member in and waits for the tab bar; counts the reads of her notifications. */
+async function signedIn(app: OpenedApp) {
+  const { page } = app;
+  const intranet = app.demo.platforms.intranet;
+  await signInBrowserBuild(page);
+  await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+  return { page, intranet, notificationReads: () => intranet.recorder.requests({ path: `/api/users/${ANNA}/notifications` }).length };
+}
+
 describe('a browser tab hidden and shown again', () => {
   it('asks for nothing while hidden, and after the return shows a notification written later without a tap', async () => {
     await withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
-      const { page } = app;
-      const intranet = app.demo.platforms.intranet;
-      await signInBrowserBuild(page);
-      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
-      const notificationReads = () => intranet.recorder.requests({ path: `/api/users/${ANNA}/notifications` }).length;
+      const { page, intranet, notificationReads } = await signedIn(app);
       const badge = async () => ((await page.textContent(BADGE)) ?? '').trim();
 
       await setTabVisibility(page, 'hidden');
@@ -67,6 +72,31 @@ describe('a browser tab hidden and shown again', () => {
         )
         .not.toBe(before);
       expect(app.consoleErrors).toEqual([]);
+    });
+  });
+
+  it('loaded while hidden (a tab opened in the background), polls only once the member shows it', async () => {
+    await withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
+      const { page, intranet, notificationReads } = await signedIn(app);
+      const chatReads = () => intranet.recorder.requests({ path: '/api/shouts/visible' }).length;
+
+      await page.context().addInitScript(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+      await page.reload();
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      // The start's own reads (the account opening refreshes its notifications and chats) come first.
+      await expect.poll(chatReads).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      const [notifications, chats] = [notificationReads(), chatReads()];
+      await page.clock.fastForward(POLL);
+      await page.clock.fastForward(POLL);
+      await page.waitForTimeout(500);
+      expect([notificationReads(), chatReads()]).toEqual([notifications, chats]);
+
+      await setTabVisibility(page, 'visible');
+      await expect.poll(chatReads).toBeGreaterThan(chats);
+      const shown = chatReads();
+      await page.clock.fastForward(POLL);
+      await expect.poll(chatReads).toBeGreaterThan(shown);
     });
   });
 });

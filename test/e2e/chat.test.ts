@@ -14,7 +14,7 @@
 // gained one between two pages of older ones, the list keeps its place when a conversation is left, the poll goes
 // on after a return to the tab, a list left open past midnight shows an evening's message by its
 // day, a chat that opens after the member went back leaves them where
-// they went, and a long text being written leaves the newest message in view above the bar;
+// they went, and a long text being written leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
 // a member who archived the fifteen newest of many chats still finds the older ones.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -67,6 +67,15 @@ function shownTexts(page: Page): Promise<string[]> {
   return page.$$eval(`${CONVERSATION} .chat-messages .message .message-text`, (texts) => texts.map((text) => text.textContent ?? ''));
 }
 
+/** Where the newest message and the message bar stand on the screen. */
+function newestAndBar(page: Page): Promise<{ barTop: number; newestTop: number; newestBottom: number }> {
+  return page.evaluate((selector) => {
+    const entries = document.querySelectorAll(`${selector} .chat-messages .message`);
+    const newest = entries[entries.length - 1]!.getBoundingClientRect();
+    return { barTop: document.querySelector(`${selector} .chat-messagebar`)!.getBoundingClientRect().top, newestTop: newest.top, newestBottom: newest.bottom };
+  }, CONVERSATION);
+}
+
 /** Colleagues of the demo do not use the app: the conversation asks once whether to invite them. */
 async function answerInvitation(page: Page, answer: 'yes' | 'notnow' | 'no', name: string): Promise<void> {
   await page.waitForSelector('.popover .chat-invite', { timeout: 15000 });
@@ -78,6 +87,17 @@ async function answerInvitation(page: Page, answer: 'yes' | 'notnow' | 'no', nam
 async function send(page: Page, text: string): Promise<void> {
   await page.fill(`${CONVERSATION} .chat-input`, text);
   await page.click(`${CONVERSATION} .chat-send`);
+}
+
+/** Signed in, in the conversation with Bram, which holds sixteen messages from him, the newest shown. */
+async function openSixteenMessagesFromBram(app: OpenedApp): Promise<void> {
+  const { page } = app;
+  await writeShouts(app.demo.platforms.intranet, Array.from({ length: 16 }, (_, index) => ({ author: BRAM, to: { user: ANNA }, text: 'Message number ' + index })));
+  await signInBrowserBuild(page);
+  await go(page, '#chat/view/P-23');
+  await waitForHash(page, '#chat/view/P-23', 20000);
+  await answerInvitation(page, 'notnow', 'Bram Jansen');
+  await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Message number 15');
 }
 
 /** Signed in, in the conversation with Bram, the invitation to the app declined. */
@@ -351,26 +371,47 @@ describe('chat', () => {
   it('a long text being written keeps the newest message in view above the growing bar', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await writeShouts(app.demo.platforms.intranet, Array.from({ length: 16 }, (_, index) => ({ author: BRAM, to: { user: ANNA }, text: 'Message number ' + index })));
-      await signInBrowserBuild(page);
-      await go(page, '#chat/view/P-23');
-      await waitForHash(page, '#chat/view/P-23', 20000);
-      await answerInvitation(page, 'notnow', 'Bram Jansen');
-      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Message number 15');
+      await openSixteenMessagesFromBram(app);
       await page.click(`${CONVERSATION} .chat-input`);
       await page.keyboard.type('A reply');
       for (let line = 0; line < 7; line++) {
         await page.keyboard.press('Shift+Enter');
         await page.keyboard.type('and more ' + line);
       }
-      const { barTop, newestBottom } = await page.evaluate((selector) => {
-        const entries = document.querySelectorAll(`${selector} .chat-messages .message`);
-        return {
-          barTop: document.querySelector(`${selector} .chat-messagebar`)!.getBoundingClientRect().top,
-          newestBottom: entries[entries.length - 1]!.getBoundingClientRect().bottom,
-        };
-      }, CONVERSATION);
+      const { barTop, newestBottom } = await newestAndBar(page);
       expect(newestBottom).toBeLessThanOrEqual(barTop);
+    }));
+
+  it('the newest message stays in view above the bar when the phone turns or the window changes height, and a place further up stays', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openSixteenMessagesFromBram(app);
+      // The older messages' loads are over.
+      await page.waitForFunction(() => !document.querySelector('.preloader-modal, .plain-preloader'));
+      await page.waitForTimeout(1000);
+      const newestShown = async () => {
+        const { barTop, newestTop, newestBottom } = await newestAndBar(page);
+        return newestTop >= 0 && newestBottom <= barTop;
+      };
+      expect(await newestShown()).toBe(true);
+      // On its side, upright, on its side on a small phone, in a window split to a lower half, whole again.
+      const shown: boolean[] = [];
+      for (const size of [{ width: 640, height: 360 }, { width: 360, height: 640 }, { width: 568, height: 320 }, { width: 568, height: 250 }, { width: 360, height: 640 }]) {
+        await page.setViewportSize(size);
+        // Looked at once shortly after: a poll that brings a message would scroll to it anyway.
+        await page.waitForTimeout(300);
+        shown.push(await newestShown());
+      }
+      expect(shown).toEqual([true, true, true, true, true]);
+      // Reading further up, a turn leaves the member where they read.
+      await page.$eval(`${CONVERSATION} .chat-scroll`, (area) => {
+        area.scrollTop = area.scrollHeight - area.clientHeight - 300;
+      });
+      await page.waitForTimeout(300);
+      await page.setViewportSize({ width: 640, height: 360 });
+      await page.waitForTimeout(500);
+      expect(await newestShown()).toBe(false);
     }));
 
   it('a draft survives leaving the conversation; offline a message shows as failed and goes once when tapped after reconnection', () =>

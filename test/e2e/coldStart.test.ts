@@ -1,7 +1,8 @@
 // The cold start of an installation that already holds accounts: the start reports each stored
 // account sends to the central server, the warm start after the background, an address the app
 // is opened with, which passes through the first account, and a login link that arrives with the
-// start although no login is pending.
+// start although no login is pending; the icon-badge total goes to the central server only when
+// it changed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -25,6 +26,7 @@ import {
 } from './support/nav';
 import { DEMO_BUNDLE_ID, DEMO_PLATFORMS } from '../../sim/demo/edition';
 import type { Demo } from '../../sim/launch';
+import { writeShouts } from './support/listsPlatform';
 
 const INTRANET = DEMO_PLATFORMS.intranet;
 const PARTNERS = DEMO_PLATFORMS.partners;
@@ -104,6 +106,45 @@ describe('cold start of a phone with two accounts', () => {
       [String(PARTNERS.id)]: bearerOf(registrationsOf(app.demo, PARTNERS.id)[0]!),
     });
     expect(app.demo.ns.state.appEvents.filter((event) => event.event_type === 'ColdStart')).toEqual([]);
+  });
+
+  it("sends the central server the icon-badge total only when it changed: no update of the registration at a start, a return or a list page's synchronisation", async () => {
+    const { page, demo } = app;
+    const intranet = demo.platforms.intranet;
+    const updates = () => demo.ns.recorder.requests({ method: 'PUT', path: '/api/device-registrations/:id' });
+    const listSyncs = () => intranet.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length;
+    const held = () => Number(registrationsOf(demo, INTRANET.id)[0]!.fields.notificationCount);
+    const started = async () => {
+      forgetReceived(demo);
+      await coldStart(page);
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
+      await waitForAppEvents(demo, 'ColdStart', 2);
+      expect(listSyncs()).toBeGreaterThan(0);
+    };
+    // The first account's registration holds the total of when it was last current: it is sent the total once.
+    await started();
+    const icon = () => page.evaluate(() => (window as unknown as { simDevice: { badge: { get(): number } } }).simDevice.badge.get());
+    await expect.poll(async () => held() === (await icon()), { timeout: 10000 }).toBe(true);
+    await started();
+    await pauseAndResume(page);
+    await waitForAppEvents(demo, 'WarmStart', 2);
+    await expect.poll(listSyncs, { timeout: 10000 }).toBeGreaterThan(1);
+    await page.evaluate(() => (location.hash = '#listItem/index'));
+    await expect.poll(listSyncs, { timeout: 10000 }).toBeGreaterThan(2);
+    await page.waitForTimeout(1000);
+    expect(updates()).toEqual([]);
+
+    // A chat message that came meanwhile (and its notification) raise the total at the next
+    // return: each new total goes out once.
+    const total = held();
+    await writeShouts(intranet, [{ author: 24, to: { user: 17 }, text: 'Counted on the icon' }]);
+    await pauseAndResume(page);
+    await expect.poll(async () => held() > total && held() === (await icon()), { timeout: 10000 }).toBe(true);
+    await page.waitForTimeout(1500);
+    const sent = updates().map((request) => (JSON.parse(request.body) as { notificationCount: number }).notificationCount);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(new Set(sent).size).toBe(sent.length);
+    expect(sent.at(-1)).toBe(await icon());
   });
 
   it('opens an address the app was started with inside the first account, passing it through accounts/view', async () => {

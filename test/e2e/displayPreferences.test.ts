@@ -1,7 +1,8 @@
 // The member's display preferences, as the system passes them to the web view: forced colours
 // (a high-contrast theme paints every background and colour over with its own few), where a
 // switch, the selected tab and a like that is on must still be seen by more than colour; and
-// reduced motion, where pages, popups and the side panel come and go without sliding.
+// reduced motion, where pages, popups and the side panel come and go without sliding. A tab
+// reached from the keyboard shows its whole focus ring.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
@@ -209,6 +210,28 @@ describe('with reduced motion', () => {
       // None of them was left part of the way: the page, popup and panel reached their ends.
       expect(await page.$$(TIP_POPUP)).toHaveLength(0);
       expect(await page.$$('.view-main > .page:not(.page-current):not(.page-previous)')).toHaveLength(0);
+    });
+  });
+});
+
+describe('the focus ring', () => {
+  it("of a tab reached from the keyboard shows whole: the tab bar's sideways scroll does not cut it", async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await signInBrowserBuild(page);
+      await page.waitForSelector(TABS);
+      const tab = `${TABS} >> nth=1`;
+      await page.focus(tab);
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      expect(await page.$eval(tab, (element) => element === document.activeElement && element.matches(':focus-visible'))).toBe(true);
+      const cut = await page.$eval(tab, (element) => {
+        const style = getComputedStyle(element);
+        const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+        const ring = element.getBoundingClientRect();
+        const row = element.closest('.toolbar-inner')!.getBoundingClientRect();
+        return { top: ring.top - reach < row.top - 0.5, bottom: ring.bottom + reach > row.bottom + 0.5 };
+      });
+      expect(cut).toEqual({ top: false, bottom: false });
     });
   });
 });

@@ -1,6 +1,6 @@
 // Platform pictures and videos in the phone build, in Chromium against the simulated platform:
 // pictures of a post's HTML are downloaded once with the account's token into the phone's image
-// cache and shown from it afterwards (also after a restart with a new token), the token reaches
+// cache (once also when one page shows a picture several times) and shown from it afterwards (also after a restart with a new token), the token reaches
 // no other host, clearing the cache makes them download again, and a post video plays.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -70,6 +70,12 @@ describe('pictures of platform HTML in the phone build', () => {
     const second = await app.kit((kit, markup) => kit.show(markup), html);
     expect(second.pictures).toEqual(first.pictures);
     expect(pictureDownloads()).toHaveLength(2);
+  });
+
+  it('a picture shown several times on one page is downloaded once', async () => {
+    const shown = await app.kit((kit) => kit.show('<p><img src="/inline_images/44"> and <img src="/inline_images/44"></p><img src="/inline_images/44">'));
+    expect(shown.pictures.map((picture) => picture.naturalWidth)).toEqual([320, 320, 320]);
+    expect(pictureDownloads()).toHaveLength(1);
   });
 
   it('stay cached across a restart with a new token, and no token is stored', async () => {

@@ -2,7 +2,7 @@
 // to 200 %) with the text set large, in French and Dutch, whose texts are the longest: buttons,
 // setting and account names, a profile's actions, the menu order's rows and the side panel's
 // entries and account line show their whole text; a page's header shows its whole title (a taller
-// header, the content under it); a row's text ends with a whole line; every tab of the tab bar can be reached and read;
+// header, the content under it, the offline banner under it too); a row's text ends with a whole line; every tab of the tab bar can be reached and read;
 // the attendance choices stay on the screen; the event, knowledge topic and About pages do not
 // scroll sideways; and the invitation to the app, taller than the screen, scrolls inside itself
 // to its last link. The phone build with the largest text: the set-pincode screen keeps its digit
@@ -101,6 +101,23 @@ describe.each(['fr', 'nl'] as Language[])('with the text set large on a phone 32
       expect(await controlsOutOfReach(page, `${CURRENT_PAGE} .navbar .left .link, ${CURRENT_PAGE} .navbar .right .link`)).toEqual([]);
     }
     expect(shown.filter((header) => !header.whole || !header.contentUnder)).toEqual([]);
+  });
+
+  it('the offline banner opens under a header grown with its title: the header\'s buttons stay in reach', async () => {
+    const { page, context } = app;
+    await openAndWait(page, '#accounts/settingsPushNotifications', `${CURRENT_PAGE}.account-push-page`);
+    await transitionsEnded(page);
+    await context.setOffline(true);
+    try {
+      await page.waitForSelector('.toast.app-message-connection.modal-in');
+      await page.waitForTimeout(500);
+      const [banner, header] = await Promise.all(['.toast.app-message-connection.modal-in', `${CURRENT_PAGE} .navbar`].map((box) => page.$eval(box, (element) => element.getBoundingClientRect().toJSON() as DOMRect)));
+      expect(banner!.top).toBeGreaterThanOrEqual(header!.bottom - 1);
+      expect(await controlsOutOfReach(page, `${CURRENT_PAGE} .navbar .left .link, ${CURRENT_PAGE} .navbar .right .link`)).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+      await page.waitForSelector('.toast.app-message-connection', { state: 'detached', timeout: 15000 });
+    }
   });
 
   it('a row\'s text that is cut ends with a whole line', async () => {

@@ -1,11 +1,12 @@
 // The pages on the screens they are shown on, measured in the built app: small and large phones
 // held either way and tablets. A control reached with Tab, or a text field that the on-screen
-// keyboard's "next" key moves to, stands clear of the header, the tab bar and the reply bar; the
-// page comes back whole once the keyboard is down. A long text in the reply bar or the chat's
+// keyboard's "next" key moves to, stands clear of the header, the tab bar and the reply bar (on a
+// phone on its side, where little room is left, the tab bar makes way for it); the page comes
+// back whole once the keyboard is down. A long text in the reply bar or the chat's
 // message bar grows it up to the header, never over it. A platform table or preformatted text wider
 // than the screen scrolls in its own box instead of being cut. The home page's widgets follow a
 // rotation into one column and back. The lock screen keeps every key and "Or login again" in
-// reach on a phone held sideways, and across a rotation.
+// reach on a phone held sideways, and across a rotation, as a question does its title and answers.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -163,6 +164,31 @@ describe('the on-screen keyboard', () => {
   }, 120_000);
 });
 
+describe('the on-screen keyboard up on a phone on its side', () => {
+  const FIELDS: Array<[name: string, hash: string, ready: string, field: string]> = [
+    ["the lists' quick-add field", '#listItem/index', `${CURRENT_PAGE}.listitem-page .listitem-row`, `${CURRENT_PAGE} .listitem-quick-add-field`],
+    ["the knowledge base's filter", '#knowledge/index', `${CURRENT_PAGE} .knowledge-filter-input`, `${CURRENT_PAGE} .knowledge-filter-input`],
+  ];
+
+  it.each(FIELDS)('%s stands in the little room left between the header and the keyboard, and the tab bar is back once the keyboard is down', async (_name, hash, ready, field) => {
+    await withApp(openPhoneBuild(browser, { device: { platform: 'Android' } }), async ({ page }) => {
+      await page.setViewportSize(PHONE_LANDSCAPE);
+      await signInPhoneBuild(page);
+      await openAndWait(page, hash, ready);
+      await transitionsEnded(page);
+      await page.click(field);
+      await showKeyboard(page, PHONE_LANDSCAPE, 200);
+      // The web view brings the focused field into view, as the browser does for the keyboard.
+      await page.$eval(field, (element) => element.scrollIntoView({ block: 'nearest' }));
+      const shown = await fieldInView(page, field);
+      expect({ focused: shown.focused, takesTap: shown.takesTap }).toEqual({ focused: true, takesTap: true });
+
+      await hideKeyboard(page, PHONE_LANDSCAPE);
+      expect(await frame(page)).toEqual({ headerTop: 0, tabBarBottom: PHONE_LANDSCAPE.height, screenHeight: PHONE_LANDSCAPE.height, documentScrolled: 0 });
+    });
+  }, 120_000);
+});
+
 describe('a long text written with the keyboard up, the phone on its side', () => {
   /** Where the page's header and the bar with its field stand, and whether the back button takes a tap. */
   function barAndHeader(page: Page, bar: string, field: string) {
@@ -273,6 +299,50 @@ describe('the home page turned round', () => {
 
       await page.setViewportSize(PHONE_SIDEWAYS);
       await expect.poll(() => widgetWidths(page)).toEqual(sideways);
+    });
+  }, 120_000);
+});
+
+describe('a question on a phone on its side', () => {
+  /**
+   * The question's title, text and buttons that cannot be brought onto the screen and tapped:
+   * scrolled, if at all, only by a box that scrolls for the member (the toolkit's frame does not).
+   */
+  function unreachableParts(page: Page): Promise<string[]> {
+    return page.$$eval('.dialog.modal-in :is(.dialog-title, .dialog-text, .dialog-button)', (parts) =>
+      parts.flatMap((part) => {
+        let area = part.parentElement;
+        while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
+        if (area) {
+          const box = part.getBoundingClientRect();
+          const shown = area.getBoundingClientRect();
+          area.scrollTop += box.top < shown.top ? box.top - shown.top : Math.max(0, box.bottom - shown.bottom);
+        }
+        const box = part.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const reached = box.top >= -0.5 && box.bottom <= innerHeight + 0.5 && hit !== null && (part.contains(hit) || hit.contains(part));
+        return reached ? [] : [`"${(part.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.top)}–${Math.round(box.bottom)} px`];
+      }),
+    );
+  }
+
+  it.each(['en', 'fr'])('the offer of a newer version keeps its title and every answer in reach, turned either way (%s)', async (language) => {
+    const opening = openPhoneBuild(browser, { device: { platform: 'Android', appVersion: '1.8.0' }, editSettings: withGeneralSetting('default_language', language) });
+    await withApp(opening, async ({ page }) => {
+      await page.setViewportSize(UPRIGHT_PHONE);
+      await signInPhoneBuild(page);
+      await page.waitForSelector('.dialog.modal-in .dialog-button', { timeout: 20000 });
+      // The welcome message would stand over the title measured.
+      await page.waitForSelector('.toast', { state: 'detached', timeout: 15000 });
+      await transitionsEnded(page);
+      const unreachable: Record<string, string[]> = {};
+      for (const screen of [SMALL_PHONE_SIDEWAYS, PHONE_LANDSCAPE, UPRIGHT_PHONE]) {
+        await page.setViewportSize(screen);
+        await transitionsEnded(page);
+        const found = await unreachableParts(page);
+        if (found.length > 0) unreachable[screen.name] = found;
+      }
+      expect(unreachable).toEqual({});
     });
   }, 120_000);
 });

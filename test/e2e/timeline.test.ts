@@ -1,7 +1,8 @@
 // The timeline as a member meets it, in the built app against the simulated platforms: a stream
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link, a pull, a like made on another page reaching the card, a
-// count of 0 or 1 named in the singular in French, a title of one long word, a page or a refresh
+// count of 0 or 1 named in the singular in French, a title of one long word, a text that fits
+// its card until the phone turns upright and is then cut with "Read more", a page or a refresh
 // the platform refuses, and the kept first page while offline (also of a view chosen with its
 // chip), and a view chosen on a full device, which says it cannot be kept and shows it all the
 // same.
@@ -234,6 +235,25 @@ describe('the timeline', () => {
       expect((await page.textContent(`${card} .content-title`))?.trim()).toBe(post.title);
       const beyond = await page.$eval(card, (shown) => Math.round(shown.querySelector('.content-title')!.getBoundingClientRect().right - shown.getBoundingClientRect().right));
       expect(beyond).toBeLessThanOrEqual(0);
+    }));
+
+  it('a text that fits its card on a phone on its side is cut with "Read more" below it once the phone turns upright', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+      post.text = `<p>${'A few words on the plans for next quarter. '.repeat(7)}</p>`;
+      await page.setViewportSize({ width: 844, height: 390 });
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const text = `${PAGE} .timeline-card[data-entry="${key(post)}"] .content-text`;
+      const clamp = () =>
+        page.$eval(text, (block) => {
+          const readMore = block.parentElement!.querySelector(':scope > .readmore');
+          return { cut: block.scrollHeight > block.clientHeight + 1, marked: block.classList.contains('clamp-active'), readMore: readMore !== null && getComputedStyle(readMore).display !== 'none' };
+        });
+      expect(await clamp()).toEqual({ cut: false, marked: false, readMore: false });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await expect.poll(clamp, { timeout: 3000 }).toEqual({ cut: true, marked: true, readMore: true });
     }));
 
   it('keeps its place when the member comes back to the same cards, and goes to the top when they are drawn anew', () =>

@@ -66,6 +66,7 @@ const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../file'),
   () => import('../setting'),
   () => import('../alertMessage'),
+  () => import('../calendarEvent'),
   () => import('./postEditActions'),
   () => import('../accountAdding'),
   () => import('../accountPushSettings'),

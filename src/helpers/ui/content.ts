@@ -53,22 +53,56 @@ function registerRead(address: string): void {
   }
 }
 
+/** An overflowing clamped block shows its "show more" control and its "Read more" label below it; false when it fits. */
+function activateClamp(block: HTMLElement): boolean {
+  if (!hasOverflow(block)) return false;
+  block.classList.add('clamp-active');
+  for (const control of Array.from(block.querySelectorAll<HTMLElement>('.show-more'))) control.style.display = 'block';
+  const readMore = block.querySelector<HTMLElement>('.readmore');
+  if (readMore && block.parentElement) {
+    readMore.style.display = 'block';
+    block.parentElement.appendChild(readMore);
+  }
+  return true;
+}
+
+/** Per page, the watch on its clamped blocks that fitted when they were set up. */
+const clampWatches = new WeakMap<Element, ResizeObserver>();
+
+/**
+ * A clamped block that fits now overflows once the page is narrower (the phone turned upright, a
+ * split window): it is watched while its page lasts and takes its controls when it overflows.
+ */
+function watchClamp(block: HTMLElement): void {
+  const page = block.closest('.page');
+  if (!page || typeof ResizeObserver !== 'function') return;
+  let watch = clampWatches.get(page);
+  if (!watch) {
+    watch = new ResizeObserver((entries, observer) => {
+      // A block taken out (its card drawn anew) or overflowing now needs no more watching.
+      for (const { target } of entries) if (!target.isConnected || activateClamp(target as HTMLElement)) observer.unobserve(target);
+    });
+    clampWatches.set(page, watch);
+    page.addEventListener(
+      'page:beforeremove',
+      () => {
+        clampWatches.get(page)?.disconnect();
+        clampWatches.delete(page);
+      },
+      { once: true },
+    );
+  }
+  watch.observe(block);
+}
+
 /**
  * Clamped blocks (`clamp`) whose content overflows become `clamp-active` with their "show more"
  * control shown and their "Read more" label moved below them; tapping a `show-more-link` lifts
- * the clamp. Safe to call again after a render: a link is bound once.
+ * the clamp. Safe to call again after a render: a link is bound once. A block that fits is
+ * watched: it takes its controls once it overflows.
  */
 export function setupShowMore(container: ParentNode): void {
-  for (const block of Array.from(container.querySelectorAll<HTMLElement>('.clamp'))) {
-    if (!hasOverflow(block)) continue;
-    block.classList.add('clamp-active');
-    for (const control of Array.from(block.querySelectorAll<HTMLElement>('.show-more'))) control.style.display = 'block';
-    const readMore = block.querySelector<HTMLElement>('.readmore');
-    if (readMore && block.parentElement) {
-      readMore.style.display = 'block';
-      block.parentElement.appendChild(readMore);
-    }
-  }
+  for (const block of Array.from(container.querySelectorAll<HTMLElement>('.clamp'))) if (!activateClamp(block)) watchClamp(block);
   for (const link of Array.from(container.querySelectorAll<HTMLElement>('.show-more-link'))) {
     if (boundShowMoreLinks.has(link)) continue;
     boundShowMoreLinks.add(link);

@@ -82,6 +82,10 @@ function newBlock(entries = ''): HTMLElement {
   return entryOf(`<div class="chat-block">${entries}</div>`);
 }
 
+function sizeOf(area: HTMLElement): string {
+  return `${area.clientWidth}x${area.clientHeight}`;
+}
+
 /** The entry before (-1) or after (1) this one, in its block or the block next to it. */
 function neighbour(entry: Element, side: -1 | 1): Element | null {
   const near = side < 0 ? entry.previousElementSibling : entry.nextElementSibling;
@@ -110,6 +114,11 @@ export class ChatView extends DomView {
   declare private invitation: { close(): unknown } | null;
   /** This page's scroll to its newest message, as the keyboard handler holds it. */
   declare private toBottom: () => void;
+  /** The member reads the newest message: a smaller or larger area keeps it in view. */
+  declare private atNewest: boolean;
+  declare private areaWatch: ResizeObserver | null;
+  /** The area's size when last followed: a scroll that comes with a new size is the browser's own. */
+  declare private areaSize: string;
 
   constructor(options: ChatViewOptions) {
     super(options);
@@ -131,6 +140,9 @@ export class ChatView extends DomView {
     this.emptied = 0;
     this.invitation = null;
     this.toBottom = () => this.scrollToBottom();
+    this.atNewest = true;
+    this.areaWatch = null;
+    this.areaSize = '';
     registerHeaderPartial('header');
   }
 
@@ -188,6 +200,7 @@ export class ChatView extends DomView {
     followKeyboard(this.toBottom);
     // Scrolling does not bubble: the area itself is watched.
     this.scroller()?.addEventListener('scroll', () => this.onScroll(), { passive: true });
+    this.followAreaSize();
     // A host removed every listener of the list before building this page.
     this.stopListening(this.messages);
     this.listenTo(this.messages, 'reset', this.reset);
@@ -223,12 +236,15 @@ export class ChatView extends DomView {
   /** The channel's message list outlives the page: it must not hold a page that has gone. */
   private onRemoving(event: Event): void {
     this.onLeaving(event);
-    if (event.target === this.el) this.stopListening(this.messages);
+    if (event.target !== this.el) return;
+    this.stopListening(this.messages);
+    this.stopFollowingArea();
   }
 
   override remove(): this {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
+    this.stopFollowingArea();
     return super.remove();
   }
 
@@ -590,8 +606,31 @@ export class ChatView extends DomView {
     this.triggerArmed = true;
   }
 
+  /**
+   * The keyboard coming up, a rotation or a split window resizes the area without a scroll, which
+   * would leave the newest messages under the bar: read there, they stay in view.
+   */
+  private followAreaSize(): void {
+    this.stopFollowingArea();
+    this.atNewest = true;
+    const scroller = this.scroller();
+    if (!scroller || typeof ResizeObserver !== 'function') return;
+    this.areaWatch = new ResizeObserver(() => {
+      this.areaSize = sizeOf(scroller);
+      if (this.atNewest) this.scrollToBottom();
+    });
+    this.areaWatch.observe(scroller);
+  }
+
+  private stopFollowingArea(): void {
+    this.areaWatch?.disconnect();
+    this.areaWatch = null;
+  }
+
   private onScroll(): void {
     const scroller = this.scroller();
+    // The browser keeps another message in place as the area changes size; that says nothing of where the member reads.
+    if (scroller && sizeOf(scroller) === this.areaSize) this.atNewest = this.isAtBottom();
     if (!scroller || !this.triggerArmed || this.doingInfinite || scroller.scrollTop > TOP_TRIGGER_PX) return;
     this.doingInfinite = true;
     this.triggerArmed = false;

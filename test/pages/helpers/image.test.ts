@@ -437,6 +437,40 @@ describe('getImageUrl and the image cache', () => {
     expect(removed).toEqual([]);
   });
 
+  it('phone build: one picture asked for by several rows at once is downloaded once, and a failed download is tried again later', async () => {
+    const done: Array<() => void> = [];
+    const keys: string[] = [];
+    let failing = false;
+    useCache({
+      store: (url, key) => {
+        stored.push(url);
+        const address = 'blob:null/' + keys.push(key ?? url);
+        return new Promise((resolve, reject) => done.push(() => (failing ? reject(new Error('status 500')) : resolve(address))));
+      },
+    });
+    const own = RemoteHelper.getAPIUrl('avatars/users/23/large_thumb.svg');
+    const other = RemoteHelper.getAPIUrl('avatars/groups/15/large_thumb.svg');
+    const asked = [own, other, own, own].map((url) => ImageHelper.getImageUrl(url));
+    await vi.waitFor(() => expect(done).toHaveLength(2));
+    done.splice(0).forEach((finish) => finish());
+    expect(await Promise.all(asked)).toEqual(['blob:null/1', 'blob:null/2', 'blob:null/1', 'blob:null/1']);
+    expect(stored).toEqual([own, other]);
+
+    // A download that failed is not kept: both rows fall back to the address, the next showing asks again.
+    failing = true;
+    const third = RemoteHelper.getAPIUrl('avatars/users/24/large_thumb.svg');
+    const both = [ImageHelper.getImageUrl(third), ImageHelper.getImageUrl(third)];
+    await vi.waitFor(() => expect(done).toHaveLength(1));
+    done.splice(0).forEach((finish) => finish());
+    expect(await Promise.all(both)).toEqual([third, third]);
+    failing = false;
+    const again = ImageHelper.getImageUrl(third);
+    await vi.waitFor(() => expect(done).toHaveLength(1));
+    done.splice(0).forEach((finish) => finish());
+    expect(await again).toBe('blob:null/4');
+    expect(stored).toEqual([own, other, third, third]);
+  });
+
   it('phone build: button widgets never reach the cache', async () => {
     expect(await ImageHelper.getImageUrl('https://intranet.demo.test/button_widgets/1.png')).toBe('https://intranet.demo.test/button_widgets/1.png');
     expect(stored).toEqual([]);

@@ -15,6 +15,7 @@ const { hideLoader } = await import('../../../src/helpers/ui/messages');
 const { getTableStore } = await import('../../../src/lib/store/registry');
 const { VersionModel } = await import('../../../src/models/version');
 const { edition } = await import('../models/support/fakeEdition');
+const { shout } = await import('../models/chatFixtures');
 const { API_ROOT, PLATFORM_RECORD, useAccountWorld } = await import('../models/support/accountWorld');
 type AccountModel = import('../../../src/models/account').AccountModel;
 type ChatPollOptions = import('../../../src/collections/chatChannels').ChatPollOptions;
@@ -115,6 +116,36 @@ describe('the first-use load', () => {
     expect((await table('groups'))[0]).toMatchObject({ id: 7, name: 'Communications' });
     expect(world.bed.server.requestsTo('GET', `${API_PATH}users/40`)).toHaveLength(1);
     expect(world.bed.server.requests.filter((request) => request.method !== 'GET')).toEqual([]);
+  });
+
+  it('reads a person or group that the timelines and the chats both name once, while the timelines\' look-ups still run', async () => {
+    // The real poll, not the stand-in an earlier case left on the prototype.
+    if (vi.isMockFunction(ChatChannelCollection.prototype.fetchNew)) vi.mocked(ChatChannelCollection.prototype.fetchNew).mockRestore();
+    const server = world.bed.server;
+    // The people answer late, so that the chat load asks while the timelines' look-ups are under way.
+    const late = (body: unknown) => async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { body };
+    };
+    server
+      .on('GET', `${API_PATH}users/40`, late(PERSON(40)))
+      .on('GET', `${API_PATH}users/41`, late(PERSON(41)))
+      .on('GET', `${API_PATH}groups/7`, late({ group: { id: 7, name: 'Communications' } }))
+      .on('GET', `${API_PATH}shouts/visible`, {
+        body: { shouts: [shout(40, { user: 17 }, 'Lunch?', 1), shout(41, { group: 7 }, 'Minutes are up', 2), shout(17, { user: 41 }, 'Thanks', 3)] },
+      });
+    await run();
+    await vi.waitFor(async () => expect((await getTableStore(account.getDatabaseName(), 'persons').findAll({})).length).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const reads = (path: string) => server.requestsTo('GET', `${API_PATH}${path}`).length;
+    expect([reads('users/40'), reads('users/41'), reads('groups/7')]).toEqual([1, 1, 1]);
+    const channels = new ChatChannelCollection([], { account, version });
+    await new Promise((resolve) => channels.fetch({ channel: 'local', success: resolve, error: resolve }));
+    expect(channels.map((channel) => [channel.id, channel.get('name')]).sort()).toEqual([
+      ['G-7', 'Communications'],
+      ['P-40', 'Person 40'],
+      ['P-41', 'Person 41'],
+    ]);
   });
 
   it('skips timelines and list items of an external account: the bar first moves at 40', async () => {

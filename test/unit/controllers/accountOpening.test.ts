@@ -374,7 +374,8 @@ describe('opening an account', () => {
     vi.advanceTimersByTime(CALENDAR_SYNC_DELAY_MS - 1);
     expect(synced).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(synced).toHaveBeenCalledWith(false);
+    // The pass is asked for this account: its controller, loading first, runs it only if still current.
+    expect(synced).toHaveBeenCalledWith(false, appContext.account);
     expect(triggered).not.toHaveBeenCalled();
 
     synced.mockClear();

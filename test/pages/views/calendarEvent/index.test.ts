@@ -558,6 +558,23 @@ describe('the copy actions', () => {
   });
 });
 
+describe('the pass asked for at an account opening', () => {
+  it('runs only while that account is still current when its controller is there', async () => {
+    const first = Object.assign(testAccount(), { save: () => Promise.resolve() });
+    const { version } = openAccount(first);
+    const registrations = new CalendarEventSyncRegistrationsCollection([], { account: first, version });
+    appContext.collectionManager = { calendarEventSyncRegistrationsCollection: () => registrations } as never;
+    setDevice({ ...getDevice(), calendar: { listCalendars: async () => [], getDefaultEventOptions: () => ({}), createEvent: async () => '1', deleteEvent: async () => undefined } });
+    bed.server.on('GET', LIST, { body: { calendar_events: [] } });
+    openAccount(testAccount({ id: 8 }));
+    expect(await CalendarEventController.syncEventsToSystemCalendar(false, first)).toBeNull();
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(0);
+    openAccount(first);
+    expect((await CalendarEventController.syncEventsToSystemCalendar(false, first))?.status).toBe('success');
+    setDevice(null);
+  });
+});
+
 describe('the loader of a pass to the phone calendar', () => {
   afterEach(() => {
     appContext.appEventHandler = undefined;
