@@ -15,10 +15,14 @@ export const KNOWLEDGE_MODULE = 'knowledge';
 
 export class KnowledgeDomainCollection extends PlatformRecord(Backbone.Collection<KnowledgeDomainModel>, { envelope: 'domains' }) {
 
+  /** Whether a read of the domains has answered: until then the menu cannot know whether it offers the knowledge base. */
+  answered = false;
+
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(_models, options);
     this.model = KnowledgeDomainModel;
     this.comparator = byTitle as never;
+    this.on('sync', () => (this.answered = true));
   }
 
   override platformPath(): string {

@@ -34,7 +34,7 @@ import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
 import { callDirectly } from './components/directCall';
 import { loadPageModule } from './components/pageModule';
-import { markSigningInAgain } from './components/signInAgain';
+import { routeSigningInAgain } from './components/signInAgain';
 import { checkAppVersion } from './root';
 
 export const ACCOUNT_NOT_FOUND_LOG = 'Cannot view account because the selected account does not exist.';
@@ -234,8 +234,7 @@ function confirmDelete(account: AccountModel): void {
  * changes still waiting to be sent. Removed first, it would have lost them.
  */
 function addAgain(): void {
-  markSigningInAgain();
-  routeTo(ACCOUNT_CREATE_ROUTE);
+  routeSigningInAgain(() => routeTo(ACCOUNT_CREATE_ROUTE));
 }
 
 /** An account without platform record (its sign-in could not be read) cannot be opened: the page says so. */

@@ -7,6 +7,7 @@ import { CalendarEventsCollection } from '../collections/calendarEvents';
 import { syncEventsToPhoneCalendar, syncPeriod, syncTargetOf, type SyncOutcome } from '../collections/calendarEventSync';
 import type { CalendarEventSyncRegistrationsCollection } from '../collections/calendarEventSyncRegistrations';
 import { appContext, type AccountLike } from '../helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import type { CollectionManager } from '../helpers/collectionManager';
 import { handOver } from '../helpers/handOff';
@@ -144,6 +145,15 @@ export const CalendarEventController = {
     const registrations = account ? registrationsOf(account) : undefined;
     if (!account || !registrations || (forAccount !== undefined && forAccount !== account)) return Promise.resolve(null);
     showLoader('down');
+    // The loader is this account's: it goes when another account is shown, and the pass ending
+    // later leaves that account's own loader alone.
+    let loaderShown = true;
+    const hideOwnLoader = (): void => {
+      if (!loaderShown) return;
+      loaderShown = false;
+      hideLoader();
+    };
+    appContext.appEventHandler?.addEventListener(EVENT_SWITCH_ACCOUNT, hideOwnLoader, { once: true });
     const target = syncTargetOf(account, appContext.version ?? null, registrations);
     const { start, end } = syncPeriod(account.get('calendarsync_period'));
     return syncEventsToPhoneCalendar(target, start, end)
@@ -157,7 +167,7 @@ export const CalendarEventController = {
         } else if (shown) showMessage(outcome.message, MESSAGE_MS, outcome.status);
         return outcome;
       })
-      .finally(() => hideLoader());
+      .finally(hideOwnLoader);
   },
 
   /** Deletes every copy and registration of the current account, after its queued passes. */

@@ -4,7 +4,7 @@
 import type { NotificationCollection } from '../collections/notifications';
 import { appContext } from '../helpers/appContext';
 import { AuthenticationHelper } from '../helpers/authentication';
-import { followNotificationTarget } from '../helpers/notificationTap';
+import { followNotificationTarget, targetOnPlatform } from '../helpers/notificationTap';
 import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
@@ -50,9 +50,14 @@ function recordOf(id: unknown): NotificationModel | undefined {
  * False when nothing was opened.
  */
 function openItem(record: NotificationModel, replace: boolean): boolean {
-  const target = record.getTapTarget();
+  const target = tapTargetOf(record);
   followNotificationTarget(target, replace);
   return target !== null;
+}
+
+/** Where a tap on the record leads, an address relative to its platform read against that platform. */
+function tapTargetOf(record: NotificationModel): NotificationTarget | null {
+  return targetOnPlatform(record.getTapTarget(), record.getVersion()?.getBaseUrl());
 }
 
 /** How the target's address is opened: a page of the app, an action run in place, a browser window. */
@@ -147,7 +152,7 @@ export const NotificationController = {
     };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
     const open = (): void => {
-      const opening = openingOf(record.getTapTarget());
+      const opening = openingOf(tapTargetOf(record));
       const bus = appContext.appEventHandler;
       if (overAnother && opening === 'in place' && bus) {
         // Once the start page stands; a start page that shows none (in time) does not hold it back.

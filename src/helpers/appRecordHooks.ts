@@ -1,6 +1,7 @@
 // The record hooks of the running app: each reads the collection manager, the menu and the
 // push token from the application context when a record asks, so they follow the objects
 // start-up puts there later. Start-up installs them with `installRecordHooks(appRecordHooks())`.
+import { MENU_ID_KNOWLEDGE } from '../config/menu';
 import type { RecordHooks } from '../models/recordHooks';
 import { appContext, type AccountLike } from './appContext';
 import { MultiLanguageHelper } from './multiLanguage';
@@ -25,6 +26,12 @@ export function appRecordHooks(): RecordHooks {
     listItems: (account) => listOf(account, (id) => manager()?.listItemsCollection(id)),
     platformRecord: (account) => listOf(account, (id) => manager()?.versionModel(id)) ?? null,
     menuItems: () => appContext.menuHelper?.getItems() ?? [],
+    knowledgeDomainsPending: (account) => {
+      const current = manager();
+      if (typeof current?.knowledgeDomainCollection !== 'function') return false;
+      if (listOf(account, (id) => current.versionModel(id))?.hasModule(MENU_ID_KNOWLEDGE) !== true) return false;
+      return listOf(account, (id) => current.knowledgeDomainCollection(id))?.answered !== true;
+    },
     firstUseLoadRunning: () => appContext.initializing,
     pushToken: () => appContext.registration_id ?? null,
     interfaceLanguage: () => {

@@ -75,7 +75,11 @@ export interface ListItemsListLike extends LoadableList {
 
 export type CalendarSyncRegistrationsListLike = LoadableList;
 export type AlertMessagesListLike = object;
-export type KnowledgeDomainListLike = { readonly length: number };
+export type KnowledgeDomainListLike = {
+  readonly length: number;
+  /** Whether a read of the domains has answered (none yet: under way, or failed as at an offline start). */
+  readonly answered?: boolean;
+};
 
 /**
  * Every kind of per-account list, in the order an account's lists are made: the one table the

@@ -11,6 +11,7 @@ import { MENU_ID_KNOWLEDGE } from '../config/menu';
 import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
 import { appContext } from './appContext';
+import { EVENT_APP_ONLINE } from './appEventHandler';
 import { ACCOUNT_LIST_KINDS, registerAccountListFactory, type AccountListFactory, type RegisteredAccountListKind } from './collectionManager';
 
 /** A factory for every kind of the table that the collection manager does not make itself. */
@@ -23,12 +24,21 @@ const FACTORIES: { [K in RegisteredAccountListKind]: AccountListFactory<K> } = {
   knowledgeDomains: (account, version) => {
     // Without this read the knowledge menu item and index could never offer a domain.
     const domains = new KnowledgeDomainCollection([], { account, version });
-    void domains.loadWhenAvailable().then((read) => {
-      if (read) offerKnowledgeItem(account, version);
-    });
+    readDomains(domains, account, version);
     return domains;
   },
 };
+
+/**
+ * Reads the domains; a read that fails (an offline start) is made again once the connection is
+ * back, or the knowledge base would stay out of the menu until the app starts again.
+ */
+function readDomains(domains: KnowledgeDomainCollection, account: AccountModel, version: VersionModel): void {
+  void domains.loadWhenAvailable().then((read) => {
+    if (read) offerKnowledgeItem(account, version);
+    else if (version.hasModule(MENU_ID_KNOWLEDGE)) appContext.appEventHandler?.addEventListener(EVENT_APP_ONLINE, () => readDomains(domains, account, version), { once: true });
+  });
+}
 
 /**
  * The domains answer beside the account's other first loads, and may come after the account has

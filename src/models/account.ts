@@ -3,6 +3,7 @@
 // secure storage where the device has it) and the account's own database "qtm_account_" + id,
 // in which every per-account table lives.
 import type { AccountLike } from '../helpers/appContext';
+import { MENU_CONFIG, MENU_ID_KNOWLEDGE } from '../config/menu';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
 import { firstBuiltPage, isPageBuilt } from '../helpers/menu';
 import { TOKEN_NS, TOKEN_VELMORA, eraseTokens, readToken, writeToken, type TokenKey } from '../helpers/tokenStore';
@@ -20,6 +21,8 @@ import { recordHooks } from './recordHooks';
 export const ACCOUNTS_TABLE = 'accounts';
 export const ACCOUNT_DATABASE_PREFIX = 'qtm_account_';
 export const GROUP_START_SCREEN_PREFIX = '#group/view/';
+/** The knowledge base's start page, which the menu offers once the platform's domains are read. */
+const KNOWLEDGE_START_SCREEN = MENU_CONFIG.find((row) => row.id === MENU_ID_KNOWLEDGE)?.link;
 /**
  * Row mark of an account made whose first-use load has not ended: a reload or a closed tab may
  * cut that load, and the account is then set up at its next opening instead of being polled
@@ -302,7 +305,7 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
   /**
    * The start page: the stored one when still usable, else the edition's default, else the first
    * menu item (the first whose page this build has, when the first has none); stored, unless it
-   * stands in for a group page while not all of the account's groups are known.
+   * stands in for a page that the lists read at this start cannot tell about yet.
    */
   getStartscreen(): string {
     const stored = this.get('startscreen');
@@ -314,11 +317,19 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     } else {
       link = firstBuiltPage(recordHooks().menuItems());
     }
-    // A group page is checked against the groups read at start, which are the first page of
-    // them: when none could be read (an offline start) or more may follow, the member's choice
-    // stays stored for the next start.
-    if (!(typeof stored === 'string' && stored.startsWith(GROUP_START_SCREEN_PREFIX) && !this.hasAllGroups())) this.setStartscreen(link);
+    if (!(typeof stored === 'string' && this.mayBeUsableLater(stored))) this.setStartscreen(link);
     return link;
+  }
+
+  /**
+   * A group page is checked against the groups read at start, which are the first page of them,
+   * and the knowledge base against the platform's domains, which the menu offers it by: when
+   * they could not be read (an offline start) or more groups may follow, the member's choice
+   * stays stored for the next start.
+   */
+  private mayBeUsableLater(link: string): boolean {
+    if (link.startsWith(GROUP_START_SCREEN_PREFIX)) return !this.hasAllGroups();
+    return link === KNOWLEDGE_START_SCREEN && recordHooks().knowledgeDomainsPending(this);
   }
 
   private hasAllGroups(): boolean {

@@ -54,6 +54,11 @@ export interface RecordHooks {
   platformRecord(account: AccountLike): VersionLike | null;
   /** The menu's items, primary and secondary together. */
   menuItems(): readonly MenuItem[];
+  /**
+   * Whether the account's platform has the knowledge base and no read of its domains has
+   * answered yet: the menu offers the knowledge base only once one has.
+   */
+  knowledgeDomainsPending(account: AccountLike): boolean;
   /** Whether a new account's first-use load runs (background refreshes wait for it). */
   firstUseLoadRunning(): boolean;
   /** The device's push token; null until one has arrived. */
@@ -70,6 +75,7 @@ const NO_HOOKS: RecordHooks = {
   listItems: () => undefined,
   platformRecord: () => null,
   menuItems: () => [],
+  knowledgeDomainsPending: () => false,
   firstUseLoadRunning: () => false,
   pushToken: () => null,
   interfaceLanguage: () => MultiLanguageHelper.getCurrentLanguage(),

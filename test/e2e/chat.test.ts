@@ -15,6 +15,7 @@
 // on after a return to the tab, a list left open past midnight shows an evening's message by its
 // day, a chat that opens after the member went back leaves them where
 // they went, and a long text being written leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
+// a first message sent to a colleague before the list was opened puts their chat at its top;
 // a member who archived the fifteen newest of many chats still finds the older ones.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -603,6 +604,19 @@ describe('chat', () => {
       await page.waitForSelector(`${row('P-24')} .chat-channel-badge`);
       expect((await rowIds(page))[0]).toBe('P-24');
     }));
+
+  it('a first message to a colleague, sent before the list was opened, puts their chat at the top of the list', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, '#chat/openChannel/person/45');
+      await waitForHash(page, '#chat/view/P-45', 20000);
+      await answerInvitation(page, 'notnow', 'Isabelle Laurent');
+      await send(page, 'Hello Isabelle');
+      await waitForSent(page, 'Hello Isabelle', 20000);
+      await openList(app);
+      expect((await rowIds(page))[0]).toBe('P-45');
+    }), 120000);
 });
 
 describe('a member with many chats', () => {

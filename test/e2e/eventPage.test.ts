@@ -4,7 +4,8 @@
 // three buttons again (also when the record was already gone), a refused change is said and
 // changes nothing (also when the list cannot be read after it), an event that does not exist is
 // not found, an event closed for comments shows who closed them and why without running the
-// reason's markup, an all-day event stands on the day it names in any time zone, one without end
+// reason's markup, one whose comments were opened again after the list read it closed takes a
+// comment, an all-day event stands on the day it names in any time zone, one without end
 // shows its start time alone, and a member of more than a hundred groups answers an event for the
 // members of one after the first hundred. In the phone build, the phone calendar gets the event's
 // copy on registering and loses it on cancelling.
@@ -206,6 +207,32 @@ describe('the event page', () => {
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
       expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
+    }), 120000);
+
+  it('offers the reply bar for an event whose comments were opened again after the list read it closed', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
+      const event = content.items.get(`calendar_events/${EVENT}`)!;
+      event.closed_comments_flag = { user_id: 38, reason: '<p>Closed for now</p>' };
+      await signInBrowserBuild(page);
+      await go(page, '#calendarEvent/index');
+      await page.waitForSelector(`${LIST} #calendarevent_item_${EVENT}`, { timeout: 20000 });
+      // Opened again on the platform, which says so in the event's field.
+      event.closed_comments_flag = null;
+      await page.click(`${LIST} #calendarevent_item_${EVENT} .calendarevent-open`);
+      // Drawn at once from the row, still closed; then as the platform has it now.
+      await page.waitForSelector(`${PAGE} .content-title`, { timeout: 20000 });
+      await page.waitForSelector(`${PAGE} .comments-closed`, { state: 'detached', timeout: 20000 });
+      await loaded(page);
+      const sent = () => content.comments.filter((comment) => comment.parent === `calendar_events/${EVENT}` && comment.user_id === ANNA).map((comment) => comment.text);
+      // A send within the page-load lock after the page change is dropped, the text kept: tapped again.
+      for (let round = 0; round < 20 && sent().length === 0; round++) {
+        if ((await page.inputValue(`${PAGE} form#replyform textarea[name="text"]`)) === '') await page.fill(`${PAGE} form#replyform textarea[name="text"]`, 'Open again');
+        await page.click(`${PAGE} .comment-footer[data-wired="true"] #addCommentButton`, { timeout: 20000 });
+        await expect.poll(sent, { timeout: 1000 }).toHaveLength(1).catch(() => undefined);
+      }
+      expect(sent()).toEqual(['Open again']);
     }), 120000);
 
   it('shows an answer given on the card from the list before the page has loaded, also once it has', () =>

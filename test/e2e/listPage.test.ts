@@ -90,6 +90,9 @@ describe('the lists page', () => {
         await page.click(`${PAGE} .filter-chip`);
         const option = '.popover.modal-in .filter-option[data-value="todo"]';
         const badge = await page.textContent(`${option} .filter-option-badge`);
+        // A screen reader hears what the number counts, not the bare number after the list's name.
+        const spoken = catalogueText('nl', 'menu.badge_due', { count: Number(badge) });
+        if (Number(badge) > 0) expect(await page.locator('.popover.modal-in').getByRole('link', { name: spoken }).count()).toBe(1);
         // Choosing the list shown again closes the options.
         await page.click(option);
         await page.waitForSelector('.popover.modal-in', { state: 'detached' });

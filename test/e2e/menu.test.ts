@@ -4,7 +4,7 @@
 // failing central server and left before its notes arrive, the older language page, and in the
 // phone build the offer to update an older installed version with its reminder for the next
 // day; and the knowledge base entry, also when the platform tells its domains late (side panel
-// and tab bar).
+// and tab bar) or only once the connection is back.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -315,18 +315,40 @@ describe('the menu order page', () => {
 });
 
 describe('the knowledge base entry', () => {
+  /** The side panel's entries, by menu id. */
+  const panelEntries = (app: OpenedApp) => () => app.page.$$eval('#leftpanel .menu-entry', (rows) => rows.map((row) => (row as HTMLElement).dataset.menuId));
+
+  /** Restarts the app with the platform's next read of its domains answered as `answer` says, and waits for that read. */
+  async function restartWithDomainsRead(app: OpenedApp, answer: { status?: number; delayMs?: number }): Promise<void> {
+    const intranet = app.demo.platforms.intranet;
+    intranet.faults.add({ method: 'GET', path: '/api/domains', ...answer, times: 1 });
+    const since = intranet.recorder.last()?.seq ?? 0;
+    await restart(app);
+    await intranet.recorder.waitFor({ method: 'GET', path: '/api/domains' }, 10000, since);
+  }
+
   it('comes into the side panel when the platform tells its domains only after the account opened', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await signedIn(app);
-      const entries = () => app.page.$$eval('#leftpanel .menu-entry', (rows) => rows.map((row) => (row as HTMLElement).dataset.menuId));
+      const entries = panelEntries(app);
       await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
-      const intranet = app.demo.platforms.intranet;
-      intranet.faults.add({ method: 'GET', path: '/api/domains', delayMs: 1500, times: 1 });
-      const since = intranet.recorder.last()?.seq ?? 0;
-      await restart(app);
-      await intranet.recorder.waitFor({ method: 'GET', path: '/api/domains' }, 10000, since);
+      await restartWithDomainsRead(app, { delayMs: 1500 });
       await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
       expect((await entries()).slice(-4)).toEqual(['knowledge', 'search', 'webversion', 'myprofile']);
+    });
+  });
+
+  it('comes into the side panel once the connection is back, when the start could not read the domains', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      const entries = panelEntries(app);
+      await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
+      await restartWithDomainsRead(app, { status: 500 });
+      await expect.poll(entries, { timeout: 10000 }).toContain('search');
+      expect(await entries()).not.toContain('knowledge');
+      await app.context.setOffline(true);
+      await app.context.setOffline(false);
+      await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
     });
   });
 
@@ -336,11 +358,7 @@ describe('the knowledge base entry', () => {
       await openMenuOrderPage(app.page);
       await dragRowAbove(app.page, 'knowledge', 'homepage');
       await app.page.waitForFunction(() => document.querySelector('.page-current .menu-order-list li')?.getAttribute('data-menu-id') === 'knowledge');
-      const intranet = app.demo.platforms.intranet;
-      intranet.faults.add({ method: 'GET', path: '/api/domains', delayMs: 1500, times: 1 });
-      const since = intranet.recorder.last()?.seq ?? 0;
-      await restart(app);
-      await intranet.recorder.waitFor({ method: 'GET', path: '/api/domains' }, 10000, since);
+      await restartWithDomainsRead(app, { delayMs: 1500 });
       await expect.poll(async () => (await shownTabs(app.page)).map((tab) => tab.id)[0], { timeout: 10000 }).toBe('knowledge');
     });
   });

@@ -195,14 +195,17 @@ describe('a list paged past what the platform gives in one page', () => {
 });
 
 describe('a notification of a type the app has no entry for', () => {
-  it('is named by its type and opens its item from its row', () =>
+  it.each([
+    ['an absolute address', `https://${DEMO_PLATFORM_ADDRESS}/calendar_events/483`],
+    ['an address relative to the platform, without its leading "/"', 'calendar_events/483'],
+  ])('is named by its type and opens its item from its row: %s', (_case, itemUrl) =>
     withApp(openBrowserBuild(browser), async (app) => {
       const intranet = app.demo.platforms.intranet;
       // The platform's first page, its newest notification of a type new to the app, leading to an event.
       const token = intranet.state.issueToken(ANNA);
       const response = await fetch(`${intranet.url}/api/users/${ANNA}/notifications?page=1&per_page=20&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
       const body = (await response.json()) as { notifications: PlatformNotification[] };
-      const foo = { ...body.notifications[0]!, type: 'Foo', item_url: `https://${DEMO_PLATFORM_ADDRESS}/calendar_events/483` };
+      const foo = { ...body.notifications[0]!, type: 'Foo', item_url: itemUrl };
       intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ ...body, notifications: [foo, ...body.notifications.slice(1)] }) });
       await signInBrowserBuild(app.page);
       await openList(app.page);

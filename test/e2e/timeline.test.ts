@@ -182,6 +182,19 @@ describe('the timeline', () => {
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     }));
 
+  it('the private view asks for the member\'s own drafts and, with none, says so', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      await choose(page, 'private');
+      await page.waitForSelector(`${PAGE}[data-list-state="empty"]`, { timeout: 20000 });
+      expect((await page.textContent(`${PAGE} .list-page-state`))!.trim()).toBe(catalogueText('nl', 'timeline.none'));
+      const asked = app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/api/users/:id/thoughts' });
+      expect(asked.length).toBeGreaterThan(0);
+      expect(asked.every((request) => request.query.some(([name, value]) => name === 'search[selection]' && value === 'draft'))).toBe(true);
+    }));
+
   it('a like made on a post\'s page reaches its card when the member comes back, its count named in the singular', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

@@ -2,7 +2,8 @@
 // both builds: a tap on each kind of row opens its page once, a finger scrolling a list opens
 // nothing, a pull on each list page reads it again and its indicator ends (also when the
 // platform fails), a swipe reveals a row's actions, a long press offers to copy a chat message
-// or a card's text without opening the card, the side panel closes with a tap beside it, a long
+// or a card's text without opening the card (a refused clipboard write still copies, and the
+// focus stays off the page's body), the side panel closes with a tap beside it, a long
 // press on a tab opens the menu order whose rows a finger drags, the photo browser turns its
 // pictures with a swipe and zooms with a pinch, and the reply bar takes a suggested person and
 // sends without the field losing the focus; in the phone build the taps give their
@@ -175,6 +176,22 @@ describe('a finger on the browser build', () => {
     await page.waitForSelector(COPY_POPOVER, { state: 'detached' });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(COPIED);
     expect(await addressChanges(page)).toEqual([]);
+  });
+
+  it('when the browser refuses the clipboard write, Copy still copies and the focus is not left on the page body', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await open(page, GROUP_CHAT, '.message-text');
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
+    });
+    const message = page.locator(`${CONVERSATION} .message .message-text`, { hasText: 'Slides & notes' });
+    await longPress(page, message);
+    await page.waitForSelector(COPY_POPOVER);
+    await tap(page, `${COPY_POPOVER} .popover-copy-button`);
+    await page.waitForSelector(COPY_POPOVER, { state: 'detached' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(COPIED);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY');
   });
 
   it("a long press on a timeline card's text offers to copy it and does not open the post", async () => {

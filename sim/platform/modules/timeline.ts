@@ -1,5 +1,5 @@
 // The activity stream: by view (the whole platform, the user's groups and own items, or public
-// items) or of one group, newest first, in pages of 20; page 0 and page 1 are both the first.
+// items) or of one group, newest first, in pages of 20 (and the member's drafts, none); page 0 and page 1 are both the first.
 // As on a live platform, where new activity pushes the stream down between two reads, every
 // second page from page 3 on starts with the last entry of the page before it.
 import { errorJson, json } from '../../core/http';
@@ -61,6 +61,13 @@ export const timelineModule: PlatformModule = {
       const start = pageStart(page);
       const list = entries().filter((entry) => visible(entry, user) && filter(entry));
       return json(200, { timeline: list.slice(start, start + PER_PAGE).map((entry) => counted(entry, user)) });
+    });
+
+    // The private view: the member's own posts kept as drafts, of which the seed holds none.
+    api('GET', '/api/users/:id/thoughts', (request, user) => {
+      if (Number(request.params.id) !== user.id) return errorJson(403, 'Only your own drafts can be read');
+      if (request.query.get('search[selection]') !== 'draft') return errorJson(400, 'search[selection] must be draft');
+      return json(200, { thoughts: [] });
     });
   },
 };

@@ -177,6 +177,8 @@ function copyWithHiddenTextArea(text: string): boolean {
   area.setAttribute('readonly', '');
   area.style.position = 'fixed';
   area.style.opacity = '0';
+  // Selecting the area takes the focus; the control the member used gets it back afterwards.
+  const focused = document.activeElement;
   document.body.appendChild(area);
   area.select();
   try {
@@ -186,6 +188,7 @@ function copyWithHiddenTextArea(text: string): boolean {
     return false;
   } finally {
     area.remove();
+    if (focused instanceof HTMLElement && focused !== document.body && focused.isConnected) focused.focus({ preventScroll: true });
   }
 }
 

@@ -64,6 +64,9 @@ export class ChatChannelPages extends FrameListRelay implements ListPageSource {
   /** The first page; a page shown again keeps the pages it read. */
   first(): Promise<ListPageRead> {
     if (this.page > 1) return Promise.resolve({ more: this.hasMore });
+    // A last message sent or received while no list page followed the channels moved none of
+    // them (a list keeps its order only as channels are added): the positions start from now.
+    this.channels.sort();
     return this.next();
   }
 

@@ -150,6 +150,7 @@ export abstract class ContentDetailView extends DomView {
   override render(): this {
     const shown = this.pageRecord ?? this.handed;
     this.setElement(renderElement(pageTemplate({ ...(shown ? shown.toJSON() : {}), containerId: this.containerId, pageName: this.pageName, routeId: this.routeId })));
+    this.showFooter(shown?.get('closed_for_comments') !== true);
     if (this.pageRecord) this.loadData(this.pageRecord);
     else if (this.handed) {
       this.prepareHanded(this.handed);
@@ -241,12 +242,17 @@ export abstract class ContentDetailView extends DomView {
     this.pageRecord = record;
     this.shownRecords.add(record);
     this.draw(record);
-    if (record.get('closed_for_comments') === true) this.hideFooter();
+    // The handed record may be older than the item: comments opened again since get the bar back.
+    this.showFooter(record.get('closed_for_comments') !== true && !this.notFound);
   }
 
   private hideFooter(): void {
+    this.showFooter(false);
+  }
+
+  private showFooter(shown: boolean): void {
     const bar = this.el.querySelector<HTMLElement>('.comment-footer');
-    if (bar) bar.hidden = true;
+    if (bar) bar.hidden = !shown;
   }
 
   getCommentInput(): string {

@@ -126,10 +126,14 @@ export class FilterView extends DomView {
       if (!content || field.type !== 'list') continue;
       field.getOptions().forEach((group, groupIndex) =>
         group.options.forEach((option, optionIndex) => {
-          const badge = content.querySelector<HTMLElement>(`[data-option="${groupIndex}-${optionIndex}"] .filter-option-badge`);
+          const row = content.querySelector<HTMLElement>(`[data-option="${groupIndex}-${optionIndex}"]`);
+          const badge = row?.querySelector<HTMLElement>('.filter-option-badge');
           if (!badge) return;
           badge.hidden = !hasOptionBadge(option.badge);
           badge.textContent = hasOptionBadge(option.badge) ? String(option.badge) : '';
+          // The bare number beside the name would not say what it counts: the open items due by today.
+          const label = row?.querySelector<HTMLElement>('.filter-option-badge-label');
+          if (label) label.textContent = hasOptionBadge(option.badge) ? t('menu.badge_due', { count: option.badge as number }) : '';
         }),
       );
     }

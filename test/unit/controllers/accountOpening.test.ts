@@ -70,6 +70,7 @@ vi.mock('../../../src/controllers/accountSettings', () => ({ AccountSettingsActi
 
 const { AccountOpeningActions, openedRoute, resetAccountOpeningState, CALENDAR_SYNC_DELAY_MS } = await import('../../../src/controllers/accountOpening');
 const { checkAppVersion } = await import('../../../src/controllers/root');
+const { takeSigningInAgain } = await import('../../../src/controllers/components/signInAgain');
 const { AccountSettingsActions } = await import('../../../src/controllers/accountSettings');
 const { AccountCollection } = await import('../../../src/collections/accounts');
 const { appContext } = await import('../../../src/helpers/appContext');
@@ -197,6 +198,34 @@ describe('opening an account', () => {
     AccountOpeningActions.view('no-such-id', 'post\\view\\12');
     expect(navigated).toEqual(wanted);
     expect(shownPages).toHaveLength(pageShown ? 1 : 0);
+  });
+
+  it.each([
+    { case: 'its route reaches the add-account page, which takes it', dispatched: true, later: [], marked: true },
+    { case: 'its route is refused: the next plain "Add account" is not taken for it', dispatched: false, later: ['accounts/create'], marked: false },
+    { case: 'another route runs before the page is built', dispatched: true, later: ['timeline/index'], marked: false },
+  ])('"Sign in again" marks only the opening it asks for: $case', async ({ dispatched, later, marked }) => {
+    const current = await storedAccount('Northwind', 1);
+    const broken = await storedAccount('Partners', 2, {}, false);
+    appContext.account = current;
+    appContext.version = versions.get(String(current.id))! as never;
+    (appContext.collectionManager as unknown as { loadAccountData: () => Promise<void> }).loadAccountData = async () => undefined;
+    // A router that raises `route` for each route that reached an action, as the app's does.
+    const router = Object.assign({}, Backbone.Events, {
+      navigate(route: string, options: { trigger?: boolean; replace?: boolean }) {
+        navigated.push([route, options]);
+        if (dispatched || navigated.length > 1) router.trigger('route', 'proxy', [route]);
+      },
+      getPreviousRoute: () => previousRoute,
+    });
+    appContext.router = router as never;
+    AccountOpeningActions.view(broken.cid);
+    await vi.waitFor(() => expect(shownPages).toHaveLength(1));
+    (shownPages[0]!.options!.onAddAgain as () => void)();
+    for (const route of later) router.navigate(route, { trigger: true });
+    expect(navigated[0]).toEqual(['accounts/create', { trigger: true, replace: true }]);
+    expect(takeSigningInAgain()).toBe(marked);
+    expect(takeSigningInAgain()).toBe(false);
   });
 
   it('an account without platform record is loaded once more; still without one, it shows the page that says so, changing nothing else', async () => {

@@ -47,4 +47,18 @@ describe('appRecordHooks', () => {
     appContext.collectionManager = { settingCollection: { getCurrentLanguage: () => 'nl' } } as never;
     expect([hooks.pushToken(), hooks.firstUseLoadRunning(), hooks.menuItems(), hooks.interfaceLanguage()]).toEqual(['push-1', true, [{ link: '#people/index' }], 'nl']);
   });
+
+  it.each([
+    ['its platform has the knowledge base and no read has answered', ['knowledge'], false, true],
+    ['a read has answered', ['knowledge'], true, false],
+    ['its platform has no knowledge base', [], false, false],
+  ])('knowledge domains are pending for an account when %s', (_case, modules, answered, pending) => {
+    const platforms: Record<string, { hasModule(id: string): boolean }> = { '2': { hasModule: (id) => modules.includes(id) }, '1': { hasModule: () => true } };
+    const domains: Record<string, { length: number; answered: boolean }> = { '2': { length: 0, answered }, '1': { length: 0, answered: false } };
+    appContext.collectionManager = { versionModel: (id?: string | number) => platforms[String(id ?? 1)], knowledgeDomainCollection: (id?: string | number) => domains[String(id ?? 1)] } as never;
+    const hooks = appRecordHooks();
+    expect(hooks.knowledgeDomainsPending(account(2))).toBe(pending);
+    // Not stored yet: nothing to wait for (the manager would answer for the current account).
+    expect(hooks.knowledgeDomainsPending(account(undefined))).toBe(false);
+  });
 });

@@ -294,6 +294,22 @@ describe('AccountModel', () => {
       expect(account.getStartscreen()).toBe('#group/view/42');
     });
 
+    it.each([
+      ['not read yet (an offline start): the first page opens and the choice stays stored', false, '#knowledge/index'],
+      ['read, and the platform has none: the first page takes its place', true, '#timeline/index'],
+    ])('a stored knowledge base start page, its domains %s', async (_name, answered, kept) => {
+      menu(['#timeline/index', '#notification/index']);
+      appContext.collectionManager = {
+        groupCollection: () => ({ models: [], mayHaveMore: () => false }),
+        versionModel: () => ({ hasModule: (id: string) => id === 'knowledge' }),
+        knowledgeDomainCollection: () => ({ length: 0, answered }),
+      } as never;
+      const account = await storedAccount({ startscreen: '#knowledge/index' });
+      expect(account.getStartscreen()).toBe('#timeline/index');
+      await flush();
+      expect((await storedRow(account)).startscreen).toBe(kept);
+    });
+
     it('is the empty text, saved, with an empty menu and no default', async () => {
       menu([]);
       memberOf([]);

@@ -191,6 +191,22 @@ describe('copying text', () => {
     expect(document.querySelector('textarea')).toBeNull();
   });
 
+  it('the hidden text area gives the focus back to the control that had it', async () => {
+    // Browsers focus a text area on select(); happy-dom does not.
+    const select = vi.spyOn(HTMLTextAreaElement.prototype, 'select').mockImplementation(function (this: HTMLTextAreaElement) {
+      this.focus();
+    });
+    document.execCommand = vi.fn(() => true);
+    useClipboard({ copy: () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError')) });
+    document.body.innerHTML = '<button id="message">Meet at 10</button>';
+    const message = document.getElementById('message')!;
+    message.focus();
+    copyTextToClipboard('Meet at 10');
+    await vi.waitFor(() => expect(document.execCommand).toHaveBeenCalledWith('copy'));
+    expect(document.activeElement).toBe(message);
+    select.mockRestore();
+  });
+
   it('a long press offers "Copy" for the text-to-select part only, and closes after copying', () => {
     document.body.innerHTML = '<div class="page-content"><div id="message">Shown <b>text</b><span class="text-to-select">Only this &amp; that</span></div></div>';
     const message = document.getElementById('message')!;

@@ -15,6 +15,7 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
 import { handOffHolds, takeHandedOver } from '../../../../src/helpers/handOff';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
+import * as messages from '../../../../src/helpers/ui/messages';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { pageChanger } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
@@ -571,6 +572,47 @@ describe('the pass asked for at an account opening', () => {
     openAccount(first);
     expect((await CalendarEventController.syncEventsToSystemCalendar(false, first))?.status).toBe('success');
     setDevice(null);
+  });
+});
+
+describe('the loader of a pass to the phone calendar', () => {
+  afterEach(() => {
+    appContext.appEventHandler = undefined;
+    setDevice(null);
+    vi.restoreAllMocks();
+  });
+
+  it("goes with a switch to another account, and the pass's end leaves that account's loader alone", async () => {
+    const first = Object.assign(testAccount(), { save: () => Promise.resolve() });
+    const { version } = openAccount(first);
+    const registrations = new CalendarEventSyncRegistrationsCollection([], { account: first, version });
+    appContext.collectionManager = { calendarEventSyncRegistrationsCollection: () => registrations } as never;
+    // The bus as the account opening uses it: `switch_account` fires as the other account is shown.
+    const switched: Array<() => void> = [];
+    const bus = {
+      addEventListener: (name: string, call: () => void) => void (name === 'switch_account' && switched.push(call)),
+      accountSwitched: () => switched.splice(0).forEach((call) => call()),
+    };
+    appContext.appEventHandler = bus as never;
+    setDevice({ ...getDevice(), calendar: { listCalendars: async () => [], getDefaultEventOptions: () => ({}), createEvent: async () => '1', deleteEvent: async () => undefined } });
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    bed.server.on('GET', LIST, async () => {
+      await answered;
+      return { body: { calendar_events: [] } };
+    });
+    const shown = vi.spyOn(messages, 'showLoader');
+    const hidden = vi.spyOn(messages, 'hideLoader');
+
+    const pass = CalendarEventController.syncEventsToSystemCalendar(false);
+    expect(shown).toHaveBeenCalledTimes(1);
+    openAccount(testAccount({ id: 8 }));
+    bus.accountSwitched();
+    expect(hidden).toHaveBeenCalledTimes(1);
+    // The other account's page shows its own loader meanwhile: the pass ending does not hide it.
+    answer();
+    expect((await pass)?.status).toBe('success');
+    expect(hidden).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // The event page and the attendance routes over a fake platform: a page filled at once from the
 // record a row handed over (only when it is this event's, of this account), then from the
 // platform with the view counted; the not-found state; an event closed for comments whose closer
-// and reason hold markup; the member's state changes (change, create, cancel, a cancel with no
+// and reason hold markup, and the reply bar following the event as loaded rather than the row; the member's state changes (change, create, cancel, a cancel with no
 // record, a refusal, a state that is none of the five) with the page redrawn and the phone copy
 // following; and the attendee list pages.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -242,6 +242,26 @@ describe('the event page', () => {
     expect(reason.innerHTML).not.toMatch(/onerror|script/);
     expect(view.el.querySelector('#commentsPlaceholder')!.textContent!.trim()).toBe('');
     expect(view.el.querySelector<HTMLElement>('.comment-footer')!.hidden).toBe(true);
+  });
+
+  // The row's record may be older than the event: the reply bar follows the event as loaded.
+  it.each([
+    ['closed on the row, opened again since', true, false],
+    ['open on the row, closed since', false, true],
+  ])('offers the reply bar as the loaded event has it: %s', async (_case, closedOnRow, closedNow) => {
+    servePlatform(eventRecord(closedNow ? { closed_comments_flag: { user_id: 11, reason: 'Done' } } : {}));
+    const { account } = useAccount();
+    handOver(new UnifiedContentModel({ id: ID, type: 'CalendarEvent', is_event: true, title: 'Summer', closed_for_comments: closedOnRow }), account);
+    const opening = CalendarEventController.view(String(ID));
+    const early = shownPage();
+    early.render();
+    document.body.append(early.el);
+    expect(early.el.querySelector<HTMLElement>('.comment-footer')?.hidden ?? true).toBe(closedOnRow);
+    await opening;
+    expect(early.el.querySelector('.comments-closed') !== null).toBe(closedNow);
+    const footer = early.el.querySelector<HTMLElement>('.comment-footer');
+    expect(footer !== null && !footer.hidden).toBe(!closedNow);
+    early.el.remove();
   });
 });
 

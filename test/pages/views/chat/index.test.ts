@@ -1,6 +1,6 @@
 // The chat list page: fifteen collection positions a page (archived channels take their place
 // but show no row), names and last messages as text, a new message that moves its channel to
-// the top and brings an archived one back, the member's own last message with "You" in the
+// the top and brings an archived one back (also one written in before the page was made), the member's own last message with "You" in the
 // language in use, the mark-all row only for shown unread channels, the
 // write button only for accounts that are not external, archiving by button and by swipe, and
 // the time label of each row.
@@ -164,6 +164,16 @@ describe('the chat list page', () => {
     channels.get('P-105')!.updateLastMessageInfo(message(105, 60 * 24 * 601), 1);
     expect(rowIds(view).slice(0, 2)).toEqual(['P-105', 'P-104']);
     await vi.waitFor(async () => expect((await bed.rows('chatchannels')).find((row) => row.id === 'P-105')?.visible).toBe(true));
+  });
+
+  it('shows first a channel written in before the page was first made (a first message sent from a profile)', async () => {
+    const channels = channelList(3);
+    channels.add({ id: 'P-300', name: 'Isabelle', type: 'person', objectId: 300, lastAuthor: 0, lastChatDate: '' });
+    const sent = new ChatMessageModel(shout(USER, { user: 300 }, 'hello', 60 * 24 * 600), currentScope());
+    channels.get('P-300')!.updateLastMessageInfo(sent);
+    const { view } = open(channels);
+    await view.settled();
+    expect(rowIds(view)).toEqual(['P-300', 'P-100', 'P-101', 'P-102']);
   });
 
   it('offers "Mark all as read" only while a shown channel is unread', async () => {

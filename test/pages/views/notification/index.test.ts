@@ -303,6 +303,8 @@ describe('the controller\'s row actions', () => {
 
   it.each([
     { case: 'with an address: it opens', url: 'https://intranet.demo.test/thoughts/1', opened: ['https://intranet.demo.test/thoughts/1'], logged: [] },
+    { case: 'with an address relative to the platform: it opens there', url: 'posts/12', opened: ['https://intranet.demo.test/posts/12'], logged: [] },
+    { case: 'with a platform path: it is handed on as it is', url: '/groups/3', opened: ['/groups/3'], logged: [] },
     { case: 'without one: nothing opens and the missing address is logged', url: '', opened: [], logged: ['Error: no URL.'] },
   ])('a notification of a type outside the table opened by its route, $case', async ({ url, opened, logged }) => {
     const record = notification(4, { type: 'Foo', item_url: url });

@@ -9,6 +9,7 @@ import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import { createFramework, destroyFramework, getFramework } from '../../../../src/lib/framework';
 import { FilterView } from '../../../../src/views/shared/filterView';
+import { spokenText } from '../../support/spokenText';
 
 const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
 
@@ -196,5 +197,23 @@ describe('badges', () => {
     field.setBadge('links', 0);
     view.refreshBadges();
     expect(flag.hidden).toBe(true);
+  });
+
+  it('says what the number of an option counts, not the bare number, and follows setBadge', async () => {
+    const filter = new CollectionFilter();
+    const field = filter.addField('list', 'Lists');
+    filter.addOption('list', "To do's", 'todo', '', '', '', 3);
+    filter.addOption('list', 'Stack', 'stack', '', '', '', 0);
+    const view = new FilterView(filter);
+    const page = await showInPage(view);
+    chip(page, 'list').click();
+    const content = await openedContent();
+    const spoken = (value: string) => spokenText(content.querySelector(`[data-value="${value}"]`)!);
+    expect([spoken('todo'), spoken('stack')]).toEqual(["To do's 3 due or overdue", 'Stack']);
+
+    field.setBadge('todo', 0);
+    field.setBadge('stack', 1);
+    view.refreshBadges();
+    expect([spoken('todo'), spoken('stack')]).toEqual(["To do's", 'Stack 1 due or overdue']);
   });
 });

@@ -27,6 +27,8 @@ import knowledgeNode from '../../../../src/templates/knowledge/_node_item.hbs';
 import profile from '../../../../src/templates/person/view.hbs';
 import notificationRow from '../../../../src/templates/notification/indexListItem.hbs';
 import eventRow from '../../../../src/templates/calendarevent/index_item.hbs';
+import accountRow from '../../../../src/templates/accounts/index_item.hbs';
+import panelAccount from '../../../../src/templates/menu/indexItem.hbs';
 import { startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
@@ -68,6 +70,8 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['knowledge node path', knowledgeNode, { id: 7, title: TEXT, breadcrumbs: [{ title: 'Handbook' }, { title: NAME }, { title: TEXT }] }, ['.knowledge-breadcrumbs span:nth-child(2)', '.knowledge-breadcrumbs span:nth-child(3)']],
   ['profile field', profile, { id: 1, screenname: NAME, sectionA: [{ name: 'Function', showLabel: true, html: TEXT }] }, ['.person-field-value']],
   ['event row', eventRow, { id: 8, title: TEXT, month: 'Jan', day: '3' }, ['.calendarevent-title']],
+  ['account row', accountRow, { cid: 'c1', name: NAME }, ['.account-edit-name']],
+  ['account in the side panel', panelAccount, { cid: 'c1', name: NAME, total: 0 }, ['.account-entry-name']],
 ];
 
 describe("a member's text takes its own direction", () => {
