@@ -4,6 +4,7 @@
 // parsed inertly and only `mark` elements without attributes survive (helpers/text stripHTML).
 import { writtenDay } from '../../helpers/eventDates';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
+import { t } from '../../helpers/multiLanguage';
 import { readDate, stripHTML } from '../../helpers/text';
 import type { TimelineModel } from '../../models/timelineItem';
 import rowTemplate from '../../templates/search/indexItem.hbs';
@@ -42,12 +43,15 @@ export class SearchIndexItemView {
     const description = text(hit.get('description')) ?? text(hit.get('text')) ?? text(hit.get('body'));
     // An all-day event is on the day it names, in every time zone.
     const start = hit.get('all_day') === true ? (writtenDay(hit.get('start')) ?? hit.get('start')) : hit.get('start');
+    const expired = formal && isExpired(hit.get('revised_at'), this.options.now?.() ?? new Date());
     const date = start ? formatDate(start, { format: 'DD MMM YYYY', fromNow: 'false' }) : formatDate(hit.get('published_at'), { format: 'MMM YYYY', fromNow: 'false' });
     return {
       id: hit.get('id'),
       sponsored: hit.get('sponsored') === true,
       formal,
-      formal_is_expired: formal && isExpired(hit.get('revised_at'), this.options.now?.() ?? new Date()),
+      formal_is_expired: expired,
+      // The mark's colour says whether its revision date has passed: its name says so too.
+      formal_label: expired ? `${t('post.formal')}, ${t('post.formal_is_expired')} ${formatDate(hit.get('revised_at'), { format: 'DD MMM YYYY', fromNow: 'false' })}` : t('post.formal'),
       group_name: this.options.groupName?.(hit.get('group_id')),
       title_clean: stripHTML(String(hit.get('title') ?? ''), HIGHLIGHT) ?? '',
       description_clean: description === undefined ? '' : stripHTML(description, HIGHLIGHT) ?? '',

@@ -502,6 +502,10 @@ describe('a hit', () => {
     const shown = row(attributes);
     expect(shown.querySelector('.search-result-text')?.textContent ?? null).toBe(text);
     expect(shown.querySelector('.search-formal-expired') !== null).toBe(expired);
+    // Its colour is not all that tells a passed revision date: its name does too.
+    const mark = shown.querySelector('.search-formal');
+    if (mark) expect(mark.getAttribute('aria-label')!.includes(en.post.formal_is_expired)).toBe(expired);
+    if (mark) expect(mark.getAttribute('aria-label')!.startsWith(en.post.formal)).toBe(true);
   });
 
   describe('east of Greenwich', () => {
