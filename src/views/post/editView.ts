@@ -299,7 +299,7 @@ export class PostEditView extends DomView {
     const safe = setPicturesAside(editorSafeHTML(withStandIns));
     return this.setUpDone.then(() => {
       this.keptFrames = frames;
-      this.setField('text', putFramesBack(putPicturesBack(safe), frames));
+      this.setField('text', this.writtenText(safe));
       if (this.editor) this.editor.setValue(safe);
       else {
         const content = this.find('.text-editor-content');

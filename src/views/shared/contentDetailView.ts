@@ -246,10 +246,6 @@ export abstract class ContentDetailView extends DomView {
     this.showFooter(record.get('closed_for_comments') !== true && !this.notFound);
   }
 
-  private hideFooter(): void {
-    this.showFooter(false);
-  }
-
   private showFooter(shown: boolean): void {
     const bar = this.el.querySelector<HTMLElement>('.comment-footer');
     if (bar) bar.hidden = !shown;
@@ -404,7 +400,7 @@ export abstract class ContentDetailView extends DomView {
 
   showPageNotFound(): void {
     this.notFound = true;
-    this.hideFooter();
+    this.showFooter(false);
     // A list card's record drawn at once stays, but its comments will never come (the item was
     // deleted elsewhere, or cannot be read): their "Loading" and spinner go.
     const placeholder = findInCard(this.el, 'commentsPlaceholder');
