@@ -231,6 +231,23 @@ function pageShown(view: MainView): void {
  * Creates the framework application and its main view (start-up keeps them in the application
  * context). Start-up calls it once, after the route controllers are registered.
  */
+// The toolkit's modals all have it; its types leave it out.
+type ClosingModal = { el: HTMLElement; onClosed?(): void };
+
+/**
+ * A popup, sheet or question closed before its opening slide has moved (a tap in the frame it
+ * opened in) has nowhere to slide to: the browser starts no transition, so the toolkit's "closed",
+ * which removes it and gives focus back, never comes, and an unseen `aria-modal` element stays.
+ * Such a modal is closed at once.
+ */
+function closeWhenNothingSlides(modal: { el: HTMLElement }): void {
+  queueMicrotask(() => {
+    const { el, onClosed } = modal as ClosingModal;
+    if (typeof el.getAnimations !== 'function' || !el.classList.contains('modal-out')) return;
+    if (el.getAnimations().length === 0) onClosed?.call(modal);
+  });
+}
+
 export function createFramework(options: FrameworkOptions = {}): FrameworkHandles {
   if (framework && mainView) return { myApp: framework, mainView };
   const root = resolveRoot(options.root);
@@ -260,6 +277,11 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
         panel.once('close', putBehindOutOfReach(panel.el));
         keepKeyboardIn(panel, () => closePanelSurely(panel));
       },
+      popupClose: closeWhenNothingSlides,
+      sheetClose: closeWhenNothingSlides,
+      popoverClose: closeWhenNothingSlides,
+      dialogClose: closeWhenNothingSlides,
+      actionsClose: closeWhenNothingSlides,
       swipeoutOpen: (row: HTMLElement) => putSwipeActionsInReach(row, true),
       swipeoutClose: (row: HTMLElement) => putSwipeActionsInReach(row, false),
     },

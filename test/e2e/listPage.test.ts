@@ -408,6 +408,31 @@ describe('the lists page', () => {
     });
   });
 
+  it('a popup closed in the very frame it opens in goes away', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#post/view/815'));
+      await page.waitForSelector('.page-current.content-detail-page[data-item="815"] #post .action-listitem');
+      // Close is tapped as soon as the popup starts to open, before its slide has moved at all.
+      await page.evaluate(() => {
+        const watcher = new MutationObserver(() => {
+          const close = document.querySelector<HTMLElement>('.listitem-edit-popup.modal-in .listitem-edit-close');
+          if (!close) return;
+          watcher.disconnect();
+          close.click();
+        });
+        watcher.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
+        document.querySelector<HTMLElement>('.page-current.content-detail-page[data-item="815"] #post .action-listitem')!.click();
+      });
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached', timeout: 5000 });
+      // The page is in reach again: its list button opens the popup anew.
+      await page.click('.page-current.content-detail-page[data-item="815"] #post .action-listitem');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+    });
+  });
+
   it("puts a post on the reading stack once when the popup's Save is tapped twice", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
