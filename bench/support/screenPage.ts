@@ -83,6 +83,11 @@ export interface ShowAndScroll {
   rows: number;
   /** For a list that grows above the place read: the largest move of that place the scroll did not ask for, in pixels. */
   placeJump?: number;
+  /** For a list whose rows move: a row far below the place read moved to the top. */
+  move?: Figures;
+  /** Its largest move of the row read, in pixels, and the frames that showed no row where one was read. */
+  moveJump?: number;
+  blankFrames?: number;
 }
 
 /** Shows the screen (`open` makes the page change), waits for its rows, then scrolls through them, each watched. */

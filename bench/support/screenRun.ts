@@ -43,9 +43,11 @@ export function runScreenBench(bench: ScreenBench): void {
         console.log(`CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}×`}`);
         const again = result.again ? [['shown again', ...cells(result.again)]] : [];
         const refresh = result.refresh ? [['refresh', ...cells(result.refresh)]] : [];
-        printTable(['', 'time', 'tasks > 50 ms', 'longest task', 'longest frame'], [['show', ...cells(result.show)], ['scroll', ...cells(result.scroll)], ...again, ...refresh]);
+        const move = result.move ? [['row moved to the top', ...cells(result.move)]] : [];
+        printTable(['', 'time', 'tasks > 50 ms', 'longest task', 'longest frame'], [['show', ...cells(result.show)], ['scroll', ...cells(result.scroll)], ...again, ...refresh, ...move]);
         if (result.placeJump !== undefined) console.log(`largest jump of the place read: ${Math.round(result.placeJump)} px`);
-        const tasks = result.show.longTasks + result.scroll.longTasks + (result.again?.longTasks ?? 0) + (result.refresh?.longTasks ?? 0);
+        if (result.moveJump !== undefined) console.log(`row moved to the top: largest move of the row read ${Math.round(result.moveJump)} px, frames without a row where one was read ${result.blankFrames ?? 0}`);
+        const tasks = result.show.longTasks + result.scroll.longTasks + (result.again?.longTasks ?? 0) + (result.refresh?.longTasks ?? 0) + (result.move?.longTasks ?? 0);
         console.log(`goal ${tasks === 0 ? 'met' : 'missed'}\n`);
         if (tasks > 0 && slowdown === 1) met = false;
         if (result.rows !== bench.rows) intact = false;

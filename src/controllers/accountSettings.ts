@@ -250,7 +250,7 @@ export const AccountSettingsActions = {
       return;
     }
     const menu = appContext.menuHelper;
-    if (menu) account.set('menuOrder', JSON.stringify(menu.getOrderedIDArray()));
+    if (menu) account.set('menuOrder', JSON.stringify(menu.getOrderToStore()));
     if (!(await saveAccount(account))) return;
     if (!isSilent(silent)) showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
   },

@@ -221,7 +221,13 @@ export const ListItemController = {
     const store = currentStore();
     const page = state.page;
     if (!store || !page) return;
-    const item = new ListItemModel({ description: page.takeQuickAddText(), list: page.shownList() }, { account: store.account, version: store.version });
+    const description = page.takeQuickAddText();
+    const list = page.shownList();
+    // The platform refuses an item without text: a to-do of nothing would stay an empty row that
+    // is sent and refused at every synchronisation. A reading-stack item or quick link opens its
+    // popup, where it gets its text.
+    if (list === LIST_TODO && description.trim() === '') return;
+    const item = new ListItemModel({ description, list }, { account: store.account, version: store.version });
     const stored = (): void => {
       store.add(item);
       if (item.get('list') !== LIST_TODO) void ListItemController.edit(String(item.id));

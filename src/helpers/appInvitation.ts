@@ -24,9 +24,11 @@ export function appInvitationText(screenname: string, platformName: string): str
   const info = setting(SETTINGS_GROUP_GENERAL, 'appinfo_url');
   if (info !== '') text += t('people.invite_to_app_download_a', { ...values, url: info });
   else {
+    // Each catalogue has its blank after the placeholder ("Store{{url_ios}} or"): an address
+    // brings only the blank before it, or the text would read with two blanks in a row.
     const link = (name: string): string => {
       const address = setting(SETTINGS_GROUP_GENERAL, name);
-      return address === '' ? ' ' : ' (' + address + ') ';
+      return address === '' ? '' : ' (' + address + ')';
     };
     text += t('people.invite_to_app_download_b', { ...values, url_ios: link('downloadlink_ios'), url_android: link('downloadlink_android') });
   }

@@ -163,6 +163,8 @@ export class MenuHelper {
   items: MenuItem[] = [];
   primaryCount = PRIMARY_COUNT_NARROW;
   readonly listeners: MenuOrderListener[] = [];
+  /** The ids in the order of the last build, with the items it left out for now. */
+  private placedOrder: string[] = [];
 
   /** Rebuilds the menu for the current account and the given platform record; listeners are not called. */
   initialize(version: MenuPlatformRecord | null | undefined, applyVersionSorting = true, applyUserSorting = true): void {
@@ -172,12 +174,15 @@ export class MenuHelper {
     if (version && ConfigHelper.hasNewsfeedSettings(version) && version.hasModule(MENU_ID_NEWSFEED)) {
       this.addItem(NEWSFEED_MENU_ITEM.id, NEWSFEED_MENU_ITEM.label, NEWSFEED_MENU_ITEM.icon, NEWSFEED_MENU_ITEM.link);
     }
+    // The knowledge base is placed with the others before it is left out for want of domains,
+    // which may only be unread yet (an offline start): an order stored meanwhile keeps its place.
+    const placed = [...this.baseItems];
     if (!version || !version.hasModule(MENU_ID_KNOWLEDGE) || !hasKnowledgeDomains(account)) this.removeItem(MENU_ID_KNOWLEDGE);
 
     this.calculatePrimaryCount();
 
     this.items = account
-      ? this.baseItems.filter((row) => this.hasAccessTo(row)).map((row) => this.createMenuItemObject(row.id, t(row.label), row.order, row.icon, row.link))
+      ? placed.filter((row) => this.hasAccessTo(row)).map((row) => this.createMenuItemObject(row.id, t(row.label), row.order, row.icon, row.link))
       : [];
 
     const platformOrder = version ? ConfigHelper.getMenuOrderSettings(version) : false;
@@ -190,6 +195,8 @@ export class MenuHelper {
     }
 
     this.sort();
+    this.placedOrder = this.items.map((item) => item.id);
+    this.items = this.items.filter((item) => this.hasItem(item.id));
   }
 
   /** All items in order: the primary items followed by the secondary ones. */
@@ -248,6 +255,19 @@ export class MenuHelper {
   getOrderedIDArray(): string[] {
     this.sort();
     return this.items.map((item) => item.id);
+  }
+
+  /**
+   * The member's order to store: the items in their order now, and each item the menu leaves out
+   * for now (the knowledge base before its domains are read) back at the place it had, so that it
+   * comes back there rather than after all the others.
+   */
+  getOrderToStore(): string[] {
+    const ids = this.getOrderedIDArray();
+    this.placedOrder.forEach((id, position) => {
+      if (!ids.includes(id)) ids.splice(Math.min(position, ids.length), 0, id);
+    });
+    return ids;
   }
 
   registerListener(listener: MenuOrderListener): void {

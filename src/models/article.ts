@@ -5,7 +5,7 @@
 import { KIND_ARTICLE } from '../helpers/contentKinds';
 import { cleanHTML } from '../helpers/text';
 import type { TableStore } from '../lib/store/tableStore';
-import { ContentItemModel, type IncludeOptions } from './contentItem';
+import { ContentItemModel, withCommentsFlag, type IncludeOptions } from './contentItem';
 import { firstImageSource, imageAddress } from './firstImage';
 import type { GroupModel } from './group';
 import { accountTable } from './platformScoped';
@@ -39,7 +39,7 @@ export class ArticleModel extends ContentItemModel {
   }
 
   override parse(response: unknown): unknown {
-    if (response && typeof response === 'object' && 'article' in response) return (response as { article: unknown }).article;
+    if (response && typeof response === 'object' && 'article' in response) return withCommentsFlag((response as { article: unknown }).article);
     return response;
   }
 

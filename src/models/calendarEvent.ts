@@ -11,7 +11,7 @@ import type Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CalendarEventUserModel, STATE_ABSENT, STATE_PRESENT, STATE_QUEUED, isInterestedState } from './calendarEventUser';
-import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions, type UnifiedCallback } from './contentItem';
+import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, withCommentsFlag, type IncludeOptions, type UnifiedCallback } from './contentItem';
 import { firstImageSource, imageAddress } from './firstImage';
 import type { GroupModel } from './group';
 import type { PersonModel } from './person';
@@ -142,7 +142,7 @@ export class CalendarEventModel extends ContentItemModel {
   }
 
   override parse(response: unknown): unknown {
-    if (response && typeof response === 'object' && 'calendar_event' in response) return (response as { calendar_event: unknown }).calendar_event;
+    if (response && typeof response === 'object' && 'calendar_event' in response) return withCommentsFlag((response as { calendar_event: unknown }).calendar_event);
     return response;
   }
 

@@ -69,6 +69,16 @@ export interface ContentLists {
   setLike(parent: ContentItemModel, liked: boolean, success?: () => unknown, error?: () => unknown): unknown;
 }
 
+/**
+ * An item the platform sends is open for comments unless it carries `closed_comments_flag`, which
+ * it leaves out then: read as null, so that merged over the copy kept while the comments were
+ * closed, the item opens them again.
+ */
+export function withCommentsFlag(record: unknown): unknown {
+  if (!record || typeof record !== 'object' || Array.isArray(record) || 'closed_comments_flag' in record) return record;
+  return { ...record, closed_comments_flag: null };
+}
+
 let contentLists: ContentLists | null = null;
 
 export function registerContentLists(lists: ContentLists | null): void {

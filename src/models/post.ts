@@ -8,7 +8,7 @@ import { cleanHTML, readDate } from '../helpers/text';
 import { videoEmbedOf } from '../helpers/videoEmbed';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import type { CacheModelOptions } from './cacheModel';
-import { ContentItemModel, type IncludeOptions } from './contentItem';
+import { ContentItemModel, withCommentsFlag, type IncludeOptions } from './contentItem';
 import { firstImageSource, imageAddress } from './firstImage';
 import { accountTable } from './platformScoped';
 import { wholeId } from './platformIds';
@@ -98,7 +98,7 @@ export class PostModel extends ContentItemModel {
     if (!response || typeof response !== 'object' || Array.isArray(response)) return response;
     for (const [root, type] of POST_ROOTS) {
       const record = (response as Row)[root];
-      if (record && typeof record === 'object') return { ...(record as Row), type };
+      if (record && typeof record === 'object') return withCommentsFlag({ ...(record as Row), type });
     }
     return response;
   }

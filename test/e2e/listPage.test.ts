@@ -194,6 +194,34 @@ describe('the lists page', () => {
     });
   });
 
+  it('makes no to-do of an empty quick-add field, which the platform would refuse at every refresh', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const posts = () => writesTo(platform, '/api/stacked_items').filter((request) => request.method === 'POST');
+      await signInBrowserBuild(page);
+      await openLists(page);
+      const texts = () => page.locator(`${PAGE} .listitem-open-rows .listitem-text`).allTextContents();
+      const before = await texts();
+      for (const blank of ['', '   ']) {
+        await page.fill(`${PAGE} .listitem-quick-add-field`, blank);
+        await page.press(`${PAGE} .listitem-quick-add-field`, 'Enter');
+      }
+      await quickAdd(page, 'Call the caterer');
+      await expect.poll(() => posts().length).toBe(1);
+      expect(await page.inputValue(`${PAGE} .listitem-quick-add-field`)).toBe('');
+      expect((await texts()).sort()).toEqual([...before, 'Call the caterer'].sort());
+
+      // A refresh has nothing left to send.
+      const reads = platform.recorder.requests({ path: '/api/stacked_items' }).length;
+      await page.click(`${PAGE} .listitem-refresh`);
+      await expect.poll(() => platform.recorder.requests({ path: '/api/stacked_items' }).length).toBeGreaterThan(reads);
+      await page.waitForTimeout(500);
+      expect(posts()).toHaveLength(1);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  });
+
   it("completes a new item by its row's button while the item's first send is still out", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

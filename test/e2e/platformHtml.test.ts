@@ -11,6 +11,7 @@ import { openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { browserOpens, CURRENT_PAGE } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
+import { LARGEST_TEXT_PERCENT, NARROWEST_SCREEN, setLargeText } from './support/largeText';
 import { openAndWait, SMALLEST_PHONE } from './support/textFit';
 
 const POST = 815;
@@ -73,6 +74,35 @@ describe('platform HTML of every sort in a post', () => {
       await video.click();
       await expect.poll(async () => (await browserOpens(page)).map((open) => open.url)).toContain(PARTS.frameAddress);
       expect(page.url()).toBe(address);
+    });
+  }, 120_000);
+
+  it.each([100, LARGEST_TEXT_PERCENT])('a contents link brings its part just under the page header with the text at %i percent', async (percent) => {
+    await withApp(openPhoneBuild(browser, { touch: true }), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const item = contentData(platform.state, 'intranet', platform.origin).items.get(`thoughts/${POST}`)!;
+      // Enough text after the part for it to reach the top.
+      item.text = VARIED_HTML + '<p>More about the move, room by room.</p>'.repeat(40);
+      await page.setViewportSize(NARROWEST_SCREEN);
+      await signInPhoneBuild(page);
+      if (percent !== 100) await setLargeText(page, percent);
+      await openAndWait(page, `#post/view/${POST}`, `${CURRENT_PAGE} .content-body-text .${PARTS.contentsLink}`);
+      const header = `${CURRENT_PAGE} > .navbar`;
+      const normalHeight = await page.$eval(header, (navbar) => navbar.getBoundingClientRect().height);
+      if (percent !== 100) {
+        // A header title of several lines, as a page with a long title has: the header grows with the text.
+        await page.$eval(`${header} .title`, (title) => (title.innerHTML = '<h1>Everything about the move &amp; the new office, floor by floor</h1>'));
+        expect(await page.$eval(header, (navbar) => navbar.getBoundingClientRect().height)).toBeGreaterThan(normalHeight * 1.5);
+      }
+      await page.click(`${CURRENT_PAGE} .content-body-text .${PARTS.contentsLink}`);
+      const place = () =>
+        page.$eval(`${CURRENT_PAGE} .content-body-text #${PARTS.sectionTwo}`, (heading) => {
+          const header = heading.closest('.page')!.querySelector(':scope > .navbar')!.getBoundingClientRect().bottom;
+          return Math.round(heading.getBoundingClientRect().top - header);
+        });
+      await expect.poll(place).toBeGreaterThanOrEqual(0);
+      expect(await place()).toBeLessThan(8);
     });
   }, 120_000);
 

@@ -10,7 +10,7 @@ import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { ChatChannelModel } from '../../../src/models/chatChannel';
 import { ChatIndex } from '../../../src/views/chat/indexView';
-import { nextFrame } from '../../support/frameWatch';
+import { nextFrame, watched, type Figures } from '../../support/frameWatch';
 import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
 import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 
@@ -43,6 +43,47 @@ function channels(): Record<string, unknown>[] {
   });
 }
 
+/** The row the member reads at a point of the screen, and how far down the screen it stands. */
+function rowAt(content: HTMLElement, y: number): { key: string | undefined; top: number } | null {
+  const left = content.getBoundingClientRect().left + 40;
+  const row = document.elementFromPoint(left, y)?.closest<HTMLElement>('.list-page-row');
+  return row ? { key: row.dataset.rowKey, top: row.getBoundingClientRect().top } : null;
+}
+
+/**
+ * A new message on a channel far below the place read, while the member reads the middle of the
+ * list: its row moves to the top. Watched for long tasks, for the largest move of the row read
+ * (where the rows above it grow by one), and for frames that showed no row where one was read.
+ */
+async function moveToTop(list: ChatChannelCollection): Promise<{ move: Figures; moveJump: number; blankFrames: number }> {
+  const content = document.querySelector<HTMLElement>('.view-main .page-current .page-content')!;
+  const reading = list.at(Math.round(ROWS * 0.4))!;
+  const row = content.querySelector<HTMLElement>(`.list-page-row[data-row-key="${reading.cid}"]`)!;
+  content.scrollTop += row.getBoundingClientRect().top - content.getBoundingClientRect().top - content.clientHeight / 3;
+  for (let frame = 0; frame < 5; frame++) await nextFrame();
+  const y = content.getBoundingClientRect().top + content.clientHeight / 2;
+  const before = rowAt(content, y);
+  const readTop = () => content.querySelector<HTMLElement>(`.list-page-row[data-row-key="${before?.key}"]`)?.getBoundingClientRect().top;
+  const startTop = readTop() ?? 0;
+  let moveJump = 0;
+  let blankFrames = 0;
+  let watching = true;
+  const frames = (async () => {
+    while (watching) {
+      await nextFrame();
+      const top = readTop();
+      if (top !== undefined) moveJump = Math.max(moveJump, Math.abs(top - startTop));
+      if (!rowAt(content, y)) blankFrames += 1;
+    }
+  })();
+  const move = await watched(() => {
+    list.at(ROWS - 100)!.set('lastChatDate', new Date().toISOString());
+  }, 10, 'move');
+  watching = false;
+  await frames;
+  return { move, moveJump, blankFrames };
+}
+
 async function run(): Promise<Record<string, unknown>> {
   await startScreenBench();
   const list = new ChatChannelCollection(channels(), { account, version });
@@ -58,7 +99,8 @@ async function run(): Promise<Record<string, unknown>> {
       }
     })();
   };
-  return { ...(await showAndScroll(open, '.chat-channel-row', ROWS)) };
+  const shown = await showAndScroll(open, '.chat-channel-row', ROWS);
+  return { ...shown, ...(await moveToTop(list)) };
 }
 
 publish(run);

@@ -37,8 +37,18 @@ function partOfText(element: ParentNode, address: string): Element | null {
 }
 
 /**
- * Scrolls the page's content so that the part stands at its top. Only the page moves: a clamped
- * text (a list card, a notification's detail) keeps its own place rather than scroll inside.
+ * How much of the content's top the page's header covers: the content rises under the header,
+ * by more when a large text size makes the header grow.
+ */
+function coveredByHeader(content: Element): number {
+  const header = Array.from(content.parentElement?.children ?? []).find((sibling) => sibling.classList.contains('navbar'));
+  return header ? Math.max(0, header.getBoundingClientRect().bottom - content.getBoundingClientRect().top) : 0;
+}
+
+/**
+ * Scrolls the page's content so that the part stands at its top, just under the page's header.
+ * Only the page moves: a clamped text (a list card, a notification's detail) keeps its own place
+ * rather than scroll inside.
  */
 function bringIntoView(part: Element): void {
   const content = part.closest('.page-content');
@@ -46,7 +56,7 @@ function bringIntoView(part: Element): void {
     part.scrollIntoView({ block: 'start' });
     return;
   }
-  content.scrollTop += part.getBoundingClientRect().top - content.getBoundingClientRect().top;
+  content.scrollTop += part.getBoundingClientRect().top - content.getBoundingClientRect().top - coveredByHeader(content);
 }
 
 /**

@@ -48,6 +48,24 @@ export type RowDrawing = RowMarkup | HTMLElement;
 
 const isMarkup = (row: RowDrawing): row is RowMarkup => 'markup' in row;
 
+/**
+ * The list as shown but for one record taken to another place (a chat that a new message brings
+ * to the top): where it stood and where it goes; null for any other change.
+ */
+export function movedRecord(shown: readonly string[], now: readonly string[]): { from: number; to: number } | null {
+  if (shown.length !== now.length) return null;
+  let first = 0;
+  let last = now.length - 1;
+  while (first <= last && shown[first] === now[first]) first++;
+  while (last > first && shown[last] === now[last]) last--;
+  if (first >= last) return null;
+  const same = (a: number, b: number, count: number) => shown.slice(a, a + count).every((key, offset) => key === now[b + offset]);
+  const count = last - first;
+  if (shown[last] === now[first] && same(first, first + 1, count)) return { from: last, to: first };
+  if (shown[first] === now[last] && same(first + 1, first, count)) return { from: first, to: last };
+  return null;
+}
+
 /** What the rows are drawn from: a list, or any holder of records in the order shown. */
 export interface RowSource<M> {
   readonly models: readonly M[];
@@ -99,10 +117,39 @@ export class ListPageRows<M extends { readonly cid: string }> {
     const shown = this.shownKeys;
     const isPrefix = shown.length <= models.length && shown.every((key, index) => models[index]!.cid === key);
     if (isPrefix && shown.length === models.length) return;
+    const keys = models.map((record) => record.cid);
+    const moved = this.isFilling() ? null : movedRecord(shown, keys);
     if (isPrefix && shown.length > 0 && !this.isFilling()) this.append(models.slice(shown.length));
     // A row with the keyboard's focus drawn anew, or taken out, gives it to its new row or the next.
-    else keepingEntryFocus(this.body, () => this.drawAll(models, rowsAtOnce ?? BLOCKS_AT_ONCE * this.rowsPerBlock));
-    this.shownKeys = models.map((record) => record.cid);
+    else keepingEntryFocus(this.body, () => (moved && this.move(keys, moved.from, moved.to)) || this.drawAll(models, rowsAtOnce ?? BLOCKS_AT_ONCE * this.rowsPerBlock));
+    this.shownKeys = keys;
+  }
+
+  /**
+   * Takes the row of one record to its new place, as it is: drawn anew, every block between
+   * would be, and the rows on screen would stand empty and jump until drawn again. The blocks in
+   * between pass one row on each, to keep their size; those off screen keep their height, so the
+   * place read stays. False when a row is not drawn.
+   */
+  private move(keys: readonly string[], from: number, to: number): boolean {
+    const rowOf = (key: string | undefined) => (key === undefined ? null : this.body.querySelector(`.list-page-row[data-row-key="${key}"]`));
+    const row = rowOf(keys[to]);
+    const after = rowOf(keys[to + 1]);
+    const blocks = this.blocks();
+    if (!row || (to + 1 < keys.length && !after)) return false;
+    // A row taken out of the document, even to go back at once, loses the keyboard's focus.
+    const focused = document.activeElement;
+    const left = blocks.indexOf(row.parentElement as HTMLElement);
+    if (after) after.before(row);
+    else blocks.at(-1)!.append(row);
+    const took = blocks.indexOf(row.parentElement as HTMLElement);
+    for (let at = Math.min(left, took); at < Math.max(left, took); at++) {
+      const [block, next] = [blocks[at]!, blocks[at + 1]!];
+      if (block.childElementCount > this.rowsPerBlock) next.prepend(block.lastElementChild!);
+      else if (block.childElementCount < this.rowsPerBlock) block.append(next.firstElementChild!);
+    }
+    if (focused instanceof HTMLElement && focused !== document.activeElement && this.body.contains(focused)) focused.focus({ preventScroll: true });
+    return true;
   }
 
   /** Draws the record's row again, when it is drawn. */

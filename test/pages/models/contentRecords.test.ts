@@ -161,8 +161,8 @@ describe('posts', () => {
     [{ free_thought: { id: 1 } }, 'default'],
     [{ about_site: { id: 1 } }, 'site'],
     [{ about_document: { id: 1 } }, 'document'],
-  ])('take their type from the reply root %j', (reply, type) => {
-    expect(new PostModel({}, { ...currentScope(), ...scope }).parse(reply)).toEqual({ id: 1, type });
+  ])('take their type from the reply root %j, open for comments unless it says otherwise', (reply, type) => {
+    expect(new PostModel({}, { ...currentScope(), ...scope }).parse(reply)).toEqual({ id: 1, type, closed_comments_flag: null });
   });
 
   it('leave a reply without a known root, and a local row, as they are', () => {

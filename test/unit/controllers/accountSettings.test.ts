@@ -106,7 +106,7 @@ describe('saving', () => {
   );
 
   it('stores the menu order as a JSON list of item ids; silently or with the message', async () => {
-    appContext.menuHelper = { getOrderedIDArray: () => ['chat', 'timeline', 'people'] } as never;
+    appContext.menuHelper = { getOrderToStore: () => ['chat', 'timeline', 'people'] } as never;
     const save = vi.spyOn(account, 'saveRow').mockResolvedValue(undefined);
     await AccountSettingsActions.saveMenuOrderSilent();
     expect(account.get('menuOrder')).toBe('["chat","timeline","people"]');
@@ -117,7 +117,7 @@ describe('saving', () => {
   });
 
   it('never stores the current menu\'s order into another account (an address naming it, opened from elsewhere)', async () => {
-    appContext.menuHelper = { getOrderedIDArray: () => ['chat', 'timeline'] } as never;
+    appContext.menuHelper = { getOrderToStore: () => ['chat', 'timeline'] } as never;
     const other = new AccountModel({ id: 2, name: 'Harbour', menuOrder: '["people","groups"]' });
     (appContext.collectionManager as { accountCollection: unknown }).accountCollection = { get: (id: unknown) => (String(id) === '2' ? other : String(id) === '1' ? account : undefined) };
     const save = vi.spyOn(other, 'saveRow').mockResolvedValue(undefined);
@@ -132,7 +132,7 @@ describe('saving', () => {
   });
 
   it('a menu order that cannot be stored says so, silent or not', async () => {
-    appContext.menuHelper = { getOrderedIDArray: () => ['chat'] } as never;
+    appContext.menuHelper = { getOrderToStore: () => ['chat'] } as never;
     vi.spyOn(account, 'saveRow').mockRejectedValue(new Error('disk full'));
     await AccountSettingsActions.saveMenuOrderSilent();
     expect(messages).toEqual([['accounts.message_6', 3000, 'error']]);

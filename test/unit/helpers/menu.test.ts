@@ -165,6 +165,34 @@ describe("member's order", () => {
     expect(member.get('menuOrder')).toBe(menuOrder);
   });
 
+  describe('stored while the knowledge domains are not read yet', () => {
+    // Knowledge third by the member's order, then a drag (chat to the top) before the domains came.
+    it.each([
+      ['with an order stored before', JSON.stringify(['homepage', 'people', 'knowledge', 'chat']), ['chat', 'homepage', 'knowledge', 'people']],
+      ['with none stored yet (table order)', undefined, ['chat', 'homepage', 'notifications', 'timeline', 'groups', 'people', 'calendarevents', 'listitems', 'knowledge']],
+    ])('keeps the knowledge base at its place %s', (_case, menuOrder, storedStart) => {
+      const member = account({ menuOrder });
+      withKnowledgeDomains(0);
+      const { menu } = build(platform(), member);
+      expect(ids(menu)).not.toContain('knowledge');
+      menu.changeOrder(['chat', ...ids(menu).filter((id) => id !== 'chat')]);
+      const stored = menu.getOrderToStore();
+      expect(stored.slice(0, storedStart.length)).toEqual(storedStart);
+
+      // The domains are read: the menu comes back with the knowledge base where it stood.
+      member.set('menuOrder', JSON.stringify(stored));
+      withKnowledgeDomains(2);
+      menu.initialize(platform());
+      expect(ids(menu)).toEqual(stored);
+    });
+
+    it('stores what the menu shows when nothing is left out', () => {
+      const { menu } = build();
+      menu.changeOrder(['search']);
+      expect(menu.getOrderToStore()).toEqual(ids(menu));
+    });
+  });
+
   it('ignores stored ids the menu does not hold', () => {
     const member = account({ menuOrder: JSON.stringify(['polls', 'people', 42, 'people']) });
     expect(ids(build(platform(), member).menu).slice(0, 2)).toEqual(['people', 'homepage']);

@@ -47,12 +47,16 @@ beforeAll(async () => {
 });
 afterAll(() => destroyFramework());
 
+/** A text the platform refuses. */
+const REFUSED = 'Refused & <kept>';
+
 function servePlatform(): void {
   bed.server.on('GET', ITEMS, () => ({ body: { stacked_items: [...platform.values()] } }));
   bed.server.on('POST', ITEMS, async (request: LoggedRequest) => {
     if (holdPost) await holdPost;
     const body = request.json().stacked_item;
     if (!String(body.description ?? '').trim()) return { status: 422, body: { errors: { description: ["can't be blank"] } } };
+    if (body.description === REFUSED) return { status: 422, body: { errors: { description: ['is reserved'] } } };
     const stored = { ...body, id: nextId++ };
     platform.set(stored.id, stored);
     for (const method of ['PUT', 'DELETE']) {
@@ -88,9 +92,13 @@ function day(offset: number): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
-async function quickAdd(text: string): Promise<void> {
+function submitQuickAdd(text: string): void {
   $<HTMLInputElement>('#app .listitem-quick-add-field')!.value = text;
   $<HTMLFormElement>('#app .listitem-quick-add')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}
+
+async function quickAdd(text: string): Promise<void> {
+  submitQuickAdd(text);
   await until(() => store.some((item) => item.get('description') === text));
 }
 
@@ -367,7 +375,7 @@ describe('the list page', () => {
 });
 
 describe('quick add', () => {
-  it('adds to the to-dos without a popup, sends it once; an empty text makes an item too', async () => {
+  it('adds to the to-dos without a popup, sends it once; an empty text makes none, which the platform would refuse', async () => {
     await ListItemController.index();
     await quickAdd('Call Bram & co');
     expect(popup).toBeNull();
@@ -376,8 +384,11 @@ describe('quick add', () => {
     expect(sent()).toEqual(['POST stacked_items']);
     await until(() => openRows().includes('Call Bram & co'));
 
-    await quickAdd('');
-    expect(store.filter((item) => item.get('description') === '')).toHaveLength(1);
+    for (const blank of ['', '  ']) submitQuickAdd(blank);
+    await settle();
+    expect($<HTMLInputElement>('#app .listitem-quick-add-field')!.value).toBe('');
+    expect(store.filter((item) => String(item.get('description')).trim() === '')).toHaveLength(0);
+    expect(sent()).toEqual(['POST stacked_items']);
     expect(messagesShown()).toEqual([]);
   });
 
@@ -451,11 +462,11 @@ describe('quick add', () => {
 describe('an item the platform refuses', () => {
   it('stays on the device marked as not sent, the others still reach the platform, and a refresh says so', async () => {
     await ListItemController.index();
-    await quickAdd('   ');
+    await quickAdd(REFUSED);
     await quickAdd('Fine');
     await until(() => platform.size === 1);
     const result = await ListItemController.synchronise();
-    expect(result?.refused.map((item) => item.get('description'))).toEqual(['   ']);
+    expect(result?.refused.map((item) => item.get('description'))).toEqual([REFUSED]);
     expect([...platform.values()].map((item) => item.description)).toEqual(['Fine']);
     await until(() => $$('#app .listitem-not-sent-note').length === 1);
     expect(messagesShown()).toEqual([`error: ${en.listitems.refused}`]);

@@ -9,7 +9,7 @@ import type { TableStore } from '../../../../src/lib/store/tableStore';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { CacheModel } from '../../../../src/models/cacheModel';
-import { BLOCKS_AT_ONCE, ROWS_PER_BLOCK } from '../../../../src/views/shared/listPageRowsView';
+import { BLOCKS_AT_ONCE, ROWS_PER_BLOCK, movedRecord } from '../../../../src/views/shared/listPageRowsView';
 import { ListPageView, type ListPageViewOptions } from '../../../../src/views/shared/listPageView';
 import { TEST_DATABASE, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { API, type LoggedRequest } from '../../../unit/support/fakeServer';
@@ -267,6 +267,46 @@ describe('more', () => {
     expect(blocks()).toHaveLength(1);
     expect(blocks()[0]).not.toBe(first);
     expect(titles(view)).toEqual(list.map((record) => record.get('title')));
+  });
+
+  it.each([
+    ['up, to the top', 50, -1000, 0],
+    ['down, to the end', 3, 1000, 59],
+  ])('a record moved %s takes its row there as drawn: no row is drawn anew, the blocks keep their size and the focus stays', async (_case, from, rank, to) => {
+    const list = new NoticeList(notices(1, 60));
+    const rankOf = (record: NoticeRecord) => Number(record.get('rank') ?? -Number(record.id));
+    list.comparator = ((a: NoticeRecord, b: NoticeRecord) => rankOf(a) - rankOf(b)) as never;
+    const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow, onOpen: () => undefined });
+    view.render();
+    document.getElementById('app')!.replaceChildren(view.el);
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(60));
+    // The blocks drawn in later tasks are all in.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const rows = () => view.findAll<HTMLElement>('.list-page-rows .list-page-row');
+    const drawn = new Map(rows().map((row) => [row.dataset.rowKey, row]));
+    const moved = list.at(from)!;
+    view.find<HTMLElement>(`.list-page-row[data-row-key="${moved.cid}"] .list-page-open`)!.focus();
+
+    moved.set('rank', rank);
+    list.sort();
+    expect(titles(view)).toEqual(list.map((record) => record.get('title')));
+    expect(list.indexOf(moved)).toBe(to);
+    // The moved record's own row is drawn anew for its change, the others stay as they were.
+    expect(rows().filter((row) => row.dataset.rowKey !== moved.cid).every((row) => drawn.get(row.dataset.rowKey) === row)).toBe(true);
+    expect(view.findAll('.list-page-rows > .list-page-block').map((block) => block.children.length)).toEqual(blocksOf(60));
+    expect(document.activeElement).toBe(view.find(`.list-page-row[data-row-key="${moved.cid}"] .list-page-open`));
+  });
+
+  it.each([
+    ['abcde', 'dabce', { from: 3, to: 0 }],
+    ['abcde', 'acdeb', { from: 1, to: 4 }],
+    ['ab', 'ba', { from: 1, to: 0 }],
+    ['abcde', 'abcde', null],
+    ['abcde', 'badce', null],
+    ['abcde', 'eabcx', null],
+    ['abcde', 'dabc', null],
+  ])('tells a single record moved from %s to %s', (shown, now, moved) => {
+    expect(movedRecord([...shown], [...now])).toEqual(moved);
   });
 
   it('draws a long list a few blocks at once, the others standing at their height until their turn', async () => {
