@@ -42,6 +42,6 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
     editComment: true,
     deleteComment: true,
     toggleLike: true,
-  }),
+  }, 'calendarEvent'),
   alertMessage: firstUseActions<typeof AlertMessageController>(async () => (await import('./alertMessage')).default, { index: true, readmore: true, hide: true }),
 };

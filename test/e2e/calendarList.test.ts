@@ -1,6 +1,7 @@
 // The calendar as a member meets it, in the built app against the simulated platforms. The event
 // list (browser build): filter chips by state and by group, a year of events scrolled to its end,
-// a refresh that shows what changed on the platform, an event answered from its row, all-day
+// a refresh that shows what changed on the platform, a list left while its script still came that
+// stays away, an event answered from its row, all-day
 // events on the days they name east of UTC, a row's attendee count read as what it counts. The
 // copies in the phone's calendar (phone build, simulated phone): "Synchronise now" copies the
 // attended events once however often it runs, a changed time moves its entry (also beyond the
@@ -168,6 +169,34 @@ describe('the event list', () => {
       expect(await page.$eval(LIST, (list) => (list as HTMLElement).dataset.listState)).toBe('rows');
       expect(await shown(`${LIST} #bottomLoader`)).toBe(false);
       expect(app.consoleErrors.filter((line) => !/net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
+    }));
+
+  it('left for another page while its script still comes, does not cover that page once it has come', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      // The calendar's script is held back from the start, its warm-up behind the first page too.
+      let letThrough!: () => void;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await page.route(/\/assets\/calendarEvent-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signInBrowserBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#calendarEvent/index';
+      });
+      await page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
+      letThrough();
+      await page.waitForResponse(/\/assets\/calendarEvent-[^/]*\.js$/);
+      // Long enough for the list's own script and first rows, had the action gone on.
+      await page.waitForTimeout(1500);
+      expect(await page.$$(LIST)).toHaveLength(0);
+      expect(await page.$(`${CURRENT_PAGE}#notification-index`)).not.toBeNull();
+      // Asked for again, the list opens.
+      await openList(page);
     }));
 });
 

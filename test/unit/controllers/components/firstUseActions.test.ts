@@ -1,0 +1,58 @@
+// Actions whose controller loads with the first of them: one the router runs for its route opens
+// nothing once the member has moved on while the controller's script came (back, another link,
+// another account), and its page does not cover the one they went to; one called from elsewhere
+// (a pass asked for directly, a tap on another page) runs whatever the member does meanwhile.
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstUseActions } from '../../../../src/controllers/components/firstUseActions';
+import { appContext } from '../../../../src/helpers/appContext';
+
+let route = '';
+appContext.router = { getCurrentRoute: () => route } as never;
+afterEach(() => {
+  route = '';
+  appContext.account = null;
+});
+
+function controllerLoadedLater() {
+  const ran: string[] = [];
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const controller = {
+    index: () => void ran.push('index'),
+    syncEventsToSystemCalendar: () => void ran.push('sync'),
+  };
+  const actions = firstUseActions<typeof controller>(async () => (await arrived, controller), { index: true, syncEventsToSystemCalendar: true }, 'calendarEvent');
+  return { ran, arrive, actions };
+}
+
+describe('an action whose controller loads with it', () => {
+  it.each([
+    ['run for its route, the member stays', 'calendarEvent/index', 'index', 'calendarEvent/index', false, ['index']],
+    ['run for its route, the member went elsewhere meanwhile', 'calendarEvent/index', 'index', 'notification/index', false, []],
+    ['run for its route, the member switched to an account that opened the same route', 'calendarEvent/index', 'index', 'calendarEvent/index', true, []],
+    ['called from another page, the member went elsewhere meanwhile', 'timeline/index', 'syncEventsToSystemCalendar', 'notification/index', true, ['sync']],
+    ['called on its own page but not for its route', 'calendarEvent/index', 'syncEventsToSystemCalendar', 'notification/index', false, ['sync']],
+  ] as const)('%s', async (_case, routeAtCall, action, routeAfterLoad, switched, expected) => {
+    const { ran, arrive, actions } = controllerLoadedLater();
+    appContext.account = { id: 1 } as never;
+    route = routeAtCall;
+    const running = actions[action]();
+    route = routeAfterLoad;
+    if (switched) appContext.account = { id: 2 } as never;
+    arrive();
+    await running;
+    expect(ran).toEqual(expected);
+  });
+
+  it('once its controller is loaded, runs at once for any route', async () => {
+    const { ran, arrive, actions } = controllerLoadedLater();
+    arrive();
+    route = 'calendarEvent/index';
+    await actions.index();
+    route = 'calendarEvent/index';
+    const again = actions.index();
+    route = 'notification/index';
+    await again;
+    expect(ran).toEqual(['index', 'index']);
+  });
+});
