@@ -26,10 +26,10 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
     deleteCompletedItems: true,
     synchronise: true,
     dropPage: true,
-  }),
+  }, 'listItem'),
   tip: firstUseActions<typeof TipController>(async () => (await import('./tip')).default, { open: true, send: true, close: true }),
   file: firstUseActions<typeof FileController>(async () => (await import('./file')).default, { download: true }),
-  setting: firstUseActions<typeof SettingController>(async () => (await import('./setting')).default, { index: true, changeLanguage: true }),
+  setting: firstUseActions<typeof SettingController>(async () => (await import('./setting')).default, { index: true, changeLanguage: true }, 'setting'),
   calendarEvent: firstUseActions<typeof CalendarEventController>(async () => (await import('./calendarEvent')).default, {
     index: true,
     view: true,

@@ -244,7 +244,11 @@ function closeWhenNothingSlides(modal: { el: HTMLElement }): void {
   queueMicrotask(() => {
     const { el, onClosed } = modal as ClosingModal;
     if (typeof el.getAnimations !== 'function' || !el.classList.contains('modal-out')) return;
-    if (el.getAnimations().length === 0) onClosed?.call(modal);
+    // Only a modal styled to slide waits for a slide's end (a document without the toolkit's
+    // styles has none to wait for, and never closed one).
+    const style = getComputedStyle(el);
+    const slides = /[1-9]/.test(style.transitionDuration) || (style.animationName !== '' && style.animationName !== 'none');
+    if (slides && el.getAnimations().length === 0) onClosed?.call(modal);
   });
 }
 
