@@ -6,6 +6,7 @@ import type CalendarEventController from './calendarEvent';
 import { firstUseActions } from './components/firstUseActions';
 import type FileController from './file';
 import type ListItemController from './listItem';
+import type SearchController from './search';
 import type SettingController from './setting';
 import type TipController from './tip';
 
@@ -43,5 +44,7 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
     deleteComment: true,
     toggleLike: true,
   }, 'calendarEvent'),
+  // Its set-up (a switch listener for the page it keeps) runs when the router first calls it.
+  search: firstUseActions<typeof SearchController>(async () => (await import('./search')).default, { initialize: true, index: true, addToHistory: true, clearHistory: true }, 'search'),
   alertMessage: firstUseActions<typeof AlertMessageController>(async () => (await import('./alertMessage')).default, { index: true, readmore: true, hide: true }),
 };
