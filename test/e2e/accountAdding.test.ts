@@ -469,6 +469,21 @@ describe('adding an account in the browser build', () => {
     });
   });
 
+  it('in an edition without a platform of its own, the first page offers no back button that leads nowhere; with an account, back leads to the page before', async () => {
+    const ownPlatformless = (xml: string) => withGeneralSetting('lock_version_url', 'false')(xml).replace(/<setting name="version_url">[^<]*<\/setting>/, '');
+    await withApp(openBrowserBuild(browser, { editSettings: ownPlatformless }), async (app) => {
+      const { page } = app;
+      await page.waitForSelector('.page-current #platform-url-form');
+      expect(await page.$('.page-current.account-create-page .backButton')).toBeNull();
+      await signInBrowserBuild(page);
+      await goTo(page, '#accounts/index');
+      await page.click('.page-current.account-index-page a[href="#accounts/create"]');
+      await page.waitForSelector('.page-current #platform-url-form');
+      await page.click('.page-current.account-create-page .backButton');
+      await page.waitForSelector('.page-current.account-index-page');
+    });
+  });
+
   it("back from the first account's start page leaves the app, also after going back on the generic add-account page before signing in", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
