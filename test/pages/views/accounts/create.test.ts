@@ -102,17 +102,20 @@ describe('the generic add-account page', () => {
 
   it.each([
     // The first page of a new installation: the button would lead nowhere.
-    ['no account and no platform of the edition', {}, false, false],
-    ['an account current', {}, true, true],
+    ['no account and no platform of the edition', {}, 'new', false],
+    ['an account current', {}, 'current', true],
     // Back leads to the edition's own page.
-    ['the edition names its platform', { 'general/version_url': 'intranet.demo.test' }, false, true],
-  ] as const)('goes back only where there is a page to go back to: %s', async (_case, edition, current, shown) => {
+    ['the edition names its platform', { 'general/version_url': 'intranet.demo.test' }, 'new', true],
+    // Back leads to the page of the account that could not be opened.
+    ['an account signed in again', {}, 'signing in again', true],
+  ] as const)('goes back only where there is a page to go back to: %s', async (_case, edition, accounts, shown) => {
     settings = { ...edition };
-    if (current) {
+    if (accounts === 'current') {
       const stored = new AccountCollection().add({ name: 'Northwind' });
       await stored.saveRow();
       appContext.account = stored;
     }
+    if (accounts === 'signing in again') markSigningInAgain();
     await AccountAddingActions.create(true);
     expect(page().querySelector('.backButton') !== null).toBe(shown);
     if (!shown) return;
