@@ -227,6 +227,10 @@ export const AccountAddingActions = {
     const view = new page.AccountCreateView({
       // Without a scanner (the browser build has none) the scan button could do nothing.
       showQrBlock: getDevice().scanner !== null && !(DebugHelper.isPhoneBuild() && SystemHelper.isWindows()),
+      // On a new installation of an edition without a platform of its own this is the first
+      // page: there is nothing to go back to, and the button would do nothing. Signing an
+      // account in again, the page of that account lies behind it.
+      showBackButton: Boolean(appContext.account) || ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'version_url') || signingInAgain,
       onLogin: () => AccountAddingActions.add(),
       // The typed address is used for the external login too.
       onExternalLogin: () => AccountAddingActions.add(undefined, true),

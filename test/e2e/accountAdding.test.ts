@@ -82,6 +82,28 @@ async function recordProgress(page: Page): Promise<void> {
 
 const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress.map((width) => Number.parseFloat(width)));
 
+/**
+ * The controls of the page on screen that a fingertip on their middle can miss: a point 12 px
+ * up, down, left or right of it hits something else. The toolkit's small clear button counts
+ * by the larger area it answers to, as a finger meets it.
+ */
+function controlsMissedByFingertip(page: Page): Promise<string[]> {
+  return page.$$eval('.page-current a, .page-current button, .page-current input', (controls) =>
+    controls
+      .filter((control) => control.getClientRects().length > 0 && getComputedStyle(control).visibility !== 'hidden')
+      .flatMap((control) => {
+        const box = control.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const points = [[x, y - 11.5], [x, y + 11.5], [x - 11.5, y], [x + 11.5, y]];
+        const missed = points.some(([px, py]) => {
+          const hit = document.elementFromPoint(px!, py!);
+          return hit === null || !control.contains(hit);
+        });
+        return missed ? [`"${(control.getAttribute('aria-label') ?? control.textContent ?? '').trim()}" ${Math.round(box.width)} × ${Math.round(box.height)} px`] : [];
+      }),
+  );
+}
+
 /** The branded page's "Log in to …", from the page itself, until the account has opened on its start page. */
 async function connectFromBrandedPage(page: Page, loginWindow: boolean): Promise<void> {
   await page.waitForSelector('.page-current.account-create-locked-page');
@@ -309,6 +331,18 @@ describe('adding accounts in the phone build', () => {
     });
   }, 60000);
 
+  it('every control of both add-account pages takes a fingertip: a square of 24 × 24 px about its middle hits it', async () => {
+    await withApp(openPhoneBuild(browser, { device: {}, editSettings: withGeneralSetting('external_login_enabled', 'true') }), async ({ page }) => {
+      await page.waitForSelector('.page-current.account-create-locked-page');
+      expect(await controlsMissedByFingertip(page)).toEqual([]);
+      await page.click('.page-current .account-create-manual-link');
+      await page.waitForSelector('.page-current #platform-url-form');
+      // The clear button shows once there is something to clear.
+      await page.fill('.page-current #platform-url-form input[name="url"]', DEMO_PLATFORM_ADDRESS);
+      expect(await controlsMissedByFingertip(page)).toEqual([]);
+    });
+  });
+
   it('says a wrong address is invalid and opens no login', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, 'nowhere.example.com/path with spaces');
@@ -432,6 +466,21 @@ describe('adding an account in the browser build', () => {
       await waitForHash(page, '#accounts/index');
       await page.waitForSelector('.page-current.account-index-page');
       expect(await page.$('.page-current.account-create-page')).toBeNull();
+    });
+  });
+
+  it('in an edition without a platform of its own, the first page offers no back button that leads nowhere; with an account, back leads to the page before', async () => {
+    const ownPlatformless = (xml: string) => withGeneralSetting('lock_version_url', 'false')(xml).replace(/<setting name="version_url">[^<]*<\/setting>/, '');
+    await withApp(openBrowserBuild(browser, { editSettings: ownPlatformless }), async (app) => {
+      const { page } = app;
+      await page.waitForSelector('.page-current #platform-url-form');
+      expect(await page.$('.page-current.account-create-page .backButton')).toBeNull();
+      await signInBrowserBuild(page);
+      await goTo(page, '#accounts/index');
+      await page.click('.page-current.account-index-page a[href="#accounts/create"]');
+      await page.waitForSelector('.page-current #platform-url-form');
+      await page.click('.page-current.account-create-page .backButton');
+      await page.waitForSelector('.page-current.account-index-page');
     });
   });
 

@@ -1,8 +1,8 @@
 // The generic add-account page: a QR code to scan (not on Windows phones), the platform's web
 // address to type, and the logins. It renders and reports; the controller does the work.
 //
-// Options: `showQrBlock`, and the callbacks `onLogin` (the typed address), `onExternalLogin`
-// and `onScan`.
+// Options: `showQrBlock`, `showBackButton` (only where there is a page to go back to), and the
+// callbacks `onLogin` (the typed address), `onExternalLogin` and `onScan`.
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { isComposingKey } from '../../lib/composition';
 import { DomView } from '../../lib/domView';
@@ -12,6 +12,7 @@ import '../../styles/accountAdding.css';
 
 export interface AccountCreateViewOptions {
   showQrBlock: boolean;
+  showBackButton: boolean;
   onLogin: () => void;
   onExternalLogin: () => void;
   onScan: () => void;
@@ -30,7 +31,7 @@ export class AccountCreateView extends DomView {
 
   override render(): this {
     const o = this.options;
-    this.setElement(renderElement(createTemplate({ showQrBlock: o.showQrBlock })));
+    this.setElement(renderElement(createTemplate({ showQrBlock: o.showQrBlock, showBackButton: o.showBackButton })));
     addGenericHeaderBehaviour(this.el);
     const form = this.find<HTMLFormElement>('#platform-url-form');
     // The button, Enter in the field and the form's own submission are all one "Log in".

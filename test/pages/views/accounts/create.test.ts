@@ -70,7 +70,6 @@ describe('the generic add-account page', () => {
   it('offers the QR code, the typed address with its example, and both logins under "Add account"', async () => {
     await AccountAddingActions.create();
     expect(page().querySelector('.title')!.textContent!.trim()).toBe('Add account');
-    expect(page().querySelector('.backButton')).not.toBeNull();
     expect(text()).toContain('If you have a QR code, please scan it by pressing the button below');
     expect(text()).toContain('Or manually add the web address of your platform');
     expect(page().querySelector<HTMLInputElement>('#platform-url-form [name="url"]')!.placeholder).toBe('e.g. intranet.example.com');
@@ -99,6 +98,29 @@ describe('the generic add-account page', () => {
       ['accounts', 'add', [undefined, true]],
     ]);
     expect((shownPage as unknown as { readAddress(): string }).readAddress()).toBe('intranet.demo.test');
+  });
+
+  it.each([
+    // The first page of a new installation: the button would lead nowhere.
+    ['no account and no platform of the edition', {}, 'new', false],
+    ['an account current', {}, 'current', true],
+    // Back leads to the edition's own page.
+    ['the edition names its platform', { 'general/version_url': 'intranet.demo.test' }, 'new', true],
+    // Back leads to the page of the account that could not be opened.
+    ['an account signed in again', {}, 'signing in again', true],
+  ] as const)('goes back only where there is a page to go back to: %s', async (_case, edition, accounts, shown) => {
+    settings = { ...edition };
+    if (accounts === 'current') {
+      const stored = new AccountCollection().add({ name: 'Northwind' });
+      await stored.saveRow();
+      appContext.account = stored;
+    }
+    if (accounts === 'signing in again') markSigningInAgain();
+    await AccountAddingActions.create(true);
+    expect(page().querySelector('.backButton') !== null).toBe(shown);
+    if (!shown) return;
+    click('.backButton');
+    expect(NavigationHelper.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('clears the typed address with a named button, and leaves the focus in the field', async () => {
