@@ -242,8 +242,9 @@ type ClosingModal = { el: HTMLElement; onClosed?(): void };
  */
 function closeWhenNothingSlides(modal: { el: HTMLElement }): void {
   queueMicrotask(() => {
-    const { el, onClosed } = modal as ClosingModal;
-    if (typeof el.getAnimations !== 'function' || !el.classList.contains('modal-out')) return;
+    const { el, onClosed } = modal as Partial<ClosingModal>;
+    // Destroyed meanwhile (closed without a slide, then removed), it has no element left.
+    if (!el || typeof el.getAnimations !== 'function' || !el.classList.contains('modal-out')) return;
     // Only a modal styled to slide waits for a slide's end (a document without the toolkit's
     // styles has none to wait for, and never closed one).
     const style = getComputedStyle(el);
