@@ -13,7 +13,6 @@ import type { RecordId } from '../../src/lib/store/recordKey';
 import { getTableStore } from '../../src/lib/store/registry';
 import type { Row, RowWrite } from '../../src/lib/store/tableStore';
 import { PENDING_ROWS } from '../support/pendingPlan';
-import { sendRequest } from '../support/platformServer';
 import { checker, timed, type Check } from '../support/timing';
 import {
   CHANNEL_COUNT,
@@ -29,7 +28,7 @@ import {
   incomingCount,
   pollShouts,
 } from './data';
-import type { BenchPlatform } from './server';
+import type { ArrivedWrite, BenchPlatform } from './server';
 
 export const BENCH_DATABASE = 'qtm_account_bench';
 
@@ -173,16 +172,18 @@ async function checkSynchronised(platform: BenchPlatform, check: Check): Promise
 
 const ROWS_AFTER = ITEM_COUNT - PENDING_DELETES + PENDING_ADDS;
 
-async function syncRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<{ ms: number; phases: PhaseTimes }> {
+async function syncRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<{ ms: number; phases: PhaseTimes; writes: ArrivedWrite[] }> {
   const store = await storeWithPendingChanges(platform, check, account, version);
   const start = performance.now();
   const [ms, result] = await timed(() => store.syncItems());
   const phases = phasesOf(platform, start, ms);
+  const writes = platform.writes();
+  check.expect('writes noted for the requests alone', writes.length, PENDING_COUNT);
   check.expect('closing read ran', result.fetched, true);
   check.expect('refused', result.refused.length, 0);
   await checkSynchronised(platform, check);
   check.expect('items in the store', store.getAll().length, ROWS_AFTER);
-  return { ms, phases };
+  return { ms, phases, writes };
 }
 
 /**
@@ -240,18 +241,22 @@ async function pollTransport(platform: BenchPlatform): Promise<number> {
   return ms;
 }
 
-/** The synchronisation's 200 writes with bodies of the same size, all at once, then the read. */
-async function syncTransport(platform: BenchPlatform): Promise<{ ms: number; phases: PhaseTimes }> {
+/**
+ * The synchronisation's 200 writes as the app's run sent them (address, the headers it chose,
+ * body), all at once in the order they arrived, then the read. Each body is made into JSON text
+ * within the timing, as the app makes it.
+ */
+async function syncTransport(platform: BenchPlatform, sent: ArrivedWrite[]): Promise<{ ms: number; phases: PhaseTimes }> {
   platform.reset();
-  const plan = changePlan();
-  const send = (method: string, path: string, body?: unknown): Promise<void> => sendRequest(platform.api, method, path, body);
+  const origin = new URL(platform.api).origin;
+  const writes = sent.map((write) => ({ ...write, body: write.body === undefined ? undefined : (JSON.parse(write.body) as unknown) }));
+  const send = async ({ method, url, headers, body }: (typeof writes)[number]): Promise<void> => {
+    const response = await fetch(`${origin}${url}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    await response.text();
+  };
   const start = performance.now();
   const [ms] = await timed(async () => {
-    await Promise.all([
-      ...plan.edits.map((id) => send('PUT', `stacked_items/${id}`, { stacked_item: { ...platform.items().find((item) => item.id === id), description: editedDescription(id), _cacheAction: '' } })),
-      ...plan.adds.map((fields) => send('POST', 'stacked_items', { stacked_item: { ...fields, id: null, _cacheAction: '' } })),
-      ...plan.deletes.map((id) => send('DELETE', `stacked_items/${id}`)),
-    ]);
+    await Promise.all(writes.map(send));
     await (await fetch(`${platform.api}stacked_items`)).json();
   });
   return { ms, phases: phasesOf(platform, start, ms) };
@@ -284,7 +289,7 @@ export function appRunner(platform: BenchPlatform): AppRunner {
       const sync = await syncRun(platform, check, account, version);
       const floor = await floorRun(platform, check, account, version);
       const pollWire = await pollTransport(platform);
-      const syncWire = await syncTransport(platform);
+      const syncWire = await syncTransport(platform, sync.writes);
       figures.problems.push(...check.problems);
       if (reported.length > 0) figures.problems.push(...reported.splice(0).map((failure) => `run ${run}, reported: ${failure instanceof Error ? failure.message : JSON.stringify(failure)}`));
       if (!record) return;

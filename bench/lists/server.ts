@@ -19,6 +19,15 @@ export interface RequestCounts {
   refused: number;
 }
 
+/** A write as it reached the platform: what the requests-alone baseline sends again. */
+export interface ArrivedWrite {
+  method: string;
+  /** Path and query as requested. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
 /** When requests reached the platform (performance.now()), by kind: writes and list reads. */
 export interface Arrivals {
   firstWrite: number;
@@ -35,6 +44,8 @@ export interface BenchPlatform {
   readonly arrivals: Arrivals;
   /** The stacked items as the platform holds them. */
   items(): Item[];
+  /** The writes since the last `reset`, in the order they arrived. */
+  writes(): ArrivedWrite[];
   /** Back to the seed items and zero counts. */
   reset(): void;
   close(): Promise<void>;
@@ -57,6 +68,7 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
   const shouts = pollShouts().reverse();
   let counts = emptyCounts();
   let arrivals = noArrivals();
+  let writes: ArrivedWrite[] = [];
   let items = new Map<number, Item>();
   let nextId = 100_000;
   const reset = (): void => {
@@ -64,8 +76,23 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
     nextId = 100_000;
     counts = emptyCounts();
     arrivals = noArrivals();
+    writes = [];
   };
   reset();
+
+  // Only the headers a client chooses: the connection's own are the baseline's fetch to make.
+  const noteWrite = async (request: IncomingMessage): Promise<string> => {
+    const headers: Record<string, string> = {};
+    for (const name of ['accept', 'content-type', 'version']) {
+      const value = request.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const write: ArrivedWrite = { method: request.method ?? 'GET', url: request.url ?? '/', headers };
+    writes.push(write);
+    const body = await readBody(request);
+    if (body !== '') write.body = body;
+    return body;
+  };
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const method = request.method ?? 'GET';
@@ -103,7 +130,7 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
       }
       if (method === 'POST') {
         counts.POST++;
-        const item = { ...itemFields(await readBody(request)), id: nextId++ } as Item;
+        const item = { ...itemFields(await noteWrite(request)), id: nextId++ } as Item;
         items.set(item.id, item);
         send(response, 201, { stacked_item: item });
         return;
@@ -119,12 +146,13 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
       }
       if (method === 'PUT') {
         counts.PUT++;
-        Object.assign(item, itemFields(await readBody(request)));
+        Object.assign(item, itemFields(await noteWrite(request)));
         send(response, 200, { stacked_item: item });
         return;
       }
       if (method === 'DELETE') {
         counts.DELETE++;
+        void noteWrite(request);
         items.delete(id);
         send(response, 204);
         return;
@@ -144,6 +172,7 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
       return arrivals;
     },
     items: () => [...items.values()],
+    writes: () => [...writes],
     reset,
     close: () => server.close(),
   };
