@@ -1,15 +1,17 @@
 // Controls that need the platform, tapped while the connection is gone, in the built browser
 // app: a notification's read toggle leaves the row as it was and says a connection is needed,
 // and a tip written before the connection went stays in its popup, tells the same, and is sent
-// once when Send is tapped again online.
+// once when Send is tapped again online. In the phone build nothing reaches the platform
+// offline: marking all notifications read says it failed, and the home page's refresh says the
+// page could not be loaded.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sentTips } from '../../sim/platform/modules/tips';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { CURRENT_PAGE, openRoute } from './support/nav';
-import { signInBrowserBuild } from './support/signIn';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const NO_CONNECTION = catalogueText('nl', 'general.message_no_connection');
 const TIP_POPUP = '.popup.tip-popup.modal-in';
@@ -81,5 +83,39 @@ describe('controls that need a connection, tapped offline', () => {
       await page.click(`${TIP_POPUP} .tip-send`);
       await page.waitForSelector(TIP_POPUP, { state: 'detached' });
       expect(sentTips(platform.state).slice(before).map((tip) => [tip.receivers, tip.text])).toEqual([[['Communications'], 'Worth a look']]);
+    }));
+});
+
+describe('the phone build offline', () => {
+  it('marking all notifications read reaches nothing and says it failed; the count stays', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInPhoneBuild(page);
+      await openRoute(page, '#notification/index');
+      const markAll = `${CURRENT_PAGE} .notification-mark-all`;
+      await page.waitForSelector(markAll, { timeout: 20000 });
+
+      await goOffline(page);
+      platform.recorder.clear();
+      await page.click(markAll);
+      await expect.poll(() => messagesShown(page)).toContain(catalogueText('nl', 'notifications.message_2'));
+      expect(platform.recorder.requests({ method: 'PATCH' })).toHaveLength(0);
+      expect(await page.isVisible(markAll)).toBe(true);
+    }));
+
+  it("the home page's refresh asks nothing of the platform and says the page could not be loaded", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInPhoneBuild(page);
+      await openRoute(page, '#accounts/homepage');
+      await page.waitForSelector(`${CURRENT_PAGE} #group-welcome-content .widget, ${CURRENT_PAGE} #group-welcome-content > *`, { timeout: 20000 });
+
+      await goOffline(page);
+      platform.recorder.clear();
+      await page.click(`${CURRENT_PAGE} .list-page-refresh`);
+      await expect.poll(() => messagesShown(page)).toContain(catalogueText('nl', 'group.message_1'));
+      expect(platform.recorder.requests({})).toHaveLength(0);
     }));
 });
