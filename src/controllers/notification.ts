@@ -13,6 +13,7 @@ import { resolvePlatformAddress } from '../helpers/navigation/addressTable';
 import { completeAddress } from '../helpers/navigation/platformAddress';
 import { hideIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
+import { isOnline } from '../lib/storage';
 import { NotificationModel, type NotificationTarget } from '../models/notification';
 import type { NotificationIndex } from '../views/notification/indexView';
 import { openedOverAnotherAccount, openStartPageIfNoneShown, settleUnderPush } from './accountOpening';
@@ -195,9 +196,18 @@ export const NotificationController = {
     });
   },
 
+  /**
+   * The row's read toggle. Offline the flag could not reach the platform and the row would flip
+   * back unexplained: it stays as it is, and the member is told that a connection is needed.
+   */
   toggleRead(id: string): void {
     const record = recordOf(id);
-    if (record) changeRead(record, record.get('read') !== true);
+    if (!record) return;
+    if (!isOnline()) {
+      showMessage(t('general.message_no_connection'), MESSAGE_MS, 'connection');
+      return;
+    }
+    changeRead(record, record.get('read') !== true);
   },
 
   /** Deletes it; the count drops once the platform has confirmed. The row goes at once. */

@@ -7,6 +7,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { getFormData } from '../helpers/ui/content';
 import { showMessage } from '../helpers/ui/messages';
+import { isOnline } from '../lib/storage';
 import { openPopup } from '../helpers/ui/pages';
 import { ArticleModel } from '../models/article';
 import { surelyNotCreated } from '../models/cacheModel';
@@ -54,12 +55,20 @@ const tipController = {
     return view;
   },
 
-  /** Reads the popup's form and posts the tip; a failure keeps the popup as it is. */
+  /**
+   * Reads the popup's form and posts the tip; a failure keeps the popup as it is. Offline the
+   * tip is not tried: no request could leave, so the member is told that a connection is needed
+   * rather than that the tip may have gone.
+   */
   send(): Promise<boolean> {
     const element = form?.el.querySelector<HTMLFormElement>('form#tip-form');
     const fields = element ? getFormData(element) : {};
     const id = positiveId(fields.objectId);
     if (id === null || !form || sending === form) return Promise.resolve(false);
+    if (!isOnline()) {
+      showMessage(t('general.message_no_connection'), TIP_MESSAGE_MS, 'connection');
+      return Promise.resolve(false);
+    }
     const sentFrom = form;
     sending = sentFrom;
     let finished = false;

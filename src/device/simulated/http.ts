@@ -5,6 +5,7 @@
 // Every request has a time limit, as the plug-in's request timeout gives one.
 // Over a native network it follows redirects itself, hop by hop, so that no cookie set on the
 // way is lost; over a web view's `fetch` it does what that allows (see network.ts).
+// While the phone is offline no request leaves it, as on a phone without a connection.
 import { requestLimitMs } from '../../config/requestLimits';
 import { DeviceHttpError, REDIRECT_NOT_FOLLOWED } from '../errors';
 import type { DeviceHttpBodies, DeviceHttpClient, DeviceHttpRequest, DeviceHttpResponse, DeviceHttpResponseType } from '../types';
@@ -77,6 +78,7 @@ export class SimDeviceHttp implements DeviceHttpClient {
   constructor(
     private readonly network: SimNetwork,
     private readonly cookieStore: SimCookieStore,
+    private readonly online: () => boolean = () => true,
   ) {}
 
   setFollowRedirect(follow: boolean): void {
@@ -136,6 +138,7 @@ export class SimDeviceHttp implements DeviceHttpClient {
       }
       let response: WireResponse;
       try {
+        if (!this.online()) throw new Error('the device is offline');
         response = await this.network.send({ ...request, headers }, follow);
       } catch (error) {
         throw new DeviceHttpError(original, 0, error instanceof Error ? error.message : String(error));

@@ -100,7 +100,7 @@ export function createSimulatedPhone(config: SimDeviceConfig = {}, env: Simulate
   const cookieRecord = record<CookieStoreContents>('cookies', emptyCookieStore);
   const bridge = win?.__SIM_DEVICE_NETWORK__;
   const network = env.network ?? (typeof bridge === 'function' ? nativeNetwork(bridge) : fetchNetwork(fetchImpl));
-  const http = new SimDeviceHttp(network, new SimCookieStore(cookieRecord));
+  const http = new SimDeviceHttp(network, new SimCookieStore(cookieRecord), () => lifecycle.isOnline());
   const imageCacheRecord = record<ImageCacheContents>('imageCache', emptyImageCache);
   const imageCache = new SimImageCache(fetchImpl, imageCacheRecord);
   let preferredLanguage = settings.preferredLanguage;

@@ -1,5 +1,7 @@
 // Routes a browser context's requests to the demo hosts to the local simulators, as a phone's web
-// view would reach them; hosts the demo does not know are unreachable.
+// view would reach them; hosts the demo does not know are unreachable. A routed request is
+// answered from here, which the browser's offline switch does not stop: while the context is
+// set offline, the routed requests fail as a phone's without a connection.
 import type { BrowserContext } from 'playwright-core';
 
 export async function routeToDemo(
@@ -7,11 +9,18 @@ export async function routeToDemo(
   origins: Record<string, string>,
   onRequest?: (url: URL) => void,
 ): Promise<void> {
+  let offline = false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+  };
   await context.route(/^https?:\/\//, async (route) => {
     const url = new URL(route.request().url());
     onRequest?.(url);
     const local = origins[url.origin];
     if (!local) return route.abort('addressunreachable');
+    if (offline) return route.abort('internetdisconnected');
     try {
       // Redirects go back to the page, so that each hop is routed again.
       const response = await route.fetch({ url: local + url.pathname + url.search, maxRedirects: 0 });

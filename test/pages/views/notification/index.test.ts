@@ -285,6 +285,25 @@ describe('the controller\'s row actions', () => {
     expect(account.getNotificationCount()).toBe(count);
   });
 
+  it('offline, the read toggle leaves the row and the count as they are and says a connection is needed; back online it sends the flag once', async () => {
+    await held([notification(1)]);
+    bed.server.on('PATCH', `${LIST}/1`, { body: { notification: notification(1, { read: true }) } });
+    bed.online = false;
+    NotificationController.toggleRead('1');
+    expect(list.get(1)!.get('read')).toBe(false);
+    expect(account.getNotificationCount()).toBe(1);
+    await vi.waitFor(() => expect(document.body.textContent).toContain(en.general.message_no_connection));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bed.server.requestsTo('PATCH', `${LIST}/1`)).toHaveLength(0);
+    expect(list.get(1)!.get('read')).toBe(false);
+
+    bed.online = true;
+    NotificationController.toggleRead('1');
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/1`)).toHaveLength(1));
+    expect(list.get(1)!.get('read')).toBe(true);
+    expect(account.getNotificationCount()).toBe(0);
+  });
+
   it.each([
     { case: 'the platform takes it', status: 200, read: true, count: 0 },
     { case: 'the platform refuses it: the listed row and the count go back', status: 422, read: false, count: 1 },

@@ -12,6 +12,7 @@ import tipController from '../../../../src/controllers/tip';
 import { appContext } from '../../../../src/helpers/appContext';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { setOnlineCheck } from '../../../../src/lib/storage';
 import { VersionModel } from '../../../../src/models/version';
 import type { TipRecipientEntry } from '../../../../src/views/tip/tipRecipients';
 import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
@@ -212,6 +213,30 @@ describe('the tip popup', () => {
     await vi.waitFor(() => expect(messages().slice(before)).toEqual([en.tip.send_outcome_unknown]));
     expect(view.el.isConnected).toBe(true);
     tipController.close();
+  });
+
+  it('offline, Send tries nothing and says a connection is needed; the popup keeps what was entered and sends once back online', async () => {
+    server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
+    const before = messages().length;
+    const view = await tipController.open('Thought', '812');
+    view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Worth a read';
+    setOnlineCheck(() => false);
+    try {
+      view.onSendTap();
+      await vi.waitFor(() => expect(messages().slice(before)).toEqual([en.general.message_no_connection]));
+    } finally {
+      setOnlineCheck(null);
+    }
+    expect(server().requestsTo('POST', '/api/thoughts/812/tip')).toHaveLength(0);
+    expect(view.el.classList.contains('modal-in')).toBe(true);
+    expect(chips(view)).toEqual(['Sauna club']);
+    expect(view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value).toBe('Worth a read');
+
+    view.onSendTap();
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/tip').map((request) => request.json())).toEqual([{ receivers: ['Sauna club'], text: 'Worth a read' }]));
+    await vi.waitFor(() => expect(view.el.classList.contains('modal-in')).toBe(false));
+    await flush();
   });
 
   it('a refused tip says so and keeps the popup with everything entered', async () => {

@@ -70,6 +70,19 @@ describe('simulated device HTTP client', () => {
     }
   });
 
+  it('sends nothing while the phone is offline, failing as a request without an answer, and sends again once back', async () => {
+    const fetchImpl = vi.fn(async () => new Response('welcome', { status: 200 }));
+    const { device, control } = phoneWith(fetchImpl as typeof fetch);
+    control.setOnline(false);
+    const error = await device.http!.sendRequest('https://intranet.demo.test/welcome').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DeviceHttpError);
+    expect(error).toMatchObject({ status: 0, url: 'https://intranet.demo.test/welcome' });
+    expect(fetchImpl).not.toHaveBeenCalled();
+
+    control.setOnline(true);
+    expect((await device.http!.sendRequest('https://intranet.demo.test/welcome')).data).toBe('welcome');
+  });
+
   it('keeps the cookies of an answer it cannot see redirects of, and sends them again', async () => {
     const fetchImpl = vi.fn(async () => new Response('ok', { headers: { 'set-cookie': 'sid=1; Path=/' } }));
     const { device, control } = phoneWith(fetchImpl as typeof fetch);
