@@ -11,7 +11,7 @@
 // the open page at a later read; a post with many comments shows them all, in order, and the
 // last one's like reaches the platform; an article's refused like takes its tap back, and an
 // article put on a list shows so on its list button; the likers of one post keep their own place;
-// a comment's like count is read as what it counts.
+// a comment's like count is read as what it counts; a colleague's comment says when it was written.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -174,6 +174,17 @@ describe('the post page', () => {
     await expect.poll(platformCount).toBe(after);
     await expect.poll(() => page.textContent(`${card} .comment-like-count`)).toBe(after > 0 ? String(after) : '');
     expect(await page.locator(`${card} .comment-actions`).ariaSnapshot()).toContain(spoken(after));
+  });
+
+  it.each([
+    ['a post', '#post/view/815', 815, 935, '2 uur geleden'],
+    ['an article', '#article/view/77', 77, 932, '4 uur geleden'],
+  ])("a colleague's comment on %s page says when it was written", async (_kind, route, item, comment, when) => {
+    const { page } = app;
+    await go(page, route);
+    const card = `${CURRENT_PAGE}.content-detail-page[data-item="${item}"] #content_comment_${comment}`;
+    await page.waitForSelector(card);
+    expect((await page.textContent(`${card} .comment-date`))!.trim()).toBe(when);
   });
 
   it('a slow answer for a mention no longer typed brings no suggestions back', async () => {
