@@ -3,7 +3,8 @@
 // colleague, editing and deleting that reply; a comment list not read, then read by a like; an
 // edit made offline of a comment deleted elsewhere, and of one written elsewhere that the platform
 // refuses, which stays on its card as not sent; a comment written offline with "<" shows as
-// typed, also once refused, and so does one sent online, after a read too; a like and its
+// typed, also once refused, and so does one sent online, after a read too; one of two lines keeps
+// them on its card and through an edit; a like and its
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
 // from its copy and one never seen is not found; an edit of a comment a moderator deleted on
 // the web, which leaves the page; and a tip sent to a group whose name holds a comma, and one
@@ -288,6 +289,27 @@ describe('the post page', () => {
     await expect.poll(() => page.inputValue(field)).toBe('');
     await setOnline(page, true);
     await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml(words)), { timeout: 15000 }).toBe(true);
+  });
+
+  it('a comment of two lines written offline shows them as two, and an edit of it changes the words and keeps the lines', async () => {
+    const { page } = app;
+    const lines = 'Who brings the cake?\nI bring the coffee.';
+    await openPost(page, 815);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await setOnline(page, false);
+    await page.fill(field, lines);
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    const card = `${POST_PAGE} .content-comment:has(.comment-text:has-text("Who brings"))`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    expect(await page.$eval(`${card} .comment-text`, (element) => (element as HTMLElement).innerText.trim())).toBe(lines);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    await expect.poll(() => page.inputValue(field)).toBe(lines);
+    await page.fill(field, lines.replace('coffee', 'tea'));
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await expect.poll(() => page.inputValue(field)).toBe('');
+    await setOnline(page, true);
+    await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml('Who brings the cake?\nI bring the tea.')), { timeout: 15000 }).toBe(true);
   });
 
   it('a comment written offline is counted on the page once it has gone out on reconnection', async () => {
