@@ -4,7 +4,7 @@
 // edit made offline of a comment deleted elsewhere, and of one written elsewhere that the platform
 // refuses, which stays on its card as not sent; a comment written offline with "<" shows as
 // typed, also once refused, and so does one sent online, after a read too; one of two lines keeps
-// them on its card and through an edit; a like and its
+// them on its card and through an edit, and an edit of one with a link keeps its address; a like and its
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
 // from its copy and one never seen is not found; an edit of a comment a moderator deleted on
 // the web, which leaves the page; and a tip sent to a group whose name holds a comma, and one
@@ -310,6 +310,24 @@ describe('the post page', () => {
     await expect.poll(() => page.inputValue(field)).toBe('');
     await setOnline(page, true);
     await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml('Who brings the cake?\nI bring the tea.')), { timeout: 15000 }).toBe(true);
+  });
+
+  it("an edit of the member's comment with a link in it, written on the web, keeps the link's address", async () => {
+    const { page } = app;
+    const data = stored();
+    const id = data.nextCommentId++;
+    const at = new Date().toISOString();
+    data.comments.push({ id, type: 'Comment', text: '<p>See <a href="/thoughts/815">the printer post</a>.</p>', user_id: ANNA, group_id: data.items.get('thoughts/830')!.group_id, created_at: at, timeline_timestamp: at, item_url: `${platform().url}/thoughts/830`, parent_type: 'FreeThought', parent_id: 830, documents: [], parent: 'thoughts/830' });
+    await openPost(page, 830);
+    const card = `${POST_PAGE} #content_comment_${id}`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await expect.poll(() => page.inputValue(field)).toBe('See the printer post (https://intranet.demo.test/thoughts/815).');
+    await page.fill(field, (await page.inputValue(field)).replace('See', 'Read'));
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await expect.poll(() => data.comments.find((comment) => comment.id === id)?.text).toBe('Read the printer post (https://intranet.demo.test/thoughts/815).');
   });
 
   it('a comment written offline is counted on the page once it has gone out on reconnection', async () => {

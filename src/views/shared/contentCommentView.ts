@@ -13,7 +13,7 @@
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
-import { initTextCopyBehaviour, rewriteLinks, shownText } from '../../helpers/ui/content';
+import { initTextCopyBehaviour, plainLinkAddress, rewriteLinks, shownText } from '../../helpers/ui/content';
 import { openActionSheet } from '../../helpers/ui/actionSheet';
 import { ask } from '../../helpers/ui/question';
 import type { Row } from '../../lib/store/tableStore';
@@ -123,11 +123,16 @@ export class ContentCommentView {
     }
   }
 
-  /** Edit (the text as shown, its lines kept), Delete (after a question) or Cancel. */
+  /**
+   * Edit (the text as shown, its lines kept, and the address of a link whose text does not show
+   * it: the edit is saved as plain text, which would lose the link), Delete (after a question) or
+   * Cancel.
+   */
   private async openOptions(root: HTMLElement): Promise<void> {
     const edit = (): void => {
       const text = root.querySelector('.comment-text');
-      this.onAction(this.context, 'editComment', [this.id, text ? shownText(text) : '']);
+      const base = this.scope.version?.getBaseUrl();
+      this.onAction(this.context, 'editComment', [this.id, text ? shownText(text, (anchor) => plainLinkAddress(anchor, base)) : '']);
     };
     const remove = (): void => ask(t('general.delete_question'), () => this.onDelete?.(this.id));
     await openActionSheet({
