@@ -201,7 +201,7 @@ function looseAddress(text: string): string {
  * platform made whole with `base`), a mail address or phone number without its scheme. None for
  * an anchor in the page, another scheme, or a platform path without `base`.
  */
-function plainLinkAddress(anchor: Element, base: string | undefined): string | null {
+export function plainLinkAddress(anchor: Element, base: string | undefined): string | null {
   const href = anchor.getAttribute('href')?.trim() ?? '';
   if (href === '' || href.startsWith('#')) return null;
   let url: URL;

@@ -283,10 +283,10 @@ export class CommentModel extends ContentItemModel {
 
   protected override fillUnified(record: UnifiedContentModel, options: IncludeOptions): Promise<unknown> | void {
     // Until the platform takes it (waiting, or refused), the text is the member's own as typed:
-    // plain text, not markup.
+    // plain text, not markup, whose lines stay lines (an edit takes the text from its card).
     const text = this.get('text');
     const typed = this.hasLocalChanges() || this.errorSending();
-    const loading = this.fillText(record, typed && typeof text === 'string' ? escapeHTML(text) : text, options);
+    const loading = this.fillText(record, typed && typeof text === 'string' ? escapeHTML(text).replace(/\r\n|\r|\n/g, '<br>') : text, options);
     record.set('datetime', this.get('timeline_timestamp'));
     this.fillAuthorAvatar(record, options);
     if (record.get('hasUrl') === true) record.set('item_url', String(this.get('item_url')) + '#comment_' + String(this.id));

@@ -3,7 +3,8 @@
 // colleague, editing and deleting that reply; a comment list not read, then read by a like; an
 // edit made offline of a comment deleted elsewhere, and of one written elsewhere that the platform
 // refuses, which stays on its card as not sent; a comment written offline with "<" shows as
-// typed, also once refused, and so does one sent online, after a read too; a like and its
+// typed, also once refused, and so does one sent online, after a read too; one of two lines keeps
+// them on its card and through an edit, and an edit of one with a link keeps its address; a like and its
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
 // from its copy and one never seen is not found; an edit of a comment a moderator deleted on
 // the web, which leaves the page; and a tip sent to a group whose name holds a comma, and one
@@ -11,7 +12,7 @@
 // the open page at a later read; a post with many comments shows them all, in order, and the
 // last one's like reaches the platform; an article's refused like takes its tap back, and an
 // article put on a list shows so on its list button; the likers of one post keep their own place;
-// a comment's like count is read as what it counts.
+// a comment's like count is read as what it counts; a colleague's comment says when it was written.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -176,6 +177,17 @@ describe('the post page', () => {
     expect(await page.locator(`${card} .comment-actions`).ariaSnapshot()).toContain(spoken(after));
   });
 
+  it.each([
+    ['a post', '#post/view/815', 815, 935, '2 uur geleden'],
+    ['an article', '#article/view/77', 77, 932, '4 uur geleden'],
+  ])("a colleague's comment on %s page says when it was written", async (_kind, route, item, comment, when) => {
+    const { page } = app;
+    await go(page, route);
+    const card = `${CURRENT_PAGE}.content-detail-page[data-item="${item}"] #content_comment_${comment}`;
+    await page.waitForSelector(card);
+    expect((await page.textContent(`${card} .comment-date`))!.trim()).toBe(when);
+  });
+
   it('a slow answer for a mention no longer typed brings no suggestions back', async () => {
     const { page } = app;
     await openPost(page, 808);
@@ -277,6 +289,45 @@ describe('the post page', () => {
     await expect.poll(() => page.inputValue(field)).toBe('');
     await setOnline(page, true);
     await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml(words)), { timeout: 15000 }).toBe(true);
+  });
+
+  it('a comment of two lines written offline shows them as two, and an edit of it changes the words and keeps the lines', async () => {
+    const { page } = app;
+    const lines = 'Who brings the cake?\nI bring the coffee.';
+    await openPost(page, 815);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await setOnline(page, false);
+    await page.fill(field, lines);
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    const card = `${POST_PAGE} .content-comment:has(.comment-text:has-text("Who brings"))`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    expect(await page.$eval(`${card} .comment-text`, (element) => (element as HTMLElement).innerText.trim())).toBe(lines);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    await expect.poll(() => page.inputValue(field)).toBe(lines);
+    await page.fill(field, lines.replace('coffee', 'tea'));
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await expect.poll(() => page.inputValue(field)).toBe('');
+    await setOnline(page, true);
+    await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml('Who brings the cake?\nI bring the tea.')), { timeout: 15000 }).toBe(true);
+  });
+
+  it("an edit of the member's comment with a link in it, written on the web, keeps the link's address", async () => {
+    const { page } = app;
+    const data = stored();
+    const id = data.nextCommentId++;
+    const at = new Date().toISOString();
+    data.comments.push({ id, type: 'Comment', text: '<p>See <a href="/thoughts/815">the printer post</a>.</p>', user_id: ANNA, group_id: data.items.get('thoughts/830')!.group_id, created_at: at, timeline_timestamp: at, item_url: `${platform().url}/thoughts/830`, parent_type: 'FreeThought', parent_id: 830, documents: [], parent: 'thoughts/830' });
+    await openPost(page, 830);
+    const card = `${POST_PAGE} #content_comment_${id}`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await expect.poll(() => page.inputValue(field)).toBe('See the printer post (https://intranet.demo.test/thoughts/815).');
+    await page.fill(field, (await page.inputValue(field)).replace('See', 'Read'));
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await expect.poll(() => data.comments.find((comment) => comment.id === id)?.text).toBe('Read the printer post (https://intranet.demo.test/thoughts/815).');
   });
 
   it('a comment written offline is counted on the page once it has gone out on reconnection', async () => {

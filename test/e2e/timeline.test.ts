@@ -1,6 +1,7 @@
 // The timeline as a member meets it, in the built app against the simulated platforms: a stream
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link, a pull, a like made on another page reaching the card, a
+// colleague's comment liked from its card, a
 // count of 0 or 1 named in the singular in French, a title of one long word, a text that fits
 // its card until the phone turns upright and is then cut with "Read more", a page or a refresh
 // the platform refuses, and the kept first page while offline (also of a view chosen with its
@@ -222,6 +223,35 @@ describe('the timeline', () => {
       await expect.poll(() => page.textContent(`${card} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
       expect(await likesShown(card)).toBe(thanked(1));
       expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
+    }));
+
+  it("a colleague's comment under a card is liked from its button and the like taken back, the card staying; the member's own comment offers none", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const likers = () => contentData(platform.state, 'intranet', platform.origin).likes;
+      // Hanna's comment on the printer post, which nobody has thanked for yet.
+      likers().set('comments/935', new Set());
+      await signInPhoneBuild(page);
+      await openTimeline(page);
+      const comment = `${CARDS}[data-entry="Comment-935"] #content_comment_935`;
+      const like = `${comment} .comment-like`;
+      await page.waitForSelector(`${CARDS}[data-entry="Comment-935"][data-wired="true"]`);
+      expect(await page.getAttribute(like, 'aria-label')).toBe(catalogueText('nl', 'post.add_like'));
+      await page.click(like);
+      await expect.poll(() => likers().get('comments/935')?.has(17)).toBe(true);
+      await expect.poll(() => page.textContent(`${comment} .comment-like-count`)).toBe('1');
+      expect(await page.getAttribute(like, 'aria-pressed')).toBe('true');
+      await page.click(like);
+      await expect.poll(() => likers().get('comments/935')?.size).toBe(0);
+      await expect.poll(() => page.textContent(`${comment} .comment-like-count`)).toBe('');
+      expect(await page.getAttribute(like, 'aria-pressed')).toBe('false');
+      // The taps liked; they opened nothing.
+      expect(await page.evaluate(() => location.hash)).toBe('#timeline/index');
+      // Anna's own vote on the naming poll.
+      const own = `${CARDS}[data-entry="Comment-931"] #content_comment_931`;
+      await page.waitForSelector(own);
+      expect(await page.$$(`${own} button`)).toHaveLength(0);
     }));
 
   it('in French names a count of 0 or 1 in the singular: the card\'s like takes its thank yous from 0 to 1, then back', () =>

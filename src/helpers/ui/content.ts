@@ -24,7 +24,7 @@ function framework(): Framework7 | null {
 }
 
 // The text functions live in `text`; pages reach them here as well.
-export { cleanHTML, cutToLength, dateToComparable, escapeHTML, getMonthName, LOADING_ATTRIBUTES, pad, serializeFragment, shownText, stripHTML } from '../text';
+export { cleanHTML, cutToLength, dateToComparable, escapeHTML, getMonthName, LOADING_ATTRIBUTES, pad, plainLinkAddress, serializeFragment, shownText, stripHTML } from '../text';
 export { parseSafeFragment } from '../sanitiser';
 
 /** The form's submittable fields by name; of several fields with one name the last wins. */

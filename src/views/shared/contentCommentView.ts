@@ -13,7 +13,7 @@
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
-import { initTextCopyBehaviour, rewriteLinks, shownText } from '../../helpers/ui/content';
+import { initTextCopyBehaviour, plainLinkAddress, rewriteLinks, shownText } from '../../helpers/ui/content';
 import { openActionSheet } from '../../helpers/ui/actionSheet';
 import { ask } from '../../helpers/ui/question';
 import type { Row } from '../../lib/store/tableStore';
@@ -25,7 +25,8 @@ import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
 import { triggerCardAction, wireTextVideos, type CardAction, type CardContext } from './contentContentView';
 import { fillPlaceholder } from './contentHeaderView';
 import { fillImage, openPhotoBrowser, readPicture } from './documentPictures';
-import { carriedItem, colourLikeButton, tapLikeButton, type OnLike } from './likeButton';
+import { commentLikeAreaMarkup, showCommentLikes, tapCommentLike } from './commentLikes';
+import type { OnLike } from './likeButton';
 
 export const COMMENT_WIRING_MS = 500;
 
@@ -74,7 +75,7 @@ export class ContentCommentView {
   render(): string {
     const fields = this.record.toJSON();
     const firstPhoto = listOf(fields.imagesArray)[0];
-    const markup = commentTemplate({ ...fields, cardKey: this.cardKey, firstPhotoTitle: String(firstPhoto?.title || firstPhoto?.filename || '') });
+    const markup = commentTemplate({ ...fields, cardKey: this.cardKey, likeAreaMarkup: commentLikeAreaMarkup(fields), firstPhotoTitle: String(firstPhoto?.title || firstPhoto?.filename || '') });
     setTimeout(() => this.wire(), COMMENT_WIRING_MS);
     const avatar = this.record.get('avatar_url');
     if (typeof avatar === 'string' && avatar !== '') {
@@ -94,17 +95,7 @@ export class ContentCommentView {
    */
   refreshObject(record: UnifiedContentModel, root: HTMLElement | null = this.root()): void {
     this.record = record;
-    if (!root) return;
-    const statistics = record.get('statistics') as Row | null | undefined;
-    const count = Number(statistics?.thank_yous ?? 0);
-    const counter = root.querySelector('.comment-like-count');
-    if (counter) counter.textContent = count > 0 ? String(count) : '';
-    const label = root.querySelector('.comment-like-count-label');
-    if (label) label.textContent = count > 0 ? t('post.like_count', { count }) : '';
-    const like = root.querySelector<HTMLElement>('.comment-like');
-    const liked = record.get('has_liked') === true;
-    colourLikeButton(like, liked);
-    if (like) like.dataset.liked = liked ? 'true' : 'false';
+    if (root) showCommentLikes(root, record);
   }
 
   private wire(): void {
@@ -114,7 +105,7 @@ export class ContentCommentView {
     initTextCopyBehaviour(root);
     rewriteLinks(root);
     wireTextVideos(root, '.comment-text .native_video_widget');
-    root.querySelector<HTMLElement>('.comment-like')?.addEventListener('click', (event) => this.toggleLike(event.currentTarget as HTMLElement));
+    root.querySelector<HTMLElement>('.comment-like')?.addEventListener('click', (event) => tapCommentLike(event.currentTarget as HTMLElement, this.record, this.onLike));
     root.querySelector('.comment-options')?.addEventListener('click', () => void this.openOptions(root));
     if (this.record.get('documentsContainImage') === true) {
       const images = listOf(this.record.get('imagesArray'));
@@ -132,24 +123,16 @@ export class ContentCommentView {
     }
   }
 
-  private toggleLike(button: HTMLElement): void {
-    const item = carriedItem(button);
-    if (!item) return;
-    const parentType = this.record.get('parent_type');
-    const parentId = this.record.get('parent_id');
-    this.onLike({
-      ...item,
-      liked: tapLikeButton(button),
-      parentType: parentType === undefined || parentType === null ? undefined : String(parentType),
-      parentId: parentId === undefined || parentId === null ? undefined : String(parentId),
-    });
-  }
-
-  /** Edit (the text as shown, its lines kept), Delete (after a question) or Cancel. */
+  /**
+   * Edit (the text as shown, its lines kept, and the address of a link whose text does not show
+   * it: the edit is saved as plain text, which would lose the link), Delete (after a question) or
+   * Cancel.
+   */
   private async openOptions(root: HTMLElement): Promise<void> {
     const edit = (): void => {
       const text = root.querySelector('.comment-text');
-      this.onAction(this.context, 'editComment', [this.id, text ? shownText(text) : '']);
+      const base = this.scope.version?.getBaseUrl();
+      this.onAction(this.context, 'editComment', [this.id, text ? shownText(text, (anchor) => plainLinkAddress(anchor, base)) : '']);
     };
     const remove = (): void => ask(t('general.delete_question'), () => this.onDelete?.(this.id));
     await openActionSheet({

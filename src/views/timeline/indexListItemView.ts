@@ -1,6 +1,7 @@
 // One card of the timeline (and of a newsfeed section): a post, article or event drawn from its
-// unified record by the shared card views, and for a comment entry the comment under it. The
-// host places the card's markup; the card wires it on the next turn, inside its own root.
+// unified record by the shared card views, and for a comment entry the comment under it (a
+// colleague's with its like button). The host places the card's markup; the card wires it on the
+// next turn, inside its own root.
 //
 // A card registers its record with the unified-record registry: a record announced by another
 // page (a like on the post page) waits in the host's queue until the host shows its cards again.
@@ -19,6 +20,7 @@ import { DEFAULT_INCLUDE_OPTIONS } from '../../models/timelineItem';
 import { UnifiedContentModel } from '../../models/unifiedContent';
 import cardTemplate from '../../templates/timeline/index_item.hbs';
 import { findCardRoot, nextCardKey } from '../shared/cardRoot';
+import { commentLikeAreaMarkup, showCommentLikes, tapCommentLike } from '../shared/commentLikes';
 import { ContentActionsView } from '../shared/contentActionsView';
 import { ContentContentView, wireTextVideos, type CardAction, type CardContext } from '../shared/contentContentView';
 import { ContentHeaderView } from '../shared/contentHeaderView';
@@ -138,6 +140,7 @@ export class TimelineIndexListItemView {
       cardKey: this.cardKey,
       entryKey: 'id' in this.model ? String(this.model.id) : '',
       lastComment: isUnified(lastComment) ? lastComment.toJSON() : null,
+      lastCommentLikeArea: isUnified(lastComment) ? commentLikeAreaMarkup(lastComment.toJSON()) : '',
       headerMarkup: this.header.render(),
       contentMarkup: this.content.render(),
       actionsMarkup: this.actions.render(),
@@ -172,8 +175,12 @@ export class TimelineIndexListItemView {
     const comment = isUnified(shownComment) ? newerCommentOf(shownComment, record) : null;
     if (comment) {
       own.set('lastComment', comment);
-      const text = findCardRoot(this.cardKey)?.querySelector('.timeline-comment-text');
+      const shown = findCardRoot(this.cardKey)?.querySelector('.timeline-last-comment');
+      if (shown) showCommentLikes(shown, comment);
+      const text = shown?.querySelector('.timeline-comment-text');
       if (text && comment.get('removed') === true) {
+        // A deleted comment is liked no more.
+        shown?.querySelector('.comment-like')?.remove();
         const note = document.createElement('p');
         note.className = 'comment-removed-note';
         note.textContent = t('post.placeholder_1');
@@ -191,6 +198,10 @@ export class TimelineIndexListItemView {
     if (!root || root.dataset.wired === 'true') return;
     root.dataset.wired = 'true';
     root.addEventListener('click', (event) => this.onTap(event));
+    root.querySelector<HTMLElement>('.timeline-last-comment .comment-like')?.addEventListener('click', (event) => {
+      const comment = this.unifiedModel?.get('lastComment');
+      if (isUnified(comment)) tapCommentLike(event.currentTarget as HTMLElement, comment, this.options.onLike);
+    });
     wireTextVideos(root, '.timeline-comment-text .native_video_widget');
     setupShowMore(root);
     rewriteLinks(root);

@@ -144,6 +144,22 @@ describe('taps', () => {
     expect(onAction).toHaveBeenCalledWith('post', 'editComment', ['9', 'First bold line\nsecond\nthird']);
   });
 
+  it.each([
+    ['a platform path', '<p>See <a href="/thoughts/815">the printer post</a>.</p>', 'See the printer post (https://intranet.demo.test/thoughts/815).'],
+    ['a mail address', '<p>Ask <a href="mailto:anna@demo.test">Anna</a></p>', 'Ask Anna (anna@demo.test)'],
+    ['an address shown as its text', '<p><a href="https://example.org/x">example.org/x</a></p>', 'example.org/x'],
+  ])('Edit keeps the address of a link in the text (%s) where its text does not show it', async (_case, markup, edited) => {
+    const { host, onAction } = comment({ isCurrentUserAuthor: true, text: markup });
+    host.querySelector<HTMLElement>('.comment-options')!.click();
+    const edit = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.actions-modal.modal-in .actions-button');
+      if (!found) throw new Error('no sheet yet');
+      return found;
+    });
+    edit.click();
+    expect(onAction).toHaveBeenCalledWith('post', 'editComment', ['9', edited]);
+  });
+
   it('Delete asks first: Yes deletes, No does nothing', async () => {
     const { host, onAction, onDelete } = comment({ isCurrentUserAuthor: true });
     const chooseDelete = async () => {

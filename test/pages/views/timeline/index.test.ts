@@ -19,7 +19,7 @@ import type { LikeTap } from '../../../../src/views/shared/likeButton';
 import { TimelineIndex, type TimelineIndexOptions } from '../../../../src/views/timeline/indexView';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
-import { API_PATH, closeAccount, openAccount, servePeople } from '../../../unit/models/chatFixtures';
+import { API_PATH, closeAccount, openAccount, servePeople, USER } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
 
@@ -145,6 +145,36 @@ describe('the timeline page', () => {
     await view.settled();
     await nextTurn();
     expect(timelineAsked.at(-1)).toBe('?group_id=12&page=0');
+  });
+
+  it("a colleague's comment under a card is liked from its own button, which opens nothing, and follows a newer record; the member's own offers none", async () => {
+    const colleague = { ...ENTRIES[3], statistics: { thank_yous: 2, include_thank_you_current_user: false } };
+    const own = { ...ENTRIES[3], id: 931, user_id: USER, text: 'Mine', timeline_timestamp: 'T1', statistics: { thank_yous: 1 } };
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [colleague, own] } });
+    servePeople(bed.server, { 40: 'Kim <Author>', 41: 'Lou & Co', [USER]: 'Me' });
+    const { view, opened, liked } = openPage();
+    await view.settled();
+    await nextTurn();
+    const comment = () => card(view, 'Comment-930').querySelector<HTMLElement>('.timeline-last-comment')!;
+    const button = () => comment().querySelector<HTMLElement>('.comment-like')!;
+    expect(comment().querySelector('.comment-like-count')!.textContent).toBe('2');
+    expect(button().getAttribute('aria-label')).toBe(en.post.add_like);
+    expect(button().getAttribute('aria-pressed')).toBe('false');
+    button().click();
+    expect(liked).toEqual([{ type: 'Comment', id: '930', liked: true, parentType: 'Article', parentId: '7' }]);
+    expect(opened).toEqual([]);
+    expect(button().getAttribute('aria-pressed')).toBe('true');
+    // The controller's read of the article after the like brings the comment's count and state.
+    const read = new UnifiedContentModel({ id: 930, type: 'Comment', text: 'Lovely &amp; <i>true</i>', statistics: { thank_yous: 3 }, has_liked: true });
+    view.refreshObject(new UnifiedContentModel({ id: 7, type: 'Article', is_article: true, statistics: { views: 1, thank_yous: 0, comments: 1 }, comments: [read], lastComment: read }));
+    expect(comment().querySelector('.comment-like-count')!.textContent).toBe('3');
+    expect(button().getAttribute('aria-pressed')).toBe('true');
+    // Deleted meanwhile, it is liked no more.
+    view.refreshObject(new UnifiedContentModel({ id: 7, type: 'Article', is_article: true, statistics: { views: 1, thank_yous: 0, comments: 0 }, comments: [] }));
+    expect(comment().querySelector('.comment-like')).toBeNull();
+    const mine = card(view, 'Comment-931').querySelector('.timeline-last-comment')!;
+    expect(mine.querySelector('.comment-like-count')!.textContent).toBe('1');
+    expect(mine.querySelector('button')).toBeNull();
   });
 
   it('a card opens from the keyboard by its title, or by an "Open" link when it has none', async () => {
