@@ -24,6 +24,7 @@ import type { AccountModel } from '../models/account';
 import type { ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, STATUS_ERROR, STATUS_NEW, STATUS_SUCCESS } from '../models/chatMessage';
 import { PersonModel } from '../models/person';
+import { positiveId } from '../models/platformIds';
 import type { AppRouter } from '../router';
 import { loadPageModule } from './components/pageModule';
 import { openStartPageIfNoneShown } from './accountOpening';
@@ -287,6 +288,10 @@ export const ChatController = {
     if (!account || !Number.isFinite(shoutId) || shoutId <= 0) return;
     const message = new ChatMessageModel({ id: shoutId }, { account, version: appContext.version ?? null });
     const stillHere = keepRoute();
+    const notRead = (): void => {
+      console.info('the chat message could not be read');
+      if (currentAccount() === account && stillHere()) openStartPageIfNoneShown();
+    };
     void Promise.resolve(
       message.fetch({
         channel: CHANNEL_REMOTE,
@@ -294,13 +299,13 @@ export const ChatController = {
           // Another account opened meanwhile: its chat with that id is another conversation. A
           // member who went elsewhere meanwhile stays there.
           if (currentAccount() !== account || !stillHere()) return;
+          // A read that brought no message (offline, none kept) names no conversation.
+          const objectId = positiveId(message.getObjectID());
+          if (objectId === null) return notRead();
           const type = message.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
-          router()?.navigate('chat/openChannel/' + type + '/' + String(message.getObjectID()), { trigger: true, replace: true });
+          router()?.navigate('chat/openChannel/' + type + '/' + String(objectId), { trigger: true, replace: true });
         },
-        error: () => {
-          console.info('the chat message could not be read');
-          if (currentAccount() === account && stillHere()) openStartPageIfNoneShown();
-        },
+        error: notRead,
       }),
     ).catch(() => undefined);
   },

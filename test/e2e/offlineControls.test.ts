@@ -1,7 +1,8 @@
 // Controls that need the platform, tapped while the connection is gone, in the built browser
 // app: a notification's read toggle leaves the row as it was and says a connection is needed,
 // and a tip written before the connection went stays in its popup, tells the same, and is sent
-// once when Send is tapped again online. In the phone build nothing reaches the platform
+// once when Send is tapped again online; a chat notification whose message was never kept opens
+// no conversation. In the phone build nothing reaches the platform
 // offline: marking all notifications read says it failed, and the home page's refresh says the
 // page could not be loaded.
 import type { Browser, Page } from 'playwright-core';
@@ -40,6 +41,19 @@ async function goOffline(page: Page): Promise<void> {
 }
 
 describe('controls that need a connection, tapped offline', () => {
+  it('a chat notification whose message was never kept opens no conversation of nobody offline', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openRoute(page, '#notification/index');
+      await goOffline(page);
+      // As a tapped chat notification leads there.
+      await page.evaluate(() => (location.hash = '#chat/openChannelByChatId/987654'));
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => location.hash)).not.toMatch(/openChannel\/person\/0/);
+      expect(await page.locator(`${CURRENT_PAGE}.chat-view`).count()).toBe(0);
+    }));
+
   it("a notification's read toggle leaves the row unread and says a connection is needed", () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

@@ -459,15 +459,18 @@ describe('the rest of the controller', () => {
     appContext.router = undefined as never;
   });
 
-  it('opens nothing for a person the platform does not know, nor for a message it cannot give', async () => {
+  it('opens nothing for a person the platform does not know, nor for a message it cannot give or gives empty', async () => {
     bed.server.on('GET', `${API_PATH}users/99`, { status: 404, body: {} });
     bed.server.on('GET', `${API_PATH}shouts/703`, { status: 404, body: {} });
     const navigate = vi.fn();
     appContext.router = { navigate, getCurrentRoute: () => '' } as never;
     ChatController.openChannel('person', '99');
+    // A read that brings no message (as offline with none kept) names no conversation either.
+    bed.server.on('GET', `${API_PATH}shouts/705`, { body: {} });
     ChatController.openChannelByChatId('703');
+    ChatController.openChannelByChatId('705');
     ChatController.openChannelByChatId('<script>');
-    await vi.waitFor(() => expect(bed.server.requestsTo('GET', `${API_PATH}users/99`).length + bed.server.requestsTo('GET', `${API_PATH}shouts/703`).length).toBe(2));
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', `${API_PATH}users/99`).length + bed.server.requestsTo('GET', `${API_PATH}shouts/703`).length + bed.server.requestsTo('GET', `${API_PATH}shouts/705`).length).toBe(3));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(navigate).not.toHaveBeenCalled();
     expect(channels.get('P-99')).toBeUndefined();
