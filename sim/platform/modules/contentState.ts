@@ -72,7 +72,8 @@ export function contentData(state: PlatformState, platform: DemoPlatformKey, ori
     for (const entry of entries.filter((candidate) => candidate.type === 'Comment').reverse()) {
       const parent = addressOf(String(entry.parent_type), Number(entry.parent_id));
       if (!items.has(parent)) continue;
-      const comment = { ...withoutStreamFields(entry), parent, documents: [] } as StoredComment;
+      // A comment's time is its own field on the platform, as in the stream: its card dates it by it.
+      const comment = { ...withoutStreamFields(entry), timeline_timestamp: entry.timeline_timestamp, parent, documents: [] } as StoredComment;
       comments.push(comment);
       likes.set(addressOf('Comment', entry.id), seedLikers(comment, state.users, entry.id % 3));
     }
