@@ -13,7 +13,7 @@ import { launchChromium } from './support/chromium';
 import { focusIsIn, pressOn, tabsStayIn } from './support/focus';
 import { openBrowserBuild, openPhoneBuild, type OpenedApp, type OpenOptions, withApp, withGeneralSetting } from './support/app';
 import { choosePincode, LOCK_SCREEN, SET_SCREEN } from './support/lock';
-import { closePostEditor, closeTip, openTip, POST_EDITOR as POST_EDITOR_OPEN, TIP_POPUP } from './support/popups';
+import { closePostEditor, closeTip, openCoAuthorSearch, openTip, POST_EDITOR as POST_EDITOR_OPEN, TIP_POPUP } from './support/popups';
 import { addAccount, coldStart, removeAccountTokens } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
 
@@ -112,6 +112,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'likers', open: '#post/likes/815', ready: `${CURRENT}.list-page[data-list-state="rows"]` },
   { name: 'tip', open: openTip, ready: `${TIP_POPUP} .tip-recipient-input`, leave: closeTip },
   { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
+  { name: 'post editor, people found for a co-author', open: openCoAuthorSearch, ready: '.post-edit-popup.modal-in .post-edit-coauthor-result', leave: closePostEditor },
   { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
   { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
   { name: 'newsfeed', open: '#newsfeed/index', ready: `${CURRENT}#newsfeed-index .newsfeed-rich-card:not(.newsfeed-placeholder)`, landmarks: ['navigation'] },

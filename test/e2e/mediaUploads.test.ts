@@ -1,6 +1,7 @@
 // Document uploads of the post editor on the simulated phone: an upload the platform answers
 // without naming a document it made says it failed and leaves no row; the next file uploads, and
-// the post carries only that one.
+// the post carries only that one. A document kept in versions whose current version is removed
+// shows its previous one as current, and the post carries that one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -49,5 +50,34 @@ describe('an upload answered without the document', () => {
     const saved = () => [...contentData(platform().state, 'intranet', platform().origin).items.values()].find((post) => post.title === 'Only the kept file');
     await expect.poll(() => saved() !== undefined, { timeout: 15000 }).toBe(true);
     expect((saved()!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['kept.pdf']);
+  });
+});
+
+describe('a document kept in versions', () => {
+  it('whose current version is removed shows the previous one as current, and the post carries that one', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      location.hash = '#post/add/4';
+    });
+    await page.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+    const pick = async (button: string, name: string) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(IN_EDITOR(button))]);
+      await chooser.setFiles([{ name, mimeType: 'application/pdf', buffer: Buffer.from(name) }]);
+    };
+    await pick('.post-edit-add-document', 'plan.pdf');
+    await expect.poll(() => editorDocuments(page), { timeout: 15000 }).toEqual(['plan.pdf']);
+    await pick('.post-edit-add-version', 'plan-v2.pdf');
+    await page.waitForSelector(IN_EDITOR('.post-edit-version-list li .item-title:has-text("plan.pdf")'), { state: 'attached', timeout: 15000 });
+
+    await page.click(IN_EDITOR('.post-edit-document-list li .document-delete'));
+    // The earlier version, seen as the current one: nothing goes with the post unseen.
+    await page.waitForSelector(IN_EDITOR('.post-edit-document-list li .item-title:has-text("plan.pdf")'));
+    expect(await page.$(IN_EDITOR('.post-edit-version-fold:not([hidden])'))).toBeNull();
+
+    await page.fill(IN_EDITOR('input[name="title"]'), 'The plan, first version');
+    await page.click(IN_EDITOR('.post-edit-save'));
+    const saved = () => [...contentData(platform().state, 'intranet', platform().origin).items.values()].find((post) => post.title === 'The plan, first version');
+    await expect.poll(() => saved() !== undefined, { timeout: 15000 }).toBe(true);
+    expect((saved()!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['plan.pdf']);
   });
 });

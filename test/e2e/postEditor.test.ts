@@ -1,6 +1,6 @@
 // Writing and changing posts on the simulated phone, as a member does: a post with a tag, a
 // co-author, a web link and a shared document reaches the platform, shows on its post page and
-// opens again for editing from its card; files shared into the app are put in order by their rows' buttons;
+// opens again for editing from its card; a post of a web link alone shows the link on its page; files shared into the app are put in order by their rows' buttons;
 // a change the platform refuses keeps the editor open with everything typed; a new post whose
 // answer was lost says that it may have been saved and stays in the editor; one closed while it
 // is on its way leaves the member where they were; an upload that
@@ -18,7 +18,7 @@ import { openPhoneBuild, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { editorDocuments, shareIntoApp, shownMessages } from './support/sharedFiles';
-import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
+import { addAccount, browserOpens, CURRENT_PAGE, goTo } from './support/nav';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
@@ -278,6 +278,24 @@ describe('writing a post', () => {
       letGo();
     }
   }, 90000);
+
+  it('with only a web link: its page shows the link, named by its address, and a tap on it opens it', async () => {
+    const before = postsBy(ANNA).length;
+    const link = 'https://example.org/walk?day=1&time=9';
+    await openEditor('#post/add/7');
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Our walk');
+    await page.click(IN_EDITOR('.post-edit-add-site'));
+    await page.fill(IN_EDITOR('input[name="url"]'), link);
+    await saveEditor();
+    const [post] = await waitForNewPost(before);
+    expect(post).toMatchObject({ type: 'AboutSite', site: { url: link, title: '' } });
+    const block = `${CURRENT_PAGE}.content-detail-page[data-item="${post!.id}"] #post .content-site`;
+    await page.waitForSelector(block, { timeout: 15000 });
+    expect(await page.textContent(`${block} .content-site-title`)).toBe(link);
+    const opened = (await browserOpens(page)).length;
+    await page.click(block);
+    await expect.poll(async () => (await browserOpens(page)).slice(opened).map((open) => open.url)).toEqual([link]);
+  });
 
   it('a refused upload says so, and a link with a script address is refused', async () => {
     platform().faults.add({ method: 'POST', path: '/api/documents', status: 422, times: 1 });

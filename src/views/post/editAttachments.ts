@@ -169,6 +169,11 @@ export class PostAttachments {
   documentRemoved(record: DocumentModel): void {
     const index = this.uploaded.findIndex((known) => String(known.get('id')) === String(record.get('id')));
     if (index >= 0) this.uploaded.splice(index, 1);
+    // The current version gone, the newest previous one takes its place: left in the fold, it
+    // would go with the post unseen (the fold hides once one document is left).
+    const list = this.documentList();
+    const newestPrevious = this.versionList()?.firstElementChild;
+    if (list && newestPrevious && list.children.length === 0) list.append(newestPrevious);
     this.listsChanged();
   }
 

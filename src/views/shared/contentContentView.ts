@@ -143,6 +143,8 @@ export class ContentContentView {
       cssText: Array.isArray(cssLines) ? scopedStyleText(cssLines as string[], `div#content_content_${this.id.replace(/[^\w-]/g, '')}[data-card="${this.cardKey}"]`) : '',
       frameUrl: fields.thoughtWithVideo === true && isEmbedAddress(site?.url) ? site!.url : null,
       siteOpenable: isOpenableAddress(site?.url),
+      // A link posted from the app comes without a title: its address names it, or the block would be an empty button.
+      siteTitle: typeof site?.title === 'string' && site.title.trim() !== '' ? site.title : site?.url,
       firstPhotoTitle: String(listOf(fields.imagesArray)[0]?.title || listOf(fields.imagesArray)[0]?.filename || ''),
       tagLinks: tagLinks(fields.tags),
       likersMarkup: this.likersMarkup(),

@@ -1,5 +1,5 @@
 // Popups over an account's pages that tests open and close as the member does: the tip popup
-// over a post page and the post editor.
+// over a post page and the post editor (also with the people found for its co-author search).
 import type { Page } from 'playwright-core';
 
 const CURRENT = '.page-current';
@@ -19,6 +19,17 @@ export async function openTip(page: Page): Promise<void> {
 export async function closeTip(page: Page): Promise<void> {
   await page.click(`${TIP_POPUP} .tip-close`);
   await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+}
+
+/** The post editor of a new post in a group, its co-author search showing the people found for "Bra". */
+export async function openCoAuthorSearch(page: Page): Promise<void> {
+  // Another group than the editor's own row: the same address again would open no editor.
+  await page.evaluate(() => {
+    location.hash = '#post/add/7';
+  });
+  await page.waitForSelector(`${POST_EDITOR} .text-editor-toolbar`);
+  await page.click(`${POST_EDITOR} .post-edit-coauthor-option[data-option="specific"]`);
+  await page.type(`${POST_EDITOR} .post-edit-coauthor-search`, 'Bra');
 }
 
 /** The post editor is left through its close button and the question that follows. */

@@ -64,6 +64,12 @@ describe('content items', () => {
     expect((await call('GET', 'thoughts/812')).json.free_thought.statistics).toEqual(before);
   });
 
+  it('lists a comment with its time, by which its card dates it: the time it was written', async () => {
+    const [comment] = (await call('GET', 'thoughts/815/comments')).json.comments.filter((listed: any) => listed.id === 935);
+    expect(comment.timeline_timestamp).toBe(comment.created_at);
+    expect(Number.isNaN(Date.parse(comment.timeline_timestamp))).toBe(false);
+  });
+
   it('refuses an empty comment, and changes to comments of others', async () => {
     expect(await call('POST', 'articles/77/comments', { comment: { text: '  ' } })).toEqual({ status: 422, json: { errors: { text: ["can't be blank"] } } });
     expect((await call('PUT', 'comments/932', { comment: { text: 'Not mine' } })).status).toBe(403);

@@ -439,6 +439,22 @@ describe('documents', () => {
     expect(view.documentIds()).toEqual(['1', '2']);
   });
 
+  it('removing the current version makes the newest previous one current, seen in the list rather than kept in a hidden fold', async () => {
+    const { view, el } = editor();
+    await setUp(view);
+    view.setPostSubType('single');
+    view.addDocumentUploads([new File(['1'], 'one.pdf'), new File(['2'], 'one-v2.pdf'), new File(['3'], 'one-v3.pdf')]);
+    [1, 2, 3].forEach((id, index) => answer(FakeUploadRequest.sent[index]!, id));
+    expect([rowIds(el, '.post-edit-document-list'), rowIds(el, '.post-edit-version-list')]).toEqual([['document-3'], ['document-2', 'document-1']]);
+    el.querySelector<HTMLElement>('.post-edit-document-list .document-delete')!.click();
+    expect([rowIds(el, '.post-edit-document-list'), rowIds(el, '.post-edit-version-list')]).toEqual([['document-2'], ['document-1']]);
+    expect(el.querySelector('.post-edit-version-count')!.textContent).toBe('1');
+    el.querySelector<HTMLElement>('.post-edit-document-list .document-delete')!.click();
+    expect([rowIds(el, '.post-edit-document-list'), rowIds(el, '.post-edit-version-list')]).toEqual([['document-1'], []]);
+    expect(shown(el, '.post-edit-version-fold')).toBe(false);
+    expect(view.documentIds()).toEqual(['1']);
+  });
+
   it('renaming a document just uploaded changes its title and description, without sending the file again', async () => {
     const { view, el } = editor();
     await setUp(view);

@@ -255,6 +255,20 @@ describe('addresses written by other members', () => {
   });
 
   it.each([
+    ['no title', { url: 'https://example.org/walk?day=1&time=9', title: '' }, 'https://example.org/walk?day=1&time=9'],
+    ['a title of blanks only', { url: 'https://example.org/walk', title: '  ' }, 'https://example.org/walk'],
+    ['a title', { url: 'https://example.org/walk', title: 'Harbour walk & talk' }, 'Harbour walk & talk'],
+  ])('a site block with %s is named by it, else by its address as text, and opens', async (_case, site, shown) => {
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const { element } = card({ is_site_thought: true, site, thoughtWithVideo: false });
+    await nextTurn();
+    const block = element.querySelector<HTMLButtonElement>('.content-site')!;
+    expect(block.querySelector('.content-site-title')!.textContent).toBe(shown);
+    block.click();
+    expect(navigate).toHaveBeenCalledWith(site.url);
+  });
+
+  it.each([
     ['https://www.youtube.com/embed/abcdefghijk?fs=1', true],
     ['https://evil.example/embed/video', false],
     ['www.youtube.com/embed/abcdefghijk', false],
