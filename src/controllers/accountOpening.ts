@@ -220,7 +220,7 @@ function scheduleCalendarSync(account: AccountModel): void {
     if (appContext.account !== account || account.get('calendarsync_enabled') !== true) return;
     // Called directly: the pass writes into the phone's calendar, so no address may start it. Its
     // controller may load first: the pass runs only if this account is still current by then.
-    callDirectly('calendarEvent', 'syncEventsToSystemCalendar', false, account);
+    callDirectly('calendarEvent', 'syncEventsToSystemCalendar', false, account, true);
   }, CALENDAR_SYNC_DELAY_MS);
 }
 

@@ -32,6 +32,7 @@ export const DEFAULT_CALENDAR_SYNC_PERIOD = 31;
 const GROUP_OPTION_SELECTIONS = ['my_groups', 'sections'] as const;
 const GROUP_OPTIONS_PAGE_SIZE = 100;
 const MESSAGE_MS = 3000;
+const CALENDAR_SYNC_ROUTE = '#accounts/settingsCalendarSync';
 
 let settingsView: SettingsView | null = null;
 // Counts the settings page's openings: only the latest may show its page.
@@ -175,12 +176,14 @@ export const AccountSettingsActions = {
       showStartscreen: current,
       startscreen: current ? account.getStartscreen() : '',
       inviteToApp: account.getAskQuestionInviteToAppSetting(),
-      // The menu order and calendar pages it links to are the current account's: another
-      // account's page does not offer them, or their changes would land in the current account.
+      // The menu order page orders the current account's menu: another account's page does not
+      // offer it, or its changes would land in the current account.
       menuOrder: current,
       currentAccount: current,
+      // The calendar page is the account's own, current or not: its switch, copies and removal.
+      calendarSyncLink: current ? CALENDAR_SYNC_ROUTE : `${CALENDAR_SYNC_ROUTE}/${encodeURIComponent(String(account.id))}`,
       modules: {
-        calendarevents: current && appContext.version?.hasModule('calendarevents') === true,
+        calendarevents: version?.hasModule('calendarevents') === true,
         chat: version?.hasModule('chat') === true,
         groups: version?.hasModule('groups') === true,
       },
@@ -272,11 +275,13 @@ export const AccountSettingsActions = {
     };
     const view = new CalendarSyncView({
       account,
+      currentAccount: isCurrentAccount(account),
       onSave: () => void AccountSettingsActions.saveSettingsCalendarSync(account.id),
       onChange: () => void AccountSettingsActions.saveSettingsCalendarSyncSilent(account.id),
       // The member's own taps on the page shown: a page-load lock held meanwhile must not drop them.
-      onSyncNow: () => callDirectly('calendarEvent', 'syncEventsToSystemCalendar', true),
-      onRemove: () => callDirectly('calendarEvent', 'deleteCalenderSyncRegistration', true),
+      // The page's account, whichever is current: its own copies, platform and member.
+      onSyncNow: () => callDirectly('calendarEvent', 'syncEventsToSystemCalendar', true, account),
+      onRemove: () => callDirectly('calendarEvent', 'deleteCalenderSyncRegistration', true, account),
     });
     view.addAfterLoadFunction(() => view.fill(fill));
     view.listenTo(account, 'change:calendarsync_lastfullsyncdate', () => view.showLastFullSync(account.get('calendarsync_lastfullsyncdate')));

@@ -2,10 +2,11 @@
 // changes and attendee lists, and the copies of attended events in the phone's calendar. The list
 // page and its list belong to the account they were built for: opened for another account, they
 // are built anew, so a switch never shows, filters or saves on the first account's events. A copy
-// pass is bound to the account current when it was asked for.
+// pass is bound to the account it was asked for.
 import { CalendarEventsCollection } from '../collections/calendarEvents';
 import { syncEventsToPhoneCalendar, syncPeriod, syncTargetOf, type SyncOutcome } from '../collections/calendarEventSync';
 import type { CalendarEventSyncRegistrationsCollection } from '../collections/calendarEventSyncRegistrations';
+import { platformRecordOf, resolveAccount } from '../helpers/accountLookup';
 import { appContext, type AccountLike } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
@@ -135,17 +136,20 @@ export const CalendarEventController = {
   },
 
   /**
-   * A full copy pass over the account's sync period. Success writes the date of the last full
-   * pass; any other outcome (no phone calendar, a failed page, events that failed) does not.
-   * Its message is told only while that account is still the one shown. A pass asked for one
-   * account (`forAccount`) runs only while that one is current: this module may load between.
+   * A full copy pass over the sync period of `forAccount` (the calendar page's account, current
+   * or not), else of the current account: its own platform, member and registrations. Success
+   * writes the date of the last full pass; any other outcome (no phone calendar, a failed page,
+   * events that failed) does not. Its message is told only while the account shown when it
+   * started is still the one shown. With `onlyWhileCurrent`, the pass runs only while
+   * `forAccount` is current (the opening's: this module may load between).
    */
-  syncEventsToSystemCalendar(showSuccess?: unknown, forAccount?: unknown): Promise<SyncOutcome | null> {
-    const account = appContext.account;
+  syncEventsToSystemCalendar(showSuccess?: unknown, forAccount?: unknown, onlyWhileCurrent?: unknown): Promise<SyncOutcome | null> {
+    const shownAtStart = appContext.account;
+    const account = resolveAccount(forAccount);
     const registrations = account ? registrationsOf(account) : undefined;
-    if (!account || !registrations || (forAccount !== undefined && forAccount !== account)) return Promise.resolve(null);
+    if (!account || !registrations || (isTrue(onlyWhileCurrent) && account !== shownAtStart)) return Promise.resolve(null);
     showLoader('down');
-    // The loader is this account's: it goes when another account is shown, and the pass ending
+    // The loader is this pass's: it goes when another account is shown, and the pass ending
     // later leaves that account's own loader alone.
     let loaderShown = true;
     const hideOwnLoader = (): void => {
@@ -154,12 +158,12 @@ export const CalendarEventController = {
       hideLoader();
     };
     appContext.appEventHandler?.addEventListener(EVENT_SWITCH_ACCOUNT, hideOwnLoader, { once: true });
-    const target = syncTargetOf(account, appContext.version ?? null, registrations);
+    const target = syncTargetOf(account, platformRecordOf(account), registrations);
     const { start, end } = syncPeriod(account.get('calendarsync_period'));
     return syncEventsToPhoneCalendar(target, start, end)
       .then((outcome) => {
         // The message names no account: once another one is shown it would read as that one's.
-        const shown = appContext.account === account;
+        const shown = appContext.account === shownAtStart;
         if (outcome.status === 'success') {
           if (isTrue(showSuccess) && shown) showMessage(outcome.message, MESSAGE_MS, 'success');
           (account as AccountLike & { set(name: string, value: unknown): unknown }).set('calendarsync_lastfullsyncdate', new Date().toISOString());
@@ -170,9 +174,9 @@ export const CalendarEventController = {
       .finally(hideOwnLoader);
   },
 
-  /** Deletes every copy and registration of the current account, after its queued passes. */
-  deleteCalenderSyncRegistration(showSuccess?: unknown): Promise<SyncOutcome | null> {
-    const account = appContext.account;
+  /** Deletes every copy and registration of `forAccount`, else of the current account, after its queued passes. */
+  deleteCalenderSyncRegistration(showSuccess?: unknown, forAccount?: unknown): Promise<SyncOutcome | null> {
+    const account = resolveAccount(forAccount);
     const registrations = account ? registrationsOf(account) : undefined;
     if (!account || !registrations) return Promise.resolve(null);
     showLoader('down');

@@ -251,9 +251,9 @@ describe('push settings', () => {
     await page.waitForSelector(`${CURRENT_PAGE}.account-settings-page .account-settings-push`);
     expect(await page.$(`${CURRENT_PAGE} a.account-settings-push`)).toBeNull();
     expect(await page.textContent(`${CURRENT_PAGE} .account-settings-push`)).toContain(text('general.not_available'));
-    // Nor the current account's menu order and calendar synchronisation.
+    // Nor the current account's menu order; the calendar synchronisation offered is that account's own.
     expect(await page.$(`${CURRENT_PAGE} a[href="#menu/menuorder"]`)).toBeNull();
-    expect(await page.$(`${CURRENT_PAGE} .account-settings-calendar`)).toBeNull();
+    expect(await page.getAttribute(`${CURRENT_PAGE} a.account-settings-calendar`, 'href')).toBe(`#accounts/settingsCalendarSync/${accountId}`);
   });
 
   it('an address naming another account stores the current menu\'s order in no account but the current one', async () => {

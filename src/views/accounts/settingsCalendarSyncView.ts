@@ -3,7 +3,7 @@
 // once the page stands; then the functions registered with `addAfterLoadFunction` run in
 // order (the controller's fill first), and only then do changes start saving.
 //
-// Options: `account` (default the current one), `onSave`, `onChange`, `onSyncNow`, `onRemove`.
+// Options: `account` (default the current one), `currentAccount`, `onSave`, `onChange`, `onSyncNow`, `onRemove`.
 import type { PhoneCalendar } from '../../device/types';
 import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
@@ -32,6 +32,8 @@ export interface CalendarSyncForm {
 
 export interface CalendarSyncViewOptions {
   account?: { get(attribute: string): unknown } | null;
+  /** False on another account's page: its header must not name the current account. */
+  currentAccount?: boolean;
   onSave: () => void;
   onChange: () => void;
   onSyncNow: () => void;
@@ -79,6 +81,7 @@ export class CalendarSyncView extends DomView {
         calendarSyncTemplate({
           periods: CALENDAR_SYNC_PERIODS.map(({ days, labelKey }) => ({ days, label: t(labelKey) })),
           lastFullSync: account?.get('calendarsync_lastfullsyncdate') ?? null,
+          otherAccount: this.options.currentAccount === false,
         }),
       ),
     );

@@ -5,7 +5,7 @@
 // Options: `account`, `enableDeleteOption`, `groups` (start-screen group options), `menuItems`,
 // `showStartscreen` (false when the start screen cannot be checked for this account),
 // `menuOrder` (whether the menu order link is offered), `currentAccount` (whether the page is the
-// current account's), `startscreen`, `inviteToApp`, `modules`
+// current account's), `calendarSyncLink` (the account's calendar page), `startscreen`, `inviteToApp`, `modules`
 // (`calendarevents`, `chat`), `calendarSupported`, `pushAvailable`, `languages`,
 // `currentLanguage`, and the callbacks `onSave`, `onChange`, `onLanguageChange`, `onDelete`.
 import { t, type LanguageOption } from '../../helpers/multiLanguage';
@@ -43,6 +43,8 @@ export interface SettingsViewOptions {
   menuOrder: boolean;
   /** Whether the page is the current account's: the header names the current account on its own page only. */
   currentAccount: boolean;
+  /** The address of the account's calendar synchronisation page. */
+  calendarSyncLink: string;
   startscreen: string;
   inviteToApp: boolean;
   modules: { calendarevents: boolean; chat: boolean; groups: boolean };
@@ -89,6 +91,7 @@ export class SettingsView extends DomView {
           menuItems: o.menuItems.map((item) => ({ ...item, selected: item.link === o.startscreen })),
           groups,
           calendarModule: o.modules.calendarevents,
+          calendarSyncLink: o.calendarSyncLink,
           calendarSupported: o.calendarSupported,
           chatModule: o.modules.chat,
           inviteToApp: o.inviteToApp,

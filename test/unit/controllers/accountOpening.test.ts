@@ -375,7 +375,7 @@ describe('opening an account', () => {
     expect(synced).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     // The pass is asked for this account: its controller, loading first, runs it only if still current.
-    expect(synced).toHaveBeenCalledWith(false, appContext.account);
+    expect(synced).toHaveBeenCalledWith(false, appContext.account, true);
     expect(triggered).not.toHaveBeenCalled();
 
     synced.mockClear();

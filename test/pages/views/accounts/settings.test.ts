@@ -282,7 +282,8 @@ describe('the account settings page', () => {
     expect(headerName()).toBeNull();
     expect(page().querySelector('.navbar .page-title, .navbar h1')?.textContent).toBe('Settings');
     expect(field('startscreen')).toBeNull();
-    // The menu order and calendar pages are the current account's: not offered here.
+    // The menu order page is the current account's: not offered here; nor is the calendar
+    // page, whose platform has no events.
     expect(page().querySelector('a[href="#menu/menuorder"]')).toBeNull();
     expect(page().querySelector('.account-settings-calendar')).toBeNull();
     expect(page().querySelector('.account-settings-delete')).not.toBeNull();
@@ -290,6 +291,19 @@ describe('the account settings page', () => {
     expect(other.get('startscreen')).toBe('#group/view/5');
     expect(other.get('inviteToApp')).toBe(false);
     expect(current.get('startscreen')).toBe('#person/index');
+  });
+
+  it("links to the calendar page of the account shown, by its own platform's events: another account's by its id", async () => {
+    await AccountSettingsActions.settings();
+    expect(page().querySelector('a.account-settings-calendar')!.getAttribute('href')).toBe('#accounts/settingsCalendarSync');
+    const third = accounts.add({ id: 3, name: 'Events & <Co>', order: 2 });
+    const versions = { 1: platform(['calendarevents']), 2: platform([]), 3: platform(['calendarevents']) } as Record<number, VersionLike>;
+    (appContext.collectionManager as unknown as { versionModel: (id: number) => VersionLike | null }).versionModel = (id) => versions[id] ?? null;
+    await AccountSettingsActions.settings(third, true);
+    expect(page().querySelector('a.account-settings-calendar')!.getAttribute('href')).toBe('#accounts/settingsCalendarSync/3');
+    // The current account's platform has the events, the other's has not: no link.
+    await AccountSettingsActions.settings(other, true);
+    expect(page().querySelector('.account-settings-calendar')).toBeNull();
   });
 
   it('asks before deleting; yes deletes that account', async () => {
@@ -612,9 +626,33 @@ describe('the calendar synchronisation page', () => {
     page().querySelector<HTMLElement>('.calendarsync-now')!.click();
     page().querySelector<HTMLElement>('.calendarsync-remove')!.click();
     NavigationHelper.loadingDone();
-    expect(synced).toHaveBeenCalledExactlyOnceWith(true);
-    expect(removed).toHaveBeenCalledExactlyOnceWith(true);
+    expect(synced).toHaveBeenCalledExactlyOnceWith(true, current);
+    expect(removed).toHaveBeenCalledExactlyOnceWith(true, current);
     clearControllers();
+  });
+
+  it("of another account: its own date and switch, its header naming no account, and its buttons and saves for that account", async () => {
+    templateGlobals.account_name = 'Northwind';
+    onTestFinished(() => void delete templateGlobals.account_name);
+    other.set('calendarsync_lastfullsyncdate', new Date(2025, 2, 4, 9, 5).toISOString());
+    other.set('calendarsync_enabled', true);
+    const synced = vi.fn();
+    const removed = vi.fn();
+    registerController('calendarEvent', { syncEventsToSystemCalendar: synced, deleteCalenderSyncRegistration: removed });
+    onTestFinished(clearControllers);
+    await AccountSettingsActions.settingsCalendarSync(2);
+    await tick();
+    expect(page().querySelector('.navbar .account-name')).toBeNull();
+    expect(page().querySelector('.calendarsync-last')!.textContent).toBe('Last full sync on 4 Mar 09:05');
+    expect(field('calendarSync')!.checked).toBe(true);
+    page().querySelector<HTMLElement>('.calendarsync-now')!.click();
+    page().querySelector<HTMLElement>('.calendarsync-remove')!.click();
+    expect(synced).toHaveBeenCalledExactlyOnceWith(true, other);
+    expect(removed).toHaveBeenCalledExactlyOnceWith(true, other);
+    field('calendarSync')!.checked = false;
+    change(field('calendarSync')!);
+    await vi.waitFor(() => expect(other.get('calendarsync_enabled')).toBe(false));
+    expect(current.get('calendarsync_enabled')).toBeUndefined();
   });
 
   it('shows nothing once the member has gone to another page while the phone listed its calendars', async () => {

@@ -22,7 +22,7 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { CalendarEventIndexView } from '../../../../src/views/calendarEvent/indexView';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
-import { USER, closeAccount, openAccount, testAccount } from '../../../unit/models/chatFixtures';
+import { USER, closeAccount, openAccount, testAccount, testVersion } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
 import { spokenText } from '../../support/spokenText';
 
@@ -558,6 +558,50 @@ describe('the copy actions', () => {
   });
 });
 
+describe("the copy actions of another account's calendar page", () => {
+  it('copy and delete for that account, through its own platform, member and registrations; the current account keeps its own', async () => {
+    const stored = (overrides: Record<string, unknown>) => {
+      const account = testAccount(overrides);
+      return Object.assign(account, { save: () => Promise.resolve(), unset: (name: string) => delete account.attributes[name] });
+    };
+    const current = stored({ id: 8, user_id: 6, token: 'token-8' });
+    const { version: currentVersion } = openAccount(current, testVersion(2, 'partners.demo.test'));
+    const other = stored({ id: 7, token: 'token-7' });
+    const otherVersion = testVersion(1, 'intranet.demo.test');
+    const lists = new Map([
+      [7, new CalendarEventSyncRegistrationsCollection([], { account: other, version: otherVersion })],
+      [8, new CalendarEventSyncRegistrationsCollection([], { account: current, version: currentVersion })],
+    ]);
+    appContext.collectionManager = {
+      calendarEventSyncRegistrationsCollection: (id: number) => lists.get(id),
+      versionModel: (id: number) => (id === 7 ? otherVersion : currentVersion),
+    } as never;
+    const created: string[] = [];
+    setDevice({ ...getDevice(), calendar: { listCalendars: async () => [], getDefaultEventOptions: () => ({}), createEvent: async ({ title }: { title: string }) => String(created.push(title)), deleteEvent: async () => undefined } });
+    // Event 2 is the one USER (the other account's member) attends.
+    servePlatform(yearOfEvents().slice(0, 3));
+
+    expect((await CalendarEventController.syncEventsToSystemCalendar(true, other))?.status).toBe('success');
+    const asked = bed.server.requestsTo('GET', LIST);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((request) => request.url.includes('intranet.demo.test') && request.url.includes('token-7'))).toBe(true);
+    expect(created).toEqual(['Meet & <greet> "2"']);
+    expect(lists.get(7)!.pluck('id')).toEqual([2]);
+    expect(lists.get(8)!.length).toBe(0);
+    expect(typeof other.attributes.calendarsync_lastfullsyncdate).toBe('string');
+    expect(current.attributes.calendarsync_lastfullsyncdate).toBeUndefined();
+    // Told on the page the member still sees, though its account is not the current one.
+    await vi.waitFor(() => expect(document.body.textContent).toContain(en.calendarevents.eventsync_message_1));
+
+    current.attributes.calendarsync_lastfullsyncdate = 'kept';
+    expect((await CalendarEventController.deleteCalenderSyncRegistration(true, other))?.status).toBe('success');
+    expect(lists.get(7)!.length).toBe(0);
+    expect(other.attributes.calendarsync_lastfullsyncdate).toBeUndefined();
+    expect(current.attributes.calendarsync_lastfullsyncdate).toBe('kept');
+    setDevice(null);
+  });
+});
+
 describe('the pass asked for at an account opening', () => {
   it('runs only while that account is still current when its controller is there', async () => {
     const first = Object.assign(testAccount(), { save: () => Promise.resolve() });
@@ -567,10 +611,10 @@ describe('the pass asked for at an account opening', () => {
     setDevice({ ...getDevice(), calendar: { listCalendars: async () => [], getDefaultEventOptions: () => ({}), createEvent: async () => '1', deleteEvent: async () => undefined } });
     bed.server.on('GET', LIST, { body: { calendar_events: [] } });
     openAccount(testAccount({ id: 8 }));
-    expect(await CalendarEventController.syncEventsToSystemCalendar(false, first)).toBeNull();
+    expect(await CalendarEventController.syncEventsToSystemCalendar(false, first, true)).toBeNull();
     expect(bed.server.requestsTo('GET', LIST)).toHaveLength(0);
     openAccount(first);
-    expect((await CalendarEventController.syncEventsToSystemCalendar(false, first))?.status).toBe('success');
+    expect((await CalendarEventController.syncEventsToSystemCalendar(false, first, true))?.status).toBe('success');
     setDevice(null);
   });
 });
