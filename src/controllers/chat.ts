@@ -288,9 +288,12 @@ export const ChatController = {
     if (!account || !Number.isFinite(shoutId) || shoutId <= 0) return;
     const message = new ChatMessageModel({ id: shoutId }, { account, version: appContext.version ?? null });
     const stillHere = keepRoute();
+    // As for a conversation that cannot be had: the member is told, rather than left to wonder.
     const notRead = (): void => {
       console.info('the chat message could not be read');
-      if (currentAccount() === account && stillHere()) openStartPageIfNoneShown();
+      if (currentAccount() !== account || !stillHere()) return;
+      showMessage(notLoadedText(), MESSAGE_MS, 'error');
+      openStartPageIfNoneShown();
     };
     void Promise.resolve(
       message.fetch({

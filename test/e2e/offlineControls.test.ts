@@ -2,7 +2,7 @@
 // app: a notification's read toggle leaves the row as it was and says a connection is needed,
 // and a tip written before the connection went stays in its popup, tells the same, and is sent
 // once when Send is tapped again online; a chat notification whose message was never kept opens
-// no conversation. In the phone build nothing reaches the platform
+// no conversation and says so. In the phone build nothing reaches the platform
 // offline: marking all notifications read says it failed, and the home page's refresh says the
 // page could not be loaded.
 import type { Browser, Page } from 'playwright-core';
@@ -41,7 +41,7 @@ async function goOffline(page: Page): Promise<void> {
 }
 
 describe('controls that need a connection, tapped offline', () => {
-  it('a chat notification whose message was never kept opens no conversation of nobody offline', () =>
+  it('a chat notification whose message was never kept opens no conversation of nobody offline, and says a connection is needed', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -52,6 +52,7 @@ describe('controls that need a connection, tapped offline', () => {
       await page.waitForTimeout(1500);
       expect(await page.evaluate(() => location.hash)).not.toMatch(/openChannel\/person\/0/);
       expect(await page.locator(`${CURRENT_PAGE}.chat-view`).count()).toBe(0);
+      await expect.poll(() => messagesShown(page)).toContain(NO_CONNECTION);
     }));
 
   it("a notification's read toggle leaves the row unread and says a connection is needed", () =>
