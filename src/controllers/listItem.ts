@@ -290,10 +290,16 @@ export const ListItemController = {
     const popup = state.popup;
     const store = currentStore();
     if (!popup || !store) return;
+    const { list, ...values } = popup.values();
+    // The platform refuses an item without text, at every synchronisation: the popup stays for one.
+    if (values.description.trim() === '') {
+      popup.askForDescription();
+      showMessage(t('listitems.description_needed'), MESSAGE_MS, 'warning');
+      return;
+    }
     // One save per popup: a second tap of Save before the first is stored would store a new item twice.
     state.popup = null;
     const { item, isNew } = popup;
-    const { list, ...values } = popup.values();
     item.set(isNew && list ? { ...values, list } : values);
     item.setContentIdFromUrl(values.url);
     const joinStore = (): void => {

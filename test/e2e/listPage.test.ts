@@ -222,6 +222,40 @@ describe('the lists page', () => {
     });
   });
 
+  it('keeps the popup open over an item whose description was emptied: the platform would refuse it at every refresh', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      await signInBrowserBuild(page);
+      await openLists(page);
+      const text = (await page.textContent(`${PAGE} .listitem-open-rows .listitem-row .listitem-text`))!;
+      const item = data.items.find((entry) => entry.person_id === ANNA && entry.description === text)!;
+      const since = platform.recorder.lastSeq;
+      await tapRowAction(page, text, '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      const field = '.listitem-edit-popup input[name="description"]';
+      for (const blank of ['', '   ']) {
+        await page.fill(field, blank);
+        await page.click('.listitem-edit-popup .listitem-edit-save');
+        await page.waitForSelector(`.toast .message-text:has-text("${catalogueText('nl', 'listitems.description_needed')}")`);
+        expect(await page.isVisible('.listitem-edit-popup.modal-in')).toBe(true);
+        expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('description');
+        expect(await page.getAttribute(field, 'aria-invalid')).toBe('true');
+      }
+      await page.waitForTimeout(300);
+      expect(writesTo(platform, `/api/stacked_items/${item.id}`).filter((request) => request.seq > since)).toEqual([]);
+
+      // With a text it is saved as usual, once.
+      await page.fill(field, `${text} (changed)`);
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(row(`${text} (changed)`));
+      await platform.recorder.waitFor({ method: 'PUT', path: `/api/stacked_items/${item.id}` }, 10000, since);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  });
+
   it("completes a new item by its row's button while the item's first send is still out", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
