@@ -5,7 +5,8 @@
 // long list coming back scrolled as it was left, and the items kept through a platform that
 // answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
 // item deleted on the web that leaves the list once a save in the popup or its done circle finds
-// it gone; a double tap on a done circle changes one item only.
+// it gone; a double tap on a done circle changes one item only; an item without a description
+// is neither stored nor sent, from the quick-add field or the popup.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
@@ -15,7 +16,7 @@ import { launchChromium } from './support/chromium';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
-import { described, writesTo } from './support/listsPlatform';
+import { bodyOf, described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { fillStorage } from './support/storageQuota';
 
@@ -218,6 +219,45 @@ describe('the lists page', () => {
       await expect.poll(() => platform.recorder.requests({ path: '/api/stacked_items' }).length).toBeGreaterThan(reads);
       await page.waitForTimeout(500);
       expect(posts()).toHaveLength(1);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  });
+
+  it('asks in the popup for the text of a reading-stack item quick-added empty, and stores and sends nothing until it has one', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const writes = () => writesTo(platform, '/api/stacked_items');
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#listItem/index/stack'));
+      await page.waitForSelector(`${PAGE} .listitem-row`);
+      const texts = () => page.locator(`${PAGE} .listitem-open-rows .listitem-text`).allTextContents();
+      const before = await texts();
+      const openEmpty = async () => {
+        await page.fill(`${PAGE} .listitem-quick-add-field`, ' ');
+        await page.press(`${PAGE} .listitem-quick-add-field`, 'Enter');
+        await page.waitForSelector('.listitem-edit-popup.modal-in');
+      };
+      // Closed without a text, it leaves nothing behind.
+      await openEmpty();
+      expect(await page.inputValue('.listitem-edit-popup select[name="list"]')).toBe('stack');
+      await page.click('.listitem-edit-popup .listitem-edit-close');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      const reads = platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length;
+      await page.click(`${PAGE} .listitem-refresh`);
+      await expect.poll(() => platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length).toBeGreaterThan(reads);
+      await page.waitForTimeout(500);
+      expect(writes()).toEqual([]);
+      expect(await texts()).toEqual(before);
+
+      // With a text, Save makes it once.
+      await openEmpty();
+      await page.fill('.listitem-edit-popup input[name="description"]', 'Read the harbour plan');
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(row('Read the harbour plan'));
+      await expect.poll(() => writes().length).toBe(1);
+      expect(bodyOf<{ stacked_item: { description: string; list: string } }>(writes()[0]!).stacked_item).toMatchObject({ description: 'Read the harbour plan', list: 'stack' });
       expect(app.consoleErrors).toEqual([]);
     });
   });
