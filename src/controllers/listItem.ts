@@ -223,10 +223,13 @@ export const ListItemController = {
     if (!store || !page) return;
     const description = page.takeQuickAddText();
     const list = page.shownList();
-    // The platform refuses an item without text: a to-do of nothing would stay an empty row that
-    // is sent and refused at every synchronisation. A reading-stack item or quick link opens its
-    // popup, where it gets its text.
-    if (list === LIST_TODO && description.trim() === '') return;
+    // The platform refuses an item without text: one of nothing would stay an empty row that is
+    // sent and refused at every synchronisation. A to-do of nothing is not made; a reading-stack
+    // item or quick link of nothing gets its text in the popup first, as a new item.
+    if (description.trim() === '') {
+      if (list !== LIST_TODO) void openEditPopup(new ListItemModel({ list, description: '', url: '', completed: false }, { account: store.account, version: store.version }), true);
+      return;
+    }
     const item = new ListItemModel({ description, list }, { account: store.account, version: store.version });
     const stored = (): void => {
       store.add(item);
@@ -290,10 +293,16 @@ export const ListItemController = {
     const popup = state.popup;
     const store = currentStore();
     if (!popup || !store) return;
+    const { list, ...values } = popup.values();
+    // The platform refuses an item without text, at every synchronisation: the popup stays for one.
+    if (values.description.trim() === '') {
+      popup.askForDescription();
+      showMessage(t('listitems.description_needed'), MESSAGE_MS, 'warning');
+      return;
+    }
     // One save per popup: a second tap of Save before the first is stored would store a new item twice.
     state.popup = null;
     const { item, isNew } = popup;
-    const { list, ...values } = popup.values();
     item.set(isNew && list ? { ...values, list } : values);
     item.setContentIdFromUrl(values.url);
     const joinStore = (): void => {

@@ -5,7 +5,8 @@
 // long list coming back scrolled as it was left, and the items kept through a platform that
 // answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
 // item deleted on the web that leaves the list once a save in the popup or its done circle finds
-// it gone; a double tap on a done circle changes one item only.
+// it gone; a double tap on a done circle changes one item only; an item without a description
+// is neither stored nor sent, from the quick-add field or the popup.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
@@ -15,7 +16,7 @@ import { launchChromium } from './support/chromium';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
-import { described, writesTo } from './support/listsPlatform';
+import { bodyOf, described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { fillStorage } from './support/storageQuota';
 
@@ -218,6 +219,79 @@ describe('the lists page', () => {
       await expect.poll(() => platform.recorder.requests({ path: '/api/stacked_items' }).length).toBeGreaterThan(reads);
       await page.waitForTimeout(500);
       expect(posts()).toHaveLength(1);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  });
+
+  it('asks in the popup for the text of a reading-stack item quick-added empty, and stores and sends nothing until it has one', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const writes = () => writesTo(platform, '/api/stacked_items');
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#listItem/index/stack'));
+      await page.waitForSelector(`${PAGE} .listitem-row`);
+      const texts = () => page.locator(`${PAGE} .listitem-open-rows .listitem-text`).allTextContents();
+      const before = await texts();
+      const openEmpty = async () => {
+        await page.fill(`${PAGE} .listitem-quick-add-field`, ' ');
+        await page.press(`${PAGE} .listitem-quick-add-field`, 'Enter');
+        await page.waitForSelector('.listitem-edit-popup.modal-in');
+      };
+      // Closed without a text, it leaves nothing behind.
+      await openEmpty();
+      expect(await page.inputValue('.listitem-edit-popup select[name="list"]')).toBe('stack');
+      await page.click('.listitem-edit-popup .listitem-edit-close');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      const reads = platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length;
+      await page.click(`${PAGE} .listitem-refresh`);
+      await expect.poll(() => platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length).toBeGreaterThan(reads);
+      await page.waitForTimeout(500);
+      expect(writes()).toEqual([]);
+      expect(await texts()).toEqual(before);
+
+      // With a text, Save makes it once.
+      await openEmpty();
+      await page.fill('.listitem-edit-popup input[name="description"]', 'Read the harbour plan');
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(row('Read the harbour plan'));
+      await expect.poll(() => writes().length).toBe(1);
+      expect(bodyOf<{ stacked_item: { description: string; list: string } }>(writes()[0]!).stacked_item).toMatchObject({ description: 'Read the harbour plan', list: 'stack' });
+      expect(app.consoleErrors).toEqual([]);
+    });
+  });
+
+  it('keeps the popup open over an item whose description was emptied: the platform would refuse it at every refresh', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      await signInBrowserBuild(page);
+      await openLists(page);
+      const text = (await page.textContent(`${PAGE} .listitem-open-rows .listitem-row .listitem-text`))!;
+      const item = data.items.find((entry) => entry.person_id === ANNA && entry.description === text)!;
+      const since = platform.recorder.lastSeq;
+      await tapRowAction(page, text, '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      const field = '.listitem-edit-popup input[name="description"]';
+      for (const blank of ['', '   ']) {
+        await page.fill(field, blank);
+        await page.click('.listitem-edit-popup .listitem-edit-save');
+        await page.waitForSelector(`.toast .message-text:has-text("${catalogueText('nl', 'listitems.description_needed')}")`);
+        expect(await page.isVisible('.listitem-edit-popup.modal-in')).toBe(true);
+        expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('description');
+        expect(await page.getAttribute(field, 'aria-invalid')).toBe('true');
+      }
+      await page.waitForTimeout(300);
+      expect(writesTo(platform, `/api/stacked_items/${item.id}`).filter((request) => request.seq > since)).toEqual([]);
+
+      // With a text it is saved as usual, once.
+      await page.fill(field, `${text} (changed)`);
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(row(`${text} (changed)`));
+      await platform.recorder.waitFor({ method: 'PUT', path: `/api/stacked_items/${item.id}` }, 10000, since);
       expect(app.consoleErrors).toEqual([]);
     });
   });

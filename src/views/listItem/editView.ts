@@ -107,6 +107,15 @@ export class ListItemEditView extends DomView {
     return values;
   }
 
+  /** The description is missing: its field is marked as such and takes the focus; typing clears the mark. */
+  askForDescription(): void {
+    const field = this.find<HTMLInputElement>('input[name="description"]');
+    if (!field) return;
+    field.setAttribute('aria-invalid', 'true');
+    field.addEventListener('input', () => field.removeAttribute('aria-invalid'), { once: true });
+    field.focus();
+  }
+
   closePopup(): void {
     const app = getFramework();
     if (app && this.el.isConnected) app.popup.close(this.el, true);
