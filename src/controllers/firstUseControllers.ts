@@ -3,7 +3,7 @@
 import type { RouteController } from '../router';
 import type AlertMessageController from './alertMessage';
 import type CalendarEventController from './calendarEvent';
-import { firstUseActions } from './components/firstUseActions';
+import { firstUseActions, OVER_PAGE } from './components/firstUseActions';
 import type FileController from './file';
 import type ListItemController from './listItem';
 import type SearchController from './search';
@@ -16,8 +16,8 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
     index: true,
     openListWithItem: true,
     add: true,
-    addFromObject: true,
-    edit: true,
+    addFromObject: OVER_PAGE,
+    edit: OVER_PAGE,
     editSave: true,
     close: true,
     delete: true,
@@ -28,7 +28,7 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
     synchronise: true,
     dropPage: true,
   }, 'listItem'),
-  tip: firstUseActions<typeof TipController>(async () => (await import('./tip')).default, { open: true, send: true, close: true }),
+  tip: firstUseActions<typeof TipController>(async () => (await import('./tip')).default, { open: OVER_PAGE, send: true, close: true }),
   file: firstUseActions<typeof FileController>(async () => (await import('./file')).default, { download: true }),
   setting: firstUseActions<typeof SettingController>(async () => (await import('./setting')).default, { index: true, changeLanguage: true }, 'setting'),
   calendarEvent: firstUseActions<typeof CalendarEventController>(async () => (await import('./calendarEvent')).default, {
@@ -46,5 +46,5 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
   }, 'calendarEvent'),
   // Its set-up (a switch listener for the page it keeps) runs when the router first calls it.
   search: firstUseActions<typeof SearchController>(async () => (await import('./search')).default, { initialize: true, index: true, addToHistory: true, clearHistory: true }, 'search'),
-  alertMessage: firstUseActions<typeof AlertMessageController>(async () => (await import('./alertMessage')).default, { index: true, readmore: true, hide: true }),
+  alertMessage: firstUseActions<typeof AlertMessageController>(async () => (await import('./alertMessage')).default, { index: true, readmore: true, hide: true }, 'alertMessage'),
 };
