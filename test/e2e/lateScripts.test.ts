@@ -1,14 +1,15 @@
 // Screens and popups whose script loads on first use, when the member moves on before it came
 // (browser build, the script held back on its way): the screen opened by its address, or the
 // popup asked for over a page, does not open over the page the member went to once the script
-// comes, and asked for again, it opens.
+// comes, and asked for again, it opens. Where two scripts load one after the other (an action
+// module, then its page's), the member moves on while the second one comes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
-import { chunkPattern, holdScript } from './support/heldScripts';
+import { holdScript, scriptOf, type HeldScript } from './support/heldScripts';
 import { CURRENT_PAGE, goTo, waitForHash } from './support/nav';
-import { TIP_POPUP } from './support/popups';
+import { POST_EDITOR, TIP_POPUP } from './support/popups';
 import { signInBrowserBuild } from './support/signIn';
 
 const NOTIFICATIONS = `${CURRENT_PAGE}#notification-index`;
@@ -24,74 +25,87 @@ afterAll(async () => {
 });
 
 /**
- * Long enough for what the script would have gone on to read, load and draw, had it gone on: a
- * popup held this way was seen to open over two seconds after its script came, behind the
- * warm-up's scripts it had held up.
+ * Long enough for what the script would have gone on to read, load and draw, had it gone on
+ * (the warm-up's scripts it held up come with it).
  */
-async function scriptCameAndSettled(page: Page, chunk: string): Promise<void> {
-  await page.waitForResponse(chunkPattern(chunk), { timeout: 20000 });
+async function scriptCameAndSettled(page: Page, script: HeldScript): Promise<void> {
+  await script.came(page);
   await page.waitForTimeout(4000);
+}
+
+/** The script that comes first with the member's step has come; the held one is still on its way. */
+async function firstCame(page: Page, source: string | null): Promise<void> {
+  if (source === null) return;
+  const file = scriptOf(source);
+  await page.waitForResponse((response) => response.url().endsWith('/assets/' + file), { timeout: 20000 });
+  await page.waitForTimeout(300);
 }
 
 describe('a screen opened by its address whose script comes after the member went elsewhere', () => {
   it.each([
-    ['the account settings', 'accountSettings', '#accounts/settings', '.account-settings-page'],
-    ['the push settings', 'accountPushSettings', '#accounts/settingsPushNotifications', '.account-push-page'],
-    ['the alert messages', 'alertMessage', '#alertMessage/index/', '.alert-message-page'],
-  ])('%s do not cover the page gone to, and open when asked for again', (_screen, chunk, route, screen) =>
+    ['the account settings', 'src/controllers/accountSettings.ts', null, '#accounts/settings', `${CURRENT_PAGE}.account-settings-page`],
+    ["an account's own settings", 'src/controllers/accountSettings.ts', null, '#accounts/edit/{account}', `${CURRENT_PAGE}.account-settings-page`],
+    ['the push settings', 'src/controllers/accountPushSettings.ts', null, '#accounts/settingsPushNotifications', `${CURRENT_PAGE}.account-push-page`],
+    ['the accounts', 'src/views/accounts/indexView.ts', null, '#accounts/index', `${CURRENT_PAGE}.account-index-page`],
+    ['the alert messages', 'src/controllers/alertMessage.ts', null, '#alertMessage/index/', `${CURRENT_PAGE}.alert-message-page`],
+    ['the post editor (its actions)', 'src/controllers/components/postEditActions.ts', null, '#post/add', POST_EDITOR],
+    ['the post editor (its form, after its actions)', 'src/views/post/editView.ts', 'src/controllers/components/postEditActions.ts', '#post/add', POST_EDITOR],
+  ])('%s: not opened over the page gone to, opened when asked for again', (_screen, source, cameBefore, address, shown) =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      const script = await holdScript(app.context, chunk);
-      await signInBrowserBuild(page);
+      const script = await holdScript(app.context, source);
+      const { accountId } = await signInBrowserBuild(page);
+      const route = address.replace('{account}', String(accountId));
+      // Past the page-load lock of the first page, which drops a route right after it.
+      await page.waitForTimeout(3200);
+      const came = firstCame(page, cameBefore);
       await goTo(page, route);
+      await came;
       await goTo(page, '#notification/index');
       await page.waitForSelector(NOTIFICATIONS, { timeout: 20000 });
       script.letThrough();
-      await scriptCameAndSettled(page, chunk);
-      expect(await page.$$(`.view-main .page${screen}`)).toHaveLength(0);
+      await scriptCameAndSettled(page, script);
+      expect(await page.$$(shown)).toHaveLength(0);
       expect(await page.$(NOTIFICATIONS)).not.toBeNull();
       await goTo(page, route);
-      await page.waitForSelector(`${CURRENT_PAGE}${screen}`, { timeout: 20000 });
+      await page.waitForSelector(shown, { timeout: 20000 });
     }),
   );
 });
 
 describe('a popup asked for over a page whose script comes after the member left that page', () => {
   it.each([
-    // The held script, and the one that came before it with the tap (the controller's, itself
-    // held back behind the first page's warm-up, which waits for the held one).
-    ["a post's tip (its controller's script)", 'tip', null, '.action-tip', TIP_POPUP],
-    ["a post's tip (its form's script)", 'formView', 'tip', '.action-tip', TIP_POPUP],
-    ["a post's place on the reading stack (its controller's script)", 'listItem', null, '.action-listitem', LIST_ITEM_POPUP],
-    ["a post's place on the reading stack (its popup's script)", 'editView', 'listItem', '.action-listitem', LIST_ITEM_POPUP],
-  ])('%s does not open over the page gone back to, and opens when asked for again', (_popup, chunk, cameBefore, button, popup) =>
+    ["a post's tip (its controller)", 'src/controllers/tip.ts', null, '.action-tip', TIP_POPUP],
+    ["a post's tip (its form, after its controller)", 'src/views/tip/formView.ts', 'src/controllers/tip.ts', '.action-tip', TIP_POPUP],
+    ["a post's place on the reading stack (its controller)", 'src/controllers/listItem.ts', null, '.action-listitem', LIST_ITEM_POPUP],
+    ["a post's place on the reading stack (its popup, after its controller)", 'src/views/listItem/editView.ts', 'src/controllers/listItem.ts', '.action-listitem', LIST_ITEM_POPUP],
+  ])('%s: not opened over the page gone back to, opened when asked for again', (_popup, source, cameBefore, button, popup) =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      const script = await holdScript(app.context, chunk);
+      const script = await holdScript(app.context, source);
       await signInBrowserBuild(page);
       const start = await page.evaluate(() => location.hash);
       await goTo(page, '#post/view/812');
       await page.waitForSelector(`${POST_PAGE} #post ${button}`, { timeout: 20000 });
       // Past the page-load lock of the change, which drops a tap right after it.
       await page.waitForTimeout(3200);
-      const came = cameBefore === null ? null : page.waitForResponse(chunkPattern(cameBefore), { timeout: 20000 });
+      const came = firstCame(page, cameBefore);
       await page.click(`${POST_PAGE} #post ${button}`);
       await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
-      if (came) {
-        await came;
-        await page.waitForTimeout(300);
-      }
+      await came;
       await page.goBack();
       await waitForHash(page, start, 15000);
       // The page gone back to stands, its change ended: a popup that came now would stay over it.
       await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next):not(.page-previous)`, { timeout: 15000 });
       await page.waitForTimeout(1000);
       script.letThrough();
-      await scriptCameAndSettled(page, chunk);
+      await scriptCameAndSettled(page, script);
       expect(await page.$$(popup)).toHaveLength(0);
       expect(await page.evaluate(() => location.hash)).toBe(start);
       await goTo(page, '#post/view/812');
-      await page.click(`${POST_PAGE} #post ${button}`, { timeout: 20000 });
+      await page.waitForSelector(`${POST_PAGE} #post ${button}`, { timeout: 20000 });
+      await page.waitForTimeout(3200);
+      await page.click(`${POST_PAGE} #post ${button}`);
       await page.waitForSelector(popup, { timeout: 20000 });
     }),
   );
