@@ -1,14 +1,18 @@
 // Route controllers that no first page needs, each loading with the first of its actions to be
 // called: the router has every action at once, and the start-up script carries none of them.
+import { appContext } from '../helpers/appContext';
+import type { Row } from '../lib/store/tableStore';
 import type { RouteController } from '../router';
 import type AlertMessageController from './alertMessage';
 import type CalendarEventController from './calendarEvent';
 import { firstUseActions, OVER_PAGE } from './components/firstUseActions';
-import type FileController from './file';
+import type { downloadIn } from './file';
 import type ListItemController from './listItem';
 import type SearchController from './search';
 import type SettingController from './setting';
 import type TipController from './tip';
+
+const fileActions = firstUseActions<{ downloadIn: typeof downloadIn }>(async () => ({ downloadIn: (await import('./file')).downloadIn }), { downloadIn: true });
 
 // Every action of each controller, named here so that none needs its module loaded.
 export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
@@ -29,7 +33,8 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
     dropPage: true,
   }, 'listItem'),
   tip: firstUseActions<typeof TipController>(async () => (await import('./tip')).default, { open: OVER_PAGE, send: true, close: true }),
-  file: firstUseActions<typeof FileController>(async () => (await import('./file')).default, { download: true }),
+  // A download asked for comes from the account it was asked in, also after a switch meanwhile.
+  file: { download: (entry?: Row | null) => fileActions.downloadIn(entry, { account: appContext.account, version: appContext.version }) },
   setting: firstUseActions<typeof SettingController>(async () => (await import('./setting')).default, { index: true, changeLanguage: true }, 'setting'),
   calendarEvent: firstUseActions<typeof CalendarEventController>(async () => (await import('./calendarEvent')).default, {
     index: true,

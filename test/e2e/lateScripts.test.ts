@@ -110,3 +110,31 @@ describe('a popup asked for over a page whose script comes after the member left
     }),
   );
 });
+
+describe("a topic's photo browser whose part of the toolkit comes after the member left the topic", () => {
+  it('does not open over the page gone back to, and opens when a picture is tapped again', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, 'framework7/components/photo-browser/photo-browser.js');
+      await signInBrowserBuild(page);
+      const start = await page.evaluate(() => location.hash);
+      const node = `${CURRENT_PAGE}.knowledge-view`;
+      const tapPicture = async () => {
+        await goTo(page, '#knowledge/view/201');
+        await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, node, { timeout: 20000 });
+        // Past the page-load lock of the change, which drops a tap right after it.
+        await page.waitForTimeout(3200);
+        await page.click(`${node} .knowledge-image-row .knowledge-image-slot`);
+      };
+      await tapPicture();
+      await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
+      await page.goBack();
+      await waitForHash(page, start, 15000);
+      await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next):not(.page-previous)`, { timeout: 15000 });
+      script.letThrough();
+      await scriptCameAndSettled(page, script);
+      expect(await page.$$('.photo-browser-popup.modal-in')).toHaveLength(0);
+      await tapPicture();
+      await page.waitForSelector('.photo-browser-popup.modal-in', { timeout: 20000 });
+    }));
+});
