@@ -25,6 +25,7 @@ import { confirmSignOut, resetSignOutState } from '../helpers/signOut';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
+import { loadedOrTold } from '../helpers/ui/scriptNotLoaded';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
@@ -34,6 +35,7 @@ import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
 import { callDirectly } from './components/directCall';
 import { loadPageModule } from './components/pageModule';
+import { keepRoute } from './components/routeKeeper';
 import { routeSigningInAgain } from './components/signInAgain';
 import { checkAppVersion } from './root';
 
@@ -443,19 +445,25 @@ export const AccountOpeningActions = {
     if (!accounts) return;
     // A table that cannot be read has been reported; the page shows the accounts as held. The row
     // of an account being added stays out: it joins the list once its tokens are in place.
-    const [{ AccountIndexView }] = await Promise.all([import('../views/accounts/indexView'), accounts.load({ leaveOut: isAccountBeingMade }).catch(noop)]);
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/indexView'), accounts.load({ leaveOut: isAccountBeingMade }).catch(noop)]));
+    // Left while the page's script or the rows came: it would cover the page the member went to.
+    if (!loaded) return;
+    const [{ AccountIndexView }] = loaded;
     changePage(new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }));
   },
 
   /** The settings page of that account, with its delete option on; an unknown id changes no page shown. */
   async edit(accountId?: unknown): Promise<void> {
+    const stillHere = keepRoute();
     const account = await freshAccount(accountId);
     if (!account) {
       openStartPageIfNoneShown();
       return;
     }
-    const { AccountSettingsActions } = await import('./accountSettings');
-    await AccountSettingsActions.settings(account, true);
+    const settings = await loadedOrTold(() => import('./accountSettings'), stillHere);
+    // Left while the settings' script came: their page would cover the one the member went to.
+    if (!settings || !stillHere()) return;
+    await settings.AccountSettingsActions.settings(account, true);
   },
 
   /** Deletes one account; then the app starts again with the accounts that are left. */

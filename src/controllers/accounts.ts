@@ -10,7 +10,8 @@ import type { AccountPushSettingsActions } from './accountPushSettings';
 import type { AccountSettingsActions } from './accountSettings';
 import { firstUseActions } from './components/firstUseActions';
 
-// Every action of each module, named here so that none needs its module loaded.
+// Every action of each module, named here so that none needs its module loaded. Their routes are
+// "accounts/<action>": one run for its route is dropped once the member has moved on meanwhile.
 const pushSettingsActions = firstUseActions<typeof AccountPushSettingsActions>(async () => (await import('./accountPushSettings')).AccountPushSettingsActions, {
   settingsPushNotifications: true,
   saveSettingsPushNotifications: true,
@@ -21,7 +22,7 @@ const pushSettingsActions = firstUseActions<typeof AccountPushSettingsActions>(a
   saveSettingsPushNotificationTypes: true,
   saveSettingsPushNotificationTypesSilent: true,
   _initializeSettingsPushNotificationTypesFromOnline: true,
-});
+}, 'accounts');
 
 const settingsActions = firstUseActions<typeof AccountSettingsActions>(async () => (await import('./accountSettings')).AccountSettingsActions, {
   settings: true,
@@ -33,14 +34,14 @@ const settingsActions = firstUseActions<typeof AccountSettingsActions>(async () 
   settingsCalendarSync: true,
   saveSettingsCalendarSync: true,
   saveSettingsCalendarSyncSilent: true,
-});
+}, 'accounts');
 
 const addingActions = firstUseActions<typeof AccountAddingActions>(async () => (await import('./accountAdding')).AccountAddingActions, {
   create: true,
   add: true,
   processOauthResult: true,
   init: true,
-});
+}, 'accounts');
 
 const accounts = {
   ...settingsActions,

@@ -44,29 +44,43 @@ function openOnPhone(content: Blob, fileName: string, mimeType: string): void {
   );
 }
 
+/** The account and platform a download was asked in. */
+export interface DownloadScope {
+  account: typeof appContext.account;
+  version: typeof appContext.version;
+}
+
+/**
+ * Reads the document from the platform it was asked in: an account switched to while this
+ * script came has documents of its own under the same ids. The document entry needs only its
+ * `id`; `filename` and `content_type` are used when given.
+ */
+export function downloadIn(entry: Row | null | undefined, { account, version }: DownloadScope): void {
+  if (!version?.hasModule('attachments')) {
+    showMessage(t('file.message_5'), MESSAGE_MS, 'error');
+    return;
+  }
+  if (!entry || entry.id === undefined || entry.id === null || entry.id === '') return;
+  showIndicator(DOWNLOAD_FAILSAFE_MS, t('file.message_1'), MESSAGE_MS, 'error');
+  const file = new FileModel({ id: entry.id }, { account, version });
+  void file.fetch({
+    success: () => {
+      const data = file.get('data') as Blob;
+      const given = typeof entry.content_type === 'string' && entry.content_type !== '' ? entry.content_type : '';
+      const mimeType = given || String(file.get('content_type') ?? '');
+      const content = new Blob([data], { type: mimeType });
+      const fileName = downloadFileName(entry.filename);
+      if (DebugHelper.isPhoneBuild()) openOnPhone(content, fileName, mimeType);
+      else offerDownload(content, fileName);
+    },
+    error: () => fail('file.message_4'),
+  });
+}
+
 const fileController = {
-  /** The document entry needs only its `id`; `filename` and `content_type` are used when given. */
+  /** The document of the current account's platform. */
   download(entry: Row | null | undefined): void {
-    const version = appContext.version;
-    if (!version?.hasModule('attachments')) {
-      showMessage(t('file.message_5'), MESSAGE_MS, 'error');
-      return;
-    }
-    if (!entry || entry.id === undefined || entry.id === null || entry.id === '') return;
-    showIndicator(DOWNLOAD_FAILSAFE_MS, t('file.message_1'), MESSAGE_MS, 'error');
-    const file = new FileModel({ id: entry.id }, { account: appContext.account, version });
-    void file.fetch({
-      success: () => {
-        const data = file.get('data') as Blob;
-        const given = typeof entry.content_type === 'string' && entry.content_type !== '' ? entry.content_type : '';
-        const mimeType = given || String(file.get('content_type') ?? '');
-        const content = new Blob([data], { type: mimeType });
-        const fileName = downloadFileName(entry.filename);
-        if (DebugHelper.isPhoneBuild()) openOnPhone(content, fileName, mimeType);
-        else offerDownload(content, fileName);
-      },
-      error: () => fail('file.message_4'),
-    });
+    downloadIn(entry, { account: appContext.account, version: appContext.version });
   },
 };
 

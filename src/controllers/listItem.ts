@@ -15,6 +15,7 @@ import { NavigationHelper } from '../helpers/navigation';
 import { typedWebAddress } from '../helpers/navigation/addressKinds';
 import { notStoredMessage } from '../helpers/notStoredMessage';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { loadedOrTold } from '../helpers/ui/scriptNotLoaded';
 import { changePage, closePopup, openPopup, refreshCurrentPage } from '../helpers/ui/pages';
 import { CACHE_ACTION } from '../lib/store/bookkeeping';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
@@ -150,8 +151,11 @@ function announceDone(item: ListItemModel, messageKey: string, scope: PlatformSc
   content.fetch({ channel: CHANNEL_REMOTE, success: () => done(content) });
 }
 
-async function openEditPopup(item: ListItemModel, isNew: boolean): Promise<void> {
-  const { ListItemEditView } = await import('../views/listItem/editView');
+/** `stillHere`: whether the member is still on the page the popup was asked on; it belongs to that page. */
+async function openEditPopup(item: ListItemModel, isNew: boolean, stillHere = keepRoute()): Promise<void> {
+  const loaded = await loadedOrTold(() => import('../views/listItem/editView'), stillHere);
+  if (!loaded || !stillHere()) return;
+  const { ListItemEditView } = loaded;
   closePopup();
   const store = currentStore();
   const popup = new ListItemEditView({
@@ -250,10 +254,11 @@ export const ListItemController = {
     const store = currentStore();
     if (!store) return;
     const item = new ListItemModel({ list: LIST_STACK, description: '', url: '', completed: false }, { account: store.account, version: store.version });
+    const stillHere = keepRoute();
     showLoader('down');
     const opened = (): void => {
       hideLoader();
-      void openEditPopup(item, true);
+      void openEditPopup(item, true, stillHere);
     };
     try {
       const content = contentRecordFor(type, id);
@@ -281,7 +286,7 @@ export const ListItemController = {
     const reading = rowsRead();
     if (reading) await reading;
     const item = findItem(id);
-    if (item) await openEditPopup(item, false);
+    if (item) await openEditPopup(item, false, stillHere);
     else if (stillHere()) openStartPageIfNoneShown();
   },
 

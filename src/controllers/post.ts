@@ -7,6 +7,7 @@ import { PostModel } from '../models/post';
 import { startPageShownBeneath } from './accountOpening';
 import { contentPageOnFirstUse } from './components/contentPageOnFirstUse';
 import { firstUseModule } from './components/pageModule';
+import { keepRoute } from './components/routeKeeper';
 
 type EditActions = (typeof import('./components/postEditActions'))['postEditActions'];
 
@@ -27,12 +28,23 @@ export const postPage = contentPageOnFirstUse({
 
 // The editor's actions come with its first opening, as its page does: most starts write nothing.
 const editModule = firstUseModule(() => import('./components/postEditActions'));
-const editActions = async (): Promise<EditActions | null> => (await loadedOrTold(() => editModule.load()))?.postEditActions ?? null;
+const editActions = async (stillHere?: () => boolean): Promise<EditActions | null> => (await loadedOrTold(() => editModule.load(), stillHere))?.postEditActions ?? null;
+
+/**
+ * The editor's actions for an editor asked for over the page shown; none once the member has
+ * left that page while they loaded (back, another link, another account): the editor belongs to
+ * the page it was asked on.
+ */
+async function editActionsHere(): Promise<EditActions | null> {
+  const stillHere = keepRoute();
+  const actions = await editActions(stillHere);
+  return stillHere() ? actions : null;
+}
 
 const postEditActions = {
   async add(...args: Parameters<EditActions['add']>): Promise<void> {
     await startPageShownBeneath();
-    await (await editActions())?.add(...args);
+    await (await editActionsHere())?.add(...args);
   },
   async addFromFiles(...args: Parameters<EditActions['addFromFiles']>): Promise<void> {
     // Shared files that started the app come while its first page may still be on its way.
@@ -41,7 +53,7 @@ const postEditActions = {
   },
   async edit(...args: Parameters<EditActions['edit']>): Promise<void> {
     await startPageShownBeneath();
-    (await editActions())?.edit(...args);
+    (await editActionsHere())?.edit(...args);
   },
   /** Only an open editor has a post to send, and its module is loaded then. */
   save(): void {

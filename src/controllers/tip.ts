@@ -18,6 +18,7 @@ import { PostModel } from '../models/post';
 import { TipModel, type TipParent } from '../models/tip';
 import type { TipFormView } from '../views/tip/formView';
 import { recipientsFromField } from '../views/tip/tipRecipients';
+import { loadPageModule } from './components/pageModule';
 
 export const TIP_MESSAGE_MS = 3000;
 /** Long enough to read the advice of the longer text. */
@@ -37,8 +38,11 @@ export function tipParentOf(objectType: unknown, id: number, scope: PlatformScop
 
 const tipController = {
   /** `open` (content type, item id). */
-  async open(objectType?: unknown, objectId?: unknown): Promise<TipFormView> {
-    const { TipFormView } = await import('../views/tip/formView');
+  async open(objectType?: unknown, objectId?: unknown): Promise<TipFormView | null> {
+    // The popup belongs to the page it was asked on: left while its script came, none opens.
+    const loaded = await loadPageModule(() => import('../views/tip/formView'));
+    if (!loaded) return null;
+    const { TipFormView } = loaded;
     const view = new TipFormView({
       objectType: String(objectType ?? ''),
       objectId: String(objectId ?? ''),

@@ -3,40 +3,18 @@
 // member who opens such a screen, the welcome page, a comment's options, a topic's pictures, a tip's recipients or the
 // post editor's toolbar, is asked to reload the app instead of meeting a dead tap, or a spinner that
 // never ends; the reload brings the new build, which opens the screen asked for.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { root } from '../../scripts/lib/ensure.mjs';
 import { contentData } from '../../sim/platform/modules/contentState';
-import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
+import { openBrowserBuild, withApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
+import { dropScript } from './support/heldScripts';
 import { CURRENT_PAGE, goTo, waitForHash } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 
 const ASKED = catalogueText('nl', 'general.app_updated_reload');
 const QUESTION = '.dialog.modal-in';
-const ASSETS = join(root, process.env.APP_DIST_DIR ?? 'dist', 'browser', 'assets');
-
-/** The file name of the browser build's script that holds the module of that source file. */
-function scriptOf(source: string): string {
-  for (const name of readdirSync(ASSETS).filter((file) => file.endsWith('.js.map'))) {
-    const map = JSON.parse(readFileSync(join(ASSETS, name), 'utf8')) as { sources: string[] };
-    if (map.sources.some((path) => path.endsWith(source))) return name.slice(0, -'.map'.length);
-  }
-  throw new Error(`no script of ${source}`);
-}
-
-/** While `gone()` says so, the server answers the script with 404, as it does once the build that named it was replaced. */
-async function dropScript(app: OpenedApp, source: string, gone: () => boolean): Promise<void> {
-  const file = scriptOf(source);
-  await app.context.route(
-    (url) => url.pathname.endsWith('/assets/' + file),
-    (route) => (gone() ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }) : route.continue()),
-  );
-}
-
 const questionText = (page: Page) => page.evaluate((selector) => document.querySelector(selector)?.querySelector('.dialog-text')?.textContent ?? null, QUESTION);
 
 /** Whether the blocking indicator stands over the screen. */
@@ -59,7 +37,7 @@ describe('a screen whose script the server no longer has', () => {
     let gone = true;
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await dropScript(app, 'src/views/menu/about.ts', () => gone);
+      await dropScript(app.context, 'src/views/menu/about.ts', () => gone);
       await signInBrowserBuild(page);
       const start = await page.evaluate((selector) => document.querySelector(selector)?.id ?? '', CURRENT_PAGE);
 
@@ -88,7 +66,7 @@ describe('a screen whose script the server no longer has', () => {
   it('an article page, which shows its indicator while its script loads, takes the indicator away and asks', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await dropScript(app, 'src/views/article/view.ts', () => true);
+      await dropScript(app.context, 'src/views/article/view.ts', () => true);
       await signInBrowserBuild(page);
       await page.waitForTimeout(3500);
       await goTo(page, '#article/view/77');
@@ -103,7 +81,7 @@ describe('a screen whose script the server no longer has', () => {
   it("a comment's options, whose part of the toolkit loads with the first sheet, ask too", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await dropScript(app, 'framework7/components/actions/actions.js', () => true);
+      await dropScript(app.context, 'framework7/components/actions/actions.js', () => true);
       await signInBrowserBuild(page);
       await page.waitForTimeout(3500);
       // Anna's own comment on the naming poll.
@@ -123,7 +101,7 @@ describe('a screen whose script the server no longer has', () => {
   it("a topic's pictures, whose photo browser loads with the first tap on one, ask too", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await dropScript(app, 'framework7/components/photo-browser/photo-browser.js', () => true);
+      await dropScript(app.context, 'framework7/components/photo-browser/photo-browser.js', () => true);
       await signInBrowserBuild(page);
       await page.waitForTimeout(3500);
       await goTo(page, '#knowledge/view/201');
@@ -141,7 +119,7 @@ describe('the welcome page', () => {
   it("whose layout script is gone asks to reload the app, as the screens do, rather than to try again", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await dropScript(app, 'src/helpers/welcomeLayout.ts', () => true);
+      await dropScript(app.context, 'src/helpers/welcomeLayout.ts', () => true);
       await signInBrowserBuild(page);
       await waitForHash(page, '#accounts/homepage');
       await page.waitForSelector(QUESTION, { timeout: 20000 });
@@ -155,7 +133,7 @@ describe('parts of the toolkit that a form loads with its first opening', () => 
   it("a tip's recipient suggestions, without which no tip can be sent, ask too", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await dropScript(app, 'framework7/components/autocomplete/autocomplete.js', () => true);
+      await dropScript(app.context, 'framework7/components/autocomplete/autocomplete.js', () => true);
       await signInBrowserBuild(page);
       await page.waitForTimeout(3500);
       await goTo(page, '#post/view/812');
@@ -172,7 +150,7 @@ describe('parts of the toolkit that a form loads with its first opening', () => 
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const IN_EDITOR = (selector: string) => `.post-edit-popup.modal-in ${selector}`;
-      await dropScript(app, 'framework7/components/text-editor/text-editor.js', () => true);
+      await dropScript(app.context, 'framework7/components/text-editor/text-editor.js', () => true);
       await signInBrowserBuild(page);
       await page.waitForTimeout(3500);
       await goTo(page, '#post/add/0');

@@ -6,6 +6,13 @@ import { currentRoute, keepRoute } from './routeKeeper';
 
 type Actions = Record<string, (...args: never[]) => unknown>;
 
+/**
+ * How an action is named in the list: `true` for most, `OVER_PAGE` for one that opens a popup
+ * over the page it was asked on (a tip, a list item), wherever it is called from.
+ */
+export const OVER_PAGE = 'overPage';
+type ActionKind = true | typeof OVER_PAGE;
+
 /** Whether the route shown is "<controller>/<action>…": the router is running that action for it. */
 function isRouteOf(controllerName: string, actionName: string): boolean {
   const [controller, action] = currentRoute().split('/');
@@ -17,18 +24,19 @@ function isRouteOf(controllerName: string, actionName: string): boolean {
  * one left out or one the module lacks), each loading the module once and calling its action.
  * With the controller's name, an action run for its route while the module loads is dropped
  * once the member has moved on meanwhile (back, another link, another account): a route only
- * opens a page, and that page would cover the one they went to.
+ * opens a page, and that page would cover the one they went to. An action that opens over the
+ * page it was asked on is dropped in the same way, its popup belonging to the page left.
  */
-export function firstUseActions<T extends Actions>(load: () => Promise<T>, names: Record<keyof T, true>, controllerName?: string): T {
+export function firstUseActions<T extends Actions>(load: () => Promise<T>, names: Record<keyof T, ActionKind>, controllerName?: string): T {
   const module = firstUseModule(load);
   return Object.fromEntries(
-    Object.keys(names).map((name) => [
+    Object.entries(names).map(([name, kind]) => [
       name,
       async (...args: unknown[]): Promise<unknown> => {
         let actions = module.ready;
         if (!actions) {
-          const forRoute = controllerName !== undefined && isRouteOf(controllerName, name);
-          const stillHere = forRoute ? keepRoute() : () => true;
+          const forPage = kind === OVER_PAGE || (controllerName !== undefined && isRouteOf(controllerName, name));
+          const stillHere = forPage ? keepRoute() : () => true;
           // A script that did not come is told, and the next call loads it again.
           actions = await loadedOrTold(() => module.load(), stillHere);
           if (!actions || !stillHere()) return undefined;

@@ -23,6 +23,7 @@ import { loadShownRecord } from '../../models/shownRecord';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import type { CoAuthor } from '../../views/post/editCoAuthors';
 import type { PostEditView } from '../../views/post/editView';
+import { keepRoute } from './routeKeeper';
 
 export const NOT_FOUND_MESSAGE_MS = 5000;
 export const NOT_SAVED_MESSAGE_MS = 3000;
@@ -72,9 +73,15 @@ function searchPersons(persons: PersonCollection): (keyword: string) => Promise<
     });
 }
 
-/** A new editor; the editor's page loads with the first one. */
-async function createEditor(preselectedGroup: number | string | null | undefined, record: UnifiedContentModel | null): Promise<PostEditView> {
+/**
+ * A new editor; the editor's page loads with the first one. None when `stillHere` says the member
+ * has left the page it was asked on while the page's script came.
+ */
+async function createEditor(preselectedGroup: number | string | null | undefined, record: UnifiedContentModel | null): Promise<PostEditView>;
+async function createEditor(preselectedGroup: number | string | null | undefined, record: UnifiedContentModel | null, stillHere: () => boolean): Promise<PostEditView | null>;
+async function createEditor(preselectedGroup: number | string | null | undefined, record: UnifiedContentModel | null, stillHere: () => boolean = () => true): Promise<PostEditView | null> {
   const { PostEditView } = await import('../../views/post/editView');
+  if (!stillHere()) return null;
   const { account, version } = scope();
   const suggestions = (account as AccountModel | null)?.getTagsSuggestions(true) ?? [];
   const view = new PostEditView({
@@ -149,8 +156,12 @@ function tagsOf(tagList: unknown): string[] {
   return [];
 }
 
-async function openForEditing(post: PostModel, record: UnifiedContentModel): Promise<void> {
-  const view = await createEditor(null, record);
+async function openForEditing(post: PostModel, record: UnifiedContentModel, stillHere: () => boolean): Promise<void> {
+  const view = await createEditor(null, record, stillHere);
+  if (!view) {
+    hideLoader();
+    return;
+  }
   editedPosts.set(view, post);
   openPopup(view);
   void view.setText(String(post.get('text') ?? ''));
@@ -300,7 +311,8 @@ async function savePost(view: PostEditView): Promise<void> {
 export const postEditActions = {
   /** An empty editor; with a group id, that group is preselected (0 Private, -1 none). */
   async add(groupId?: number | string | null, predefined?: unknown): Promise<void> {
-    const view = await createEditor(groupId, null);
+    const view = await createEditor(groupId, null, keepRoute());
+    if (!view) return;
     openPopup(view);
     if (predefined !== undefined && predefined !== null) view.setValues(predefined);
   },
@@ -317,6 +329,7 @@ export const postEditActions = {
       view = await openingForFiles;
     } else if (!view || !editorIsOpen() || sending === view || editorScopes.get(view)?.account !== scope().account) {
       // An editor whose post is on its way closes once the platform has it, and its uploads with it.
+      // Files shared in are the member's wherever they have gone since: the editor opens for them.
       openingForFiles = createEditor(null, null).then((opened) => {
         openPopup(opened);
         opened.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
@@ -335,6 +348,7 @@ export const postEditActions = {
 
   /** The editor filled with the post as the platform has it now (offline, as the device kept it). */
   edit(postId: number | string): void {
+    const stillHere = keepRoute();
     showLoader();
     const { account, version } = scope();
     const post = new PostModel({ id: postId }, { account, version } as never);
@@ -349,7 +363,7 @@ export const postEditActions = {
       void post
         .getUnifiedObject((record) => {
           opened = true;
-          void openForEditing(post, record).catch((error: unknown) => {
+          void openForEditing(post, record, stillHere).catch((error: unknown) => {
             hideLoader();
             throw error;
           });

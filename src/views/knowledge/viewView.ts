@@ -11,7 +11,7 @@ import { t } from '../../helpers/multiLanguage';
 import { rewriteLinks } from '../../helpers/ui/content';
 import { linkify } from '../../helpers/ui/linkify';
 import { notLoadedText } from '../../helpers/ui/messages';
-import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { addGenericHeaderBehaviour, getCurrentPage, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
 import { createPhotoBrowser, type PhotoBrowser } from '../shared/photoBrowser';
@@ -266,8 +266,9 @@ export class KnowledgeView extends DomView {
   /** The toolkit's photo browser over all the node's pictures, also those past the fifth. */
   private async openPhotoBrowser(index: number): Promise<void> {
     if (!this.photoBrowser) {
+      const askedOver = getCurrentPage();
       await this.imagesLoaded;
-      this.photoBrowser = await createPhotoBrowser(this.images().map((image) => image.imagedata ?? ''));
+      this.photoBrowser = await createPhotoBrowser(this.images().map((image) => image.imagedata ?? ''), askedOver);
       if (!this.photoBrowser) return;
     }
     this.photoBrowser.open(index);

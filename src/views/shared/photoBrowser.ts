@@ -3,6 +3,7 @@
 // language. The toolkit parts it needs are loaded on its first opening.
 import { t } from '../../helpers/multiLanguage';
 import { pressWithKeys } from '../../helpers/ui/keyboardPress';
+import { getCurrentPage } from '../../helpers/ui/pages';
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 
@@ -49,15 +50,20 @@ function keyboardHandlers(): Record<string, (browser: PhotoBrowser) => void> {
   };
 }
 
-/** Made, not opened yet; null when the toolkit is not running, or its photo browser did not come (told). */
-export async function createPhotoBrowser(photos: PhotoSlide[]): Promise<PhotoBrowser | null> {
+/**
+ * Made, not opened yet; null when the toolkit is not running, when its photo browser did not
+ * come (told), or when the page it was asked over (the current one, unless given) was left
+ * while it came: it would open over the page the member went to.
+ */
+export async function createPhotoBrowser(photos: PhotoSlide[], askedOver = getCurrentPage()): Promise<PhotoBrowser | null> {
+  const stillThere = () => getCurrentPage() === askedOver;
   // Parts of the toolkit that did not come are told, and no browser is made.
   const loaded = await loadedOrTold(async () => {
     await loadFrameworkComponent(() => import('framework7/components/swiper'));
     await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
     return true;
-  });
-  if (!loaded) return null;
+  }, stillThere);
+  if (!loaded || !stillThere()) return null;
   const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): PhotoBrowser } } | null;
   if (!app?.photoBrowser) return null;
   return app.photoBrowser.create({

@@ -14,6 +14,7 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import { destroyFramework } from '../../../../src/lib/framework';
 import { setOnlineCheck } from '../../../../src/lib/storage';
 import { VersionModel } from '../../../../src/models/version';
+import type { TipFormView } from '../../../../src/views/tip/formView';
 import type { TipRecipientEntry } from '../../../../src/views/tip/tipRecipients';
 import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
@@ -40,17 +41,20 @@ beforeEach(async () => {
     .on('GET', '/api/groups', { body: { groups: [{ id: 9, name: 'Sales, Marketing' }, { id: 10, name: 'Sauna club' }] } });
 });
 
-function search(view: Awaited<ReturnType<typeof tipController.open>>, query: string): Promise<TipRecipientEntry[] | null> {
+/** The popup opened with no page change meanwhile: it always opens. */
+const openTip = async (objectType: string, objectId: string): Promise<TipFormView> => (await tipController.open(objectType, objectId))!;
+
+function search(view: TipFormView, query: string): Promise<TipRecipientEntry[] | null> {
   let delivered: TipRecipientEntry[] | null = null;
   return view.search(query, (results) => (delivered = results)).then(() => delivered);
 }
 
-const chips = (view: Awaited<ReturnType<typeof tipController.open>>) => view.findAll('.tip-chip .chip-label').map((chip) => chip.textContent);
+const chips = (view: TipFormView) => view.findAll('.tip-chip .chip-label').map((chip) => chip.textContent);
 const messages = () => Array.from(document.querySelectorAll('.message-text'), (message) => (message.textContent ?? '').trim());
 
 describe('the tip popup', () => {
   it('is titled and named, searches from 3 characters, offers persons with an e-mail address and groups by name', async () => {
-    const view = await tipController.open('Article', '77');
+    const view = await openTip('Article', '77');
     expect(view.find('.navbar')!.textContent).toContain(en.tip.send_a_tip);
     // A modal dialog, as the other popups: a screen reader leaves the page behind alone.
     const popup = view.el.closest('.tip-popup') ?? view.find('.tip-popup') ?? view.el;
@@ -72,7 +76,7 @@ describe('the tip popup', () => {
 
   it('a failed search offers nothing and reports the failure', async () => {
     server().on('GET', '/api/groups', { status: 500, body: {} });
-    const view = await tipController.open('Thought', '812');
+    const view = await openTip('Thought', '812');
     expect(await search(view, 'sales')).toEqual([]);
     expect(world.bed.reported.length).toBeGreaterThan(0);
     view.closePopup();
@@ -84,7 +88,7 @@ describe('the tip popup', () => {
     const hold = (list: string) => (request: { url: string }) =>
       new Promise<Reply>((resolve) => held.set(`${list} ${request.url.includes('*samu*') ? 'newer' : 'older'}`, resolve));
     server().on('GET', '/api/users', hold('users')).on('GET', '/api/groups', hold('groups'));
-    const view = await tipController.open('Thought', '812');
+    const view = await openTip('Thought', '812');
     const older = search(view, 'sam');
     const newer = search(view, 'samu');
     await vi.waitFor(() => expect(held.size).toBe(4));
@@ -99,7 +103,7 @@ describe('the tip popup', () => {
   });
 
   it('offers what was typed in a field focused before the search could start (a slow first load): its list opens', async () => {
-    const view = await tipController.open('Thought', '812');
+    const view = await openTip('Thought', '812');
     const input = view.find<HTMLInputElement>('.tip-recipient-input')!;
     // The search is made a task after the popup opened, once its component has loaded.
     input.focus();
@@ -115,7 +119,7 @@ describe('the tip popup', () => {
 
   it('chooses a recipient once, shows names as text, removes a chip, and sends the list with the message', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
-    const view = await tipController.open('Thought', '812');
+    const view = await openTip('Thought', '812');
     view.addSenderItem([{ name: 'Sales, Marketing', value: 'Sales, Marketing' }]);
     view.addSenderItem([{ name: 'Sales, Marketing', value: 'Sales, Marketing' }]);
     view.addSenderItem([{ name: 'Sam <b>S</b>', value: 'sam@northwind.test' }]);
@@ -135,7 +139,7 @@ describe('the tip popup', () => {
   });
 
   it('gives the recipient field the focus after opening and after a choice, unless the member is typing the message by then', async () => {
-    const view = await tipController.open('Thought', '812');
+    const view = await openTip('Thought', '812');
     const input = view.find<HTMLInputElement>('.tip-recipient-input')!;
     const message = view.find<HTMLTextAreaElement>('textarea[name="message"]')!;
     await vi.waitFor(() => expect(document.activeElement).toBe(input));
@@ -158,7 +162,7 @@ describe('the tip popup', () => {
 
   it('a second tap on Send while the tip is on its way sends it once; after a refusal it can be sent again', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 422, body: {} });
-    const view = await tipController.open('Thought', '812');
+    const view = await openTip('Thought', '812');
     view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.onSendTap();
     expect(await tipController.send()).toBe(false);
@@ -173,12 +177,12 @@ describe('the tip popup', () => {
   it('a tip delivered after another popup was opened closes its own popup, not the one being written', async () => {
     let deliver: (reply: { status: number; body: unknown }) => void = () => undefined;
     server().on('POST', '/api/thoughts/812/tip', () => new Promise((resolve) => (deliver = resolve)));
-    const first = await tipController.open('Thought', '812');
+    const first = await openTip('Thought', '812');
     first.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     first.onSendTap();
     await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/tip')).toHaveLength(1));
     first.closePopup();
-    const second = await tipController.open('Article', '77');
+    const second = await openTip('Article', '77');
     second.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Half written';
     deliver({ status: 201, body: { tip: {} } });
     await vi.waitFor(() => expect(messages()).toContain(en.tip.message_1));
@@ -190,7 +194,7 @@ describe('the tip popup', () => {
 
   it('of two popups opened by a double tap, the Send of the one left open sends its own tip', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
-    const [below, above] = await Promise.all([tipController.open('Thought', '812'), tipController.open('Thought', '812')]);
+    const [below, above] = await Promise.all([openTip('Thought', '812'), openTip('Thought', '812')]);
     above.closePopup();
     below.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     below.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Written below';
@@ -206,7 +210,7 @@ describe('the tip popup', () => {
   ])('a tip whose answer never came (%s) may have been delivered: it says so, not that it was not sent', async (_case, reply) => {
     server().on('POST', '/api/thoughts/812/tip', reply as never);
     const before = messages().length;
-    const view = await tipController.open('Thought', '812');
+    const view = await openTip('Thought', '812');
     view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.onSendTap();
     expect(await tipController.send()).toBe(false);
@@ -241,7 +245,7 @@ describe('the tip popup', () => {
 
   it('a refused tip says so and keeps the popup with everything entered', async () => {
     server().on('POST', '/api/calendar_events/302/tip', { status: 422, body: {} });
-    const view = await tipController.open('CalendarEvent', '302');
+    const view = await openTip('CalendarEvent', '302');
     view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Come along';
     view.onSendTap();

@@ -1,9 +1,10 @@
 // Actions whose controller loads with the first of them: one the router runs for its route opens
 // nothing once the member has moved on while the controller's script came (back, another link,
 // another account), and its page does not cover the one they went to; one called from elsewhere
-// (a pass asked for directly, a tap on another page) runs whatever the member does meanwhile.
+// (a pass asked for directly, a tap on another page) runs whatever the member does meanwhile,
+// but for one that opens a popup over the page it was asked on.
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstUseActions } from '../../../../src/controllers/components/firstUseActions';
+import { firstUseActions, OVER_PAGE } from '../../../../src/controllers/components/firstUseActions';
 import { appContext } from '../../../../src/helpers/appContext';
 
 let route = '';
@@ -20,8 +21,9 @@ function controllerLoadedLater() {
   const controller = {
     index: () => void ran.push('index'),
     syncEventsToSystemCalendar: () => void ran.push('sync'),
+    openPopup: () => void ran.push('popup'),
   };
-  const actions = firstUseActions<typeof controller>(async () => (await arrived, controller), { index: true, syncEventsToSystemCalendar: true }, 'calendarEvent');
+  const actions = firstUseActions<typeof controller>(async () => (await arrived, controller), { index: true, syncEventsToSystemCalendar: true, openPopup: OVER_PAGE }, 'calendarEvent');
   return { ran, arrive, actions };
 }
 
@@ -32,6 +34,9 @@ describe('an action whose controller loads with it', () => {
     ['run for its route, the member switched to an account that opened the same route', 'calendarEvent/index', 'index', 'calendarEvent/index', true, []],
     ['called from another page, the member went elsewhere meanwhile', 'timeline/index', 'syncEventsToSystemCalendar', 'notification/index', true, ['sync']],
     ['called on its own page but not for its route', 'calendarEvent/index', 'syncEventsToSystemCalendar', 'notification/index', false, ['sync']],
+    ['opening over the page it was asked on, the member stays', 'timeline/index', 'openPopup', 'timeline/index', false, ['popup']],
+    ['opening over the page it was asked on, the member went elsewhere meanwhile', 'timeline/index', 'openPopup', 'notification/index', false, []],
+    ['opening over the page it was asked on, the member switched account meanwhile', 'timeline/index', 'openPopup', 'timeline/index', true, []],
   ] as const)('%s', async (_case, routeAtCall, action, routeAfterLoad, switched, expected) => {
     const { ran, arrive, actions } = controllerLoadedLater();
     appContext.account = { id: 1 } as never;
