@@ -222,7 +222,7 @@ describe('the tip popup', () => {
   it('offline, Send tries nothing and says a connection is needed; the popup keeps what was entered and sends once back online', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
     const before = messages().length;
-    const view = await tipController.open('Thought', '812');
+    const view = await openTip('Thought', '812');
     view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Worth a read';
     setOnlineCheck(() => false);
