@@ -101,6 +101,16 @@ async function open(name: string): Promise<null> {
   return null;
 }
 
+/** Applies the settings below, closing a connection they fail on: it would keep the file locked. */
+function configured(db: Database): Database {
+  try {
+    return withSettings(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
 /**
  * Commits without the rollback journal's extra file writes and syncs. The pool belongs to one
  * tab (the lock above), so the database can be held exclusively, which lets WAL keep its index
@@ -108,7 +118,7 @@ async function open(name: string): Promise<null> {
  * stays consistent after a crash or power loss (at worst the last commits before a power loss
  * are gone, never half of one); should WAL be refused, the rollback journal keeps full syncs.
  */
-function configured(db: Database): Database {
+function withSettings(db: Database): Database {
   db.exec('PRAGMA locking_mode=EXCLUSIVE');
   const mode = db.selectValue('PRAGMA journal_mode=WAL');
   if (String(mode).toLowerCase() === 'wal') db.exec('PRAGMA synchronous=NORMAL');
