@@ -45,7 +45,20 @@ const databases = new Map<string, Database>();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Held from the first grant until the worker ends: asking again would wait on this worker itself.
+let lock: Promise<void> | undefined;
+
 /** Resolves once this worker holds the pool's lock; rejects when another tab keeps it. */
+function holdLock(): Promise<void> {
+  const asking = (lock ??= acquireLock());
+  // Only a refusal is asked again: the other tab may have closed since.
+  asking.catch(() => {
+    if (lock === asking) lock = undefined;
+  });
+  return asking;
+}
+
+/** Asks for the lock, waiting a moment for a reloading page of this app to let it go. */
 function acquireLock(): Promise<void> {
   const locks = self.navigator.locks;
   if (!locks) return Promise.resolve();
@@ -81,7 +94,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 function openPool(): Promise<Pool> {
   pool ??= (async () => {
-    await acquireLock();
+    await holdLock();
     const sqlite3 = await (runtime ??= startRuntime());
     return { sqlite3, util: await installPool(sqlite3) };
   })();

@@ -140,3 +140,26 @@ describe('a database whose settings fail on opening', () => {
     expect(await send({ op: 'run', name: 'qtm', sql: "INSERT INTO kept VALUES ('a')" })).toMatchObject({ ok: true, value: { rowsAffected: 1 } });
   });
 });
+
+describe('the tab lock over the pool', () => {
+  it.each([
+    { case: 'works again', failingAfter: 0, answer: undefined },
+    { case: 'keeps failing', failingAfter: 5, answer: 'DatabaseError' },
+  ])('is taken once: after a set-up that failed every attempt, the next open tries again and says so when it $case', async ({ failingAfter, answer }) => {
+    pool.failingInstalls = 5 + failingAfter;
+    expect(errorOf(await send({ op: 'open', name: 'qtm' }))).toBe('DatabaseError');
+    expect(pool.installs).toBe(5);
+
+    expect(errorOf(await send({ op: 'open', name: 'qtm' }))).toBe(answer);
+    expect(pool.installs).toBe(10 - (failingAfter ? 0 : 4));
+  });
+
+  it('held by another tab refuses the open as in use, and is taken once that tab let it go', async () => {
+    const release = locks.hold('qtm-database-pool');
+    expect(errorOf(await send({ op: 'open', name: 'qtm' }))).toBe('DatabaseInUseError');
+    expect(pool.installs).toBe(0);
+
+    release();
+    expect(await send({ op: 'open', name: 'qtm' })).toMatchObject({ ok: true });
+  });
+});
