@@ -12,7 +12,7 @@ import { transitionsEnded } from './support/transitions';
 const HOME_PAGE = `${CURRENT_PAGE}#group-cover`;
 const SETTINGS_PAGE = `${CURRENT_PAGE}.account-settings-page`;
 const ABOUT_PAGE = `${CURRENT_PAGE}.menu-about-page`;
-/** Longer than anything the pages that came in before may still do about the lock. */
+/** How long About is read: only the change the back tap starts may then hold or free the lock. */
 const READING_MS = 3500;
 
 let browser: Browser;
@@ -68,7 +68,6 @@ describe.each([
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
     try {
       await openSettingsThenAbout(page);
-      // Read for a while: the back tap comes long after the pages before it came in.
       await page.waitForTimeout(READING_MS);
       await tapBackOnceStanding(page, ABOUT_PAGE);
       await waitForHash(page, '#accounts/settings');
