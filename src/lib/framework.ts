@@ -31,9 +31,6 @@ export { pageChanger } from './pageChanger';
 /** The framework's own start address; requests for it never show a page. */
 export const FRAMEWORK_START_PATH = '/QTM/';
 
-/** The page-load lock is released this long after each completed page change. */
-export const PAGE_LOAD_RELEASE_MS = 3000;
-
 // Links the framework must leave to the web view: hash links reach the hash router, the phone
 // handles tel: and mailto:, rewritten platform links navigate through the app.
 const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^="tel:"], a[href^="mailto:"], a.link-rewriten';

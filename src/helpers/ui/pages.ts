@@ -3,7 +3,7 @@
 import Handlebars from 'handlebars/runtime';
 import { Dom7 } from 'framework7/lite-bundle';
 import type { Popover, Popup } from 'framework7/types';
-import { getFramework, getMainView, onPageShown, pageChanger, PAGE_LOAD_RELEASE_MS, showNextPage } from '../../lib/framework';
+import { getFramework, getMainView, onPageShown, pageChanger, showNextPage } from '../../lib/framework';
 import { focusNewPage, keepFocusIn } from '../../lib/modalFocus';
 import { putBehindOutOfReach } from '../../lib/outOfReach';
 import headerTemplate from '../../templates/partials/header.hbs';
@@ -60,11 +60,13 @@ function eventBus(): { trigger(eventName: string): unknown } | undefined {
   return appContext.appEventHandler;
 }
 
-// Each new page is announced, and the page-load lock released a little later.
+// Each new page is announced, and the page-load lock released: the change it guarded is over
+// and the page is there to be used, so the member's first tap on it must count. A release timed
+// from here would instead free a lock taken later, by the next change or a send under way.
 onPageShown(() => {
   focusNewPage();
   eventBus()?.trigger(EVENT_PAGE_RENDERED);
-  setTimeout(() => NavigationHelper.loadingDone(), PAGE_LOAD_RELEASE_MS);
+  NavigationHelper.loadingDone();
 });
 
 // A tap on the free space of a navigation bar scrolls the page to the top. One delegated

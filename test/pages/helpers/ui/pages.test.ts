@@ -173,16 +173,19 @@ describe('changePage', () => {
     await settled(() => expect(shownTitle()).toBe('asked meanwhile'));
   });
 
-  it('releases the page-load lock 3000 ms after the change', async () => {
-    const done = vi.spyOn(NavigationHelper, 'loadingDone');
+  it('releases the page-load lock once the page stands, and leaves a lock taken after that to its own change', async () => {
+    NavigationHelper.loadingStart();
+    await show(new TestPage('locked'));
+    expect(NavigationHelper.loadingPage).toBe(false);
+
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      changePage(new TestPage('locked'));
-      done.mockClear();
-      vi.advanceTimersByTime(2999);
-      expect(done).not.toHaveBeenCalled();
+      // The next change under way keeps its lock until its own page stands or the fail-safe ends it.
+      NavigationHelper.loadingStart();
+      vi.advanceTimersByTime(999);
+      expect(NavigationHelper.loadingPage).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(done).toHaveBeenCalled();
+      expect(NavigationHelper.loadingPage).toBe(false);
     } finally {
       vi.useRealTimers();
     }
