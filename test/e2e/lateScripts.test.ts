@@ -138,3 +138,49 @@ describe("a topic's photo browser whose part of the toolkit comes after the memb
       await page.waitForSelector('.photo-browser-popup.modal-in', { timeout: 20000 });
     }));
 });
+
+describe("a topic's picture tapped twice while the photo browser's part of the toolkit comes", () => {
+  it('opens one photo browser, not a second one over the first', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, 'framework7/components/photo-browser/photo-browser.js');
+      await signInBrowserBuild(page);
+      const node = `${CURRENT_PAGE}.knowledge-view`;
+      const picture = `${node} .knowledge-image-row .knowledge-image-slot`;
+      await goTo(page, '#knowledge/view/201');
+      await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, node, { timeout: 20000 });
+      await page.waitForTimeout(3200);
+      await page.click(picture);
+      await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
+      await page.click(picture);
+      script.letThrough();
+      await page.waitForSelector('.photo-browser-popup.modal-in', { timeout: 20000 });
+      await page.waitForTimeout(1500);
+      expect(await page.$$('.photo-browser-popup')).toHaveLength(1);
+    }));
+});
+
+describe('a popup asked for over a page that writes its own address while the script comes', () => {
+  it.each([
+    ["a card's tip", 'src/controllers/tip.ts', '.action-tip', TIP_POPUP],
+    ["a card's place on the reading stack", 'src/controllers/listItem.ts', '.action-listitem', LIST_ITEM_POPUP],
+  ])('%s opens over the timeline, which the member never left: its refresh only set its address', (_popup, source, button, popup) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, source);
+      await signInBrowserBuild(page);
+      const timeline = `${CURRENT_PAGE}#timeline-page`;
+      const card = `${timeline} .list-page-rows [role="listitem"] ${button}`;
+      await goTo(page, '#timeline/index/all_posts');
+      await page.waitForSelector(card, { timeout: 20000 });
+      await page.waitForTimeout(3200);
+      await page.click(card);
+      await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
+      // The member refreshes the timeline while the script comes: it writes its address in place.
+      await page.click(`${timeline} .list-page-refresh`);
+      await waitForHash(page, '#timeline/index', 15000);
+      script.letThrough();
+      await page.waitForSelector(popup, { timeout: 20000 });
+    }),
+  );
+});

@@ -50,19 +50,27 @@ function keyboardHandlers(): Record<string, (browser: PhotoBrowser) => void> {
   };
 }
 
+// Set while the toolkit's parts come for a browser asked for: the page stays tappable meanwhile.
+let partsComing = false;
+
 /**
  * Made, not opened yet; null when the toolkit is not running, when its photo browser did not
  * come (told), or when the page it was asked over (the current one, unless given) was left
- * while it came: it would open over the page the member went to.
+ * while it came: it would open over the page the member went to. A picture tapped again while
+ * the parts come gets none either: the first tap's browser opens, not a second one over it.
  */
 export async function createPhotoBrowser(photos: PhotoSlide[], askedOver = getCurrentPage()): Promise<PhotoBrowser | null> {
+  if (partsComing) return null;
   const stillThere = () => getCurrentPage() === askedOver;
+  partsComing = true;
   // Parts of the toolkit that did not come are told, and no browser is made.
   const loaded = await loadedOrTold(async () => {
     await loadFrameworkComponent(() => import('framework7/components/swiper'));
     await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
     return true;
-  }, stillThere);
+  }, stillThere).finally(() => {
+    partsComing = false;
+  });
   if (!loaded || !stillThere()) return null;
   const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): PhotoBrowser } } | null;
   if (!app?.photoBrowser) return null;
