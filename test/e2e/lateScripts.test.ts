@@ -111,22 +111,27 @@ describe('a popup asked for over a page whose script comes after the member left
   );
 });
 
-describe("a topic's photo browser whose part of the toolkit comes after the member left the topic", () => {
+const TOPIC = `${CURRENT_PAGE}.knowledge-view`;
+const TOPIC_PICTURE = `${TOPIC} .knowledge-image-row .knowledge-image-slot`;
+const PHOTO_BROWSER_SCRIPT = 'framework7/components/photo-browser/photo-browser.js';
+
+/** Opens the topic with pictures and taps the first, once the page takes taps. */
+async function tapTopicPicture(page: Page): Promise<void> {
+  await goTo(page, '#knowledge/view/201');
+  await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, TOPIC, { timeout: 20000 });
+  // Past the page-load lock of the change, which drops a tap right after it.
+  await page.waitForTimeout(3200);
+  await page.click(TOPIC_PICTURE);
+}
+
+describe("a topic's photo browser whose part of the toolkit comes late", () => {
   it('does not open over the page gone back to, and opens when a picture is tapped again', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      const script = await holdScript(app.context, 'framework7/components/photo-browser/photo-browser.js');
+      const script = await holdScript(app.context, PHOTO_BROWSER_SCRIPT);
       await signInBrowserBuild(page);
       const start = await page.evaluate(() => location.hash);
-      const node = `${CURRENT_PAGE}.knowledge-view`;
-      const tapPicture = async () => {
-        await goTo(page, '#knowledge/view/201');
-        await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, node, { timeout: 20000 });
-        // Past the page-load lock of the change, which drops a tap right after it.
-        await page.waitForTimeout(3200);
-        await page.click(`${node} .knowledge-image-row .knowledge-image-slot`);
-      };
-      await tapPicture();
+      await tapTopicPicture(page);
       await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
       await page.goBack();
       await waitForHash(page, start, 15000);
@@ -134,25 +139,18 @@ describe("a topic's photo browser whose part of the toolkit comes after the memb
       script.letThrough();
       await scriptCameAndSettled(page, script);
       expect(await page.$$('.photo-browser-popup.modal-in')).toHaveLength(0);
-      await tapPicture();
+      await tapTopicPicture(page);
       await page.waitForSelector('.photo-browser-popup.modal-in', { timeout: 20000 });
     }));
-});
 
-describe("a topic's picture tapped twice while the photo browser's part of the toolkit comes", () => {
-  it('opens one photo browser, not a second one over the first', () =>
+  it('tapped twice while it comes, opens one photo browser, not a second one over the first', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      const script = await holdScript(app.context, 'framework7/components/photo-browser/photo-browser.js');
+      const script = await holdScript(app.context, PHOTO_BROWSER_SCRIPT);
       await signInBrowserBuild(page);
-      const node = `${CURRENT_PAGE}.knowledge-view`;
-      const picture = `${node} .knowledge-image-row .knowledge-image-slot`;
-      await goTo(page, '#knowledge/view/201');
-      await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, node, { timeout: 20000 });
-      await page.waitForTimeout(3200);
-      await page.click(picture);
+      await tapTopicPicture(page);
       await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
-      await page.click(picture);
+      await page.click(TOPIC_PICTURE);
       script.letThrough();
       await page.waitForSelector('.photo-browser-popup.modal-in', { timeout: 20000 });
       await page.waitForTimeout(1500);
@@ -173,6 +171,7 @@ describe('a popup asked for over a page that writes its own address while the sc
       const card = `${timeline} .list-page-rows [role="listitem"] ${button}`;
       await goTo(page, '#timeline/index/all_posts');
       await page.waitForSelector(card, { timeout: 20000 });
+      // Past the page-load lock of the change, which drops a tap right after it.
       await page.waitForTimeout(3200);
       await page.click(card);
       await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
