@@ -287,6 +287,8 @@ export class AppRouter extends Backbone.Router {
   declare private stepToSameAddress: () => void;
   /** Set while the router takes back a step of its own: the page shown is not handled again. */
   declare private takingStepBack: boolean;
+  /** Routes handled so far: an address a page sets for itself (no route handled) leaves it alone. */
+  declare private handledRoutes: number;
   /**
    * Told when an address names a feature this build lacks, or a page the open account may not
    * reach (closed to external users, switched off), so the tap that led there gets an answer.
@@ -297,6 +299,7 @@ export class AppRouter extends Backbone.Router {
     this.routeHistory = new RouteHistory();
     this.pendingChange = null;
     this.takingStepBack = false;
+    this.handledRoutes = 0;
     // A step back or forward between two entries of one address (the address put back on the page
     // shown, as the web version does) changes no hash, so Backbone hears nothing of it: the route
     // is handled all the same, or the step is lost and the change asked for goes to the next page.
@@ -452,6 +455,11 @@ export class AppRouter extends Backbone.Router {
     return Backbone.History.started ? Backbone.history.getFragment() : '';
   }
 
+  /** How many routes were handled so far (an address set without handling it counts none). */
+  getHandledRouteCount(): number {
+    return this.handledRoutes;
+  }
+
   /** The number of routes in the route history; two or fewer: the user has not moved since start. */
   getHistoryLength(): number {
     return this.routeHistory.length;
@@ -471,6 +479,7 @@ export class AppRouter extends Backbone.Router {
     const route = name === 'index' ? '' : (args[0] ?? '');
     const change = this.pendingChange ?? 'external';
     this.pendingChange = null;
+    this.handledRoutes += 1;
     const ofRemovedAccount = change === 'external' && this.showedRemovedAccount();
     const ofOtherAccount = change === 'external' && !ofRemovedAccount ? this.otherAccountOfEntry(route) : null;
     // A step forward onto an address of its own (a tap on a link or button), from a page shown.

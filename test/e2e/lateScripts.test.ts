@@ -111,22 +111,27 @@ describe('a popup asked for over a page whose script comes after the member left
   );
 });
 
-describe("a topic's photo browser whose part of the toolkit comes after the member left the topic", () => {
+const TOPIC = `${CURRENT_PAGE}.knowledge-view`;
+const TOPIC_PICTURE = `${TOPIC} .knowledge-image-row .knowledge-image-slot`;
+const PHOTO_BROWSER_SCRIPT = 'framework7/components/photo-browser/photo-browser.js';
+
+/** Opens the topic with pictures and taps the first, once the page takes taps. */
+async function tapTopicPicture(page: Page): Promise<void> {
+  await goTo(page, '#knowledge/view/201');
+  await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, TOPIC, { timeout: 20000 });
+  // Past the page-load lock of the change, which drops a tap right after it.
+  await page.waitForTimeout(3200);
+  await page.click(TOPIC_PICTURE);
+}
+
+describe("a topic's photo browser whose part of the toolkit comes late", () => {
   it('does not open over the page gone back to, and opens when a picture is tapped again', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      const script = await holdScript(app.context, 'framework7/components/photo-browser/photo-browser.js');
+      const script = await holdScript(app.context, PHOTO_BROWSER_SCRIPT);
       await signInBrowserBuild(page);
       const start = await page.evaluate(() => location.hash);
-      const node = `${CURRENT_PAGE}.knowledge-view`;
-      const tapPicture = async () => {
-        await goTo(page, '#knowledge/view/201');
-        await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, node, { timeout: 20000 });
-        // Past the page-load lock of the change, which drops a tap right after it.
-        await page.waitForTimeout(3200);
-        await page.click(`${node} .knowledge-image-row .knowledge-image-slot`);
-      };
-      await tapPicture();
+      await tapTopicPicture(page);
       await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
       await page.goBack();
       await waitForHash(page, start, 15000);
@@ -134,7 +139,47 @@ describe("a topic's photo browser whose part of the toolkit comes after the memb
       script.letThrough();
       await scriptCameAndSettled(page, script);
       expect(await page.$$('.photo-browser-popup.modal-in')).toHaveLength(0);
-      await tapPicture();
+      await tapTopicPicture(page);
       await page.waitForSelector('.photo-browser-popup.modal-in', { timeout: 20000 });
     }));
+
+  it('tapped twice while it comes, opens one photo browser, not a second one over the first', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, PHOTO_BROWSER_SCRIPT);
+      await signInBrowserBuild(page);
+      await tapTopicPicture(page);
+      await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
+      await page.click(TOPIC_PICTURE);
+      script.letThrough();
+      await page.waitForSelector('.photo-browser-popup.modal-in', { timeout: 20000 });
+      await page.waitForTimeout(1500);
+      expect(await page.$$('.photo-browser-popup')).toHaveLength(1);
+    }));
+});
+
+describe('a popup asked for over a page that writes its own address while the script comes', () => {
+  it.each([
+    ["a card's tip", 'src/controllers/tip.ts', '.action-tip', TIP_POPUP],
+    ["a card's place on the reading stack", 'src/controllers/listItem.ts', '.action-listitem', LIST_ITEM_POPUP],
+  ])('%s opens over the timeline, which the member never left: its refresh only set its address', (_popup, source, button, popup) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, source);
+      await signInBrowserBuild(page);
+      const timeline = `${CURRENT_PAGE}#timeline-page`;
+      const card = `${timeline} .list-page-rows [role="listitem"] ${button}`;
+      await goTo(page, '#timeline/index/all_posts');
+      await page.waitForSelector(card, { timeout: 20000 });
+      // Past the page-load lock of the change, which drops a tap right after it.
+      await page.waitForTimeout(3200);
+      await page.click(card);
+      await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
+      // The member refreshes the timeline while the script comes: it writes its address in place.
+      await page.click(`${timeline} .list-page-refresh`);
+      await waitForHash(page, '#timeline/index', 15000);
+      script.letThrough();
+      await page.waitForSelector(popup, { timeout: 20000 });
+    }),
+  );
 });

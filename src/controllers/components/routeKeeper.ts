@@ -1,7 +1,8 @@
 // An action that loads before it changes page may finish after the member has moved on (a tap on
 // back, another link, another account): its page must not then cover the one they went to. Each
 // account has the same routes, so a switch to an account that opens the same route meanwhile is
-// moving on as well.
+// moving on as well. A page that sets its own address in place (a refresh that drops the view
+// it was opened with) handles no route: its member has not moved on.
 import { appContext } from '../../helpers/appContext';
 import type { AppRouter } from '../../router';
 
@@ -11,9 +12,19 @@ export function currentRoute(): string {
   return (appContext.router as AppRouter | undefined)?.getCurrentRoute?.() ?? '';
 }
 
-/** Notes the route and account now; the returned test tells, after a wait, whether both still are the current ones. */
+/** How many routes the router has handled; null from a stand-in router that does not count them. */
+function handledRoutes(): number | null {
+  return (appContext.router as AppRouter | undefined)?.getHandledRouteCount?.() ?? null;
+}
+
+/**
+ * Notes the route and account now; the returned test tells, after a wait, whether the account is
+ * still the current one and the member is still on that route: the same one, or one set in place
+ * while no route was handled.
+ */
 export function keepRoute(): () => boolean {
   const started = currentRoute();
+  const handled = handledRoutes();
   const account = appContext.account;
-  return () => currentRoute() === started && appContext.account === account;
+  return () => (currentRoute() === started || (handled !== null && handledRoutes() === handled)) && appContext.account === account;
 }

@@ -50,19 +50,26 @@ function keyboardHandlers(): Record<string, (browser: PhotoBrowser) => void> {
   };
 }
 
+// The pages a browser is asked over while the toolkit's parts come: each stays tappable meanwhile.
+const partsComingFor = new Set<ReturnType<typeof getCurrentPage>>();
+
 /**
  * Made, not opened yet; null when the toolkit is not running, when its photo browser did not
  * come (told), or when the page it was asked over (the current one, unless given) was left
- * while it came: it would open over the page the member went to.
+ * while it came: it would open over the page the member went to. A picture of that page
+ * tapped again while the parts come gets none either: the first tap's browser opens, not a
+ * second one over it.
  */
 export async function createPhotoBrowser(photos: PhotoSlide[], askedOver = getCurrentPage()): Promise<PhotoBrowser | null> {
+  if (partsComingFor.has(askedOver)) return null;
   const stillThere = () => getCurrentPage() === askedOver;
+  partsComingFor.add(askedOver);
   // Parts of the toolkit that did not come are told, and no browser is made.
   const loaded = await loadedOrTold(async () => {
     await loadFrameworkComponent(() => import('framework7/components/swiper'));
     await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
     return true;
-  }, stillThere);
+  }, stillThere).finally(() => partsComingFor.delete(askedOver));
   if (!loaded || !stillThere()) return null;
   const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): PhotoBrowser } } | null;
   if (!app?.photoBrowser) return null;
