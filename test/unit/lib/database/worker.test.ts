@@ -1,6 +1,6 @@
 // The database worker itself, on the same SQLite build in memory: its pool of files and the
 // tab lock are stood in for, so that their failures can be made to happen.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerCall, WorkerRequest, WorkerResponse } from '../../../../src/lib/database/protocol';
 
@@ -86,6 +86,12 @@ let locks: Locks;
 let answers: WorkerResponse[];
 let scope: { navigator: { locks: Locks; storage: { getDirectory(): Promise<never> } }; postMessage(response: WorkerResponse): void; onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null };
 let nextId = 1;
+
+// SQLite's runtime starts on real time (its WebAssembly compiles), which the cases' fake timers
+// would race on a busy machine: it is started once before them.
+beforeAll(async () => {
+  real.sqlite3 ??= await (await vi.importActual<typeof import('@sqlite.org/sqlite-wasm')>('@sqlite.org/sqlite-wasm')).default();
+});
 
 beforeEach(async () => {
   vi.resetModules();
