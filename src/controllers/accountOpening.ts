@@ -25,7 +25,6 @@ import { confirmSignOut, resetSignOutState } from '../helpers/signOut';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
-import { loadedOrTold } from '../helpers/ui/scriptNotLoaded';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
@@ -460,9 +459,9 @@ export const AccountOpeningActions = {
       openStartPageIfNoneShown();
       return;
     }
-    const settings = await loadedOrTold(() => import('./accountSettings'), stillHere);
     // Left while the settings' script came: their page would cover the one the member went to.
-    if (!settings || !stillHere()) return;
+    const settings = await loadPageModule(() => import('./accountSettings'), stillHere);
+    if (!settings) return;
     await settings.AccountSettingsActions.settings(account, true);
   },
 

@@ -15,7 +15,6 @@ import { NavigationHelper } from '../helpers/navigation';
 import { typedWebAddress } from '../helpers/navigation/addressKinds';
 import { notStoredMessage } from '../helpers/notStoredMessage';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
-import { loadedOrTold } from '../helpers/ui/scriptNotLoaded';
 import { changePage, closePopup, openPopup, refreshCurrentPage } from '../helpers/ui/pages';
 import { CACHE_ACTION } from '../lib/store/bookkeeping';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
@@ -151,10 +150,15 @@ function announceDone(item: ListItemModel, messageKey: string, scope: PlatformSc
   content.fetch({ channel: CHANNEL_REMOTE, success: () => done(content) });
 }
 
+/** A new, empty item of the list, for the popup to fill before anything is stored. */
+function newItemIn(store: ListItemsCollection, list: string): ListItemModel {
+  return new ListItemModel({ list, description: '', url: '', completed: false }, { account: store.account, version: store.version });
+}
+
 /** `stillHere`: whether the member is still on the page the popup was asked on; it belongs to that page. */
 async function openEditPopup(item: ListItemModel, isNew: boolean, stillHere = keepRoute()): Promise<void> {
-  const loaded = await loadedOrTold(() => import('../views/listItem/editView'), stillHere);
-  if (!loaded || !stillHere()) return;
+  const loaded = await loadPageModule(() => import('../views/listItem/editView'), stillHere);
+  if (!loaded) return;
   const { ListItemEditView } = loaded;
   closePopup();
   const store = currentStore();
@@ -231,7 +235,7 @@ export const ListItemController = {
     // sent and refused at every synchronisation. A to-do of nothing is not made; a reading-stack
     // item or quick link of nothing gets its text in the popup first, as a new item.
     if (description.trim() === '') {
-      if (list !== LIST_TODO) void openEditPopup(new ListItemModel({ list, description: '', url: '', completed: false }, { account: store.account, version: store.version }), true);
+      if (list !== LIST_TODO) void openEditPopup(newItemIn(store, list), true);
       return;
     }
     const item = new ListItemModel({ description, list }, { account: store.account, version: store.version });
@@ -253,7 +257,7 @@ export const ListItemController = {
   addFromObject(type?: string, id?: string): void {
     const store = currentStore();
     if (!store) return;
-    const item = new ListItemModel({ list: LIST_STACK, description: '', url: '', completed: false }, { account: store.account, version: store.version });
+    const item = newItemIn(store, LIST_STACK);
     const stillHere = keepRoute();
     showLoader('down');
     const opened = (): void => {

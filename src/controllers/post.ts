@@ -6,8 +6,7 @@ import type { IncludeOptions } from '../models/contentItem';
 import { PostModel } from '../models/post';
 import { startPageShownBeneath } from './accountOpening';
 import { contentPageOnFirstUse } from './components/contentPageOnFirstUse';
-import { firstUseModule } from './components/pageModule';
-import { keepRoute } from './components/routeKeeper';
+import { firstUseModule, loadPageModule } from './components/pageModule';
 
 type EditActions = (typeof import('./components/postEditActions'))['postEditActions'];
 
@@ -28,18 +27,14 @@ export const postPage = contentPageOnFirstUse({
 
 // The editor's actions come with its first opening, as its page does: most starts write nothing.
 const editModule = firstUseModule(() => import('./components/postEditActions'));
-const editActions = async (stillHere?: () => boolean): Promise<EditActions | null> => (await loadedOrTold(() => editModule.load(), stillHere))?.postEditActions ?? null;
+const editActions = async (): Promise<EditActions | null> => (await loadedOrTold(() => editModule.load()))?.postEditActions ?? null;
 
 /**
  * The editor's actions for an editor asked for over the page shown; none once the member has
  * left that page while they loaded (back, another link, another account): the editor belongs to
  * the page it was asked on.
  */
-async function editActionsHere(): Promise<EditActions | null> {
-  const stillHere = keepRoute();
-  const actions = await editActions(stillHere);
-  return stillHere() ? actions : null;
-}
+const editActionsHere = async (): Promise<EditActions | null> => (await loadPageModule(() => editModule.load()))?.postEditActions ?? null;
 
 const postEditActions = {
   async add(...args: Parameters<EditActions['add']>): Promise<void> {

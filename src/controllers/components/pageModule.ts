@@ -5,9 +5,12 @@
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { keepRoute } from './routeKeeper';
 
-/** Loads the module of a page; resolves with null when the route changed meanwhile, or its script did not come. */
-export async function loadPageModule<T>(load: () => Promise<T>): Promise<T | null> {
-  const stillHere = keepRoute();
+/**
+ * Loads the module of a page; resolves with null when the member moved on meanwhile (from the
+ * route shown now, or since `stillHere` was taken by a caller that waited before), or its script
+ * did not come.
+ */
+export async function loadPageModule<T>(load: () => Promise<T>, stillHere: () => boolean = keepRoute()): Promise<T | null> {
   const loaded = await loadedOrTold(load, stillHere);
   return loaded !== null && stillHere() ? loaded : null;
 }
