@@ -12,6 +12,7 @@ import { answerBadly } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { writeShouts } from './support/listsPlatform';
 import { CURRENT_PAGE, openRoute, pauseAndResume, waitForHash } from './support/nav';
+import { waitForBackdropsGone } from './support/popups';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const GROUPS = `${CURRENT_PAGE}#groups-page`;
@@ -44,6 +45,7 @@ async function choose(page: Page, field: string, label: string): Promise<void> {
   await page.click(`${GROUPS} .filter-chip[data-filter-field="${field}"]`);
   await page.click(`.popover.modal-in .filter-option:has-text("${label}")`);
   await page.waitForSelector('.popover.modal-in', { state: 'detached' });
+  await waitForBackdropsGone(page);
 }
 
 const visible = (page: Page, selector: string) => page.$eval(selector, (element) => !(element as HTMLElement).hidden);

@@ -1,5 +1,6 @@
 // Popups over an account's pages that tests open and close as the member does: the tip popup
-// over a post page and the post editor (also with the people found for its co-author search).
+// over a post page and the post editor (also with the people found for its co-author search);
+// and the wait for a closed modal's dimmed backdrop to have faded.
 import type { Page } from 'playwright-core';
 
 const CURRENT = '.page-current';
@@ -37,4 +38,13 @@ export async function closePostEditor(page: Page): Promise<void> {
   await page.click(`${POST_EDITOR} .post-edit-close`);
   await page.click(`${DIALOG} .dialog-button >> nth=0`);
   await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+}
+
+/**
+ * Waits until no modal backdrop is seen. A closed modal's backdrop fades for the toolkit's
+ * 400 ms and takes taps meanwhile: a tap on the page then lands on it, and the tool's retry
+ * scrolls the target into view at another alignment, moving the list a test measures.
+ */
+export async function waitForBackdropsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('[class*="-backdrop"]')).every((backdrop) => getComputedStyle(backdrop).visibility === 'hidden'));
 }
