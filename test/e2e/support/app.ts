@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { root } from '../../../scripts/lib/ensure.mjs';
 import { startDemo, type Demo } from '../../../sim/launch';
 import { demoNativeHttp } from '../../support/phoneNetwork';
-import { routeToDemo } from './demoRouting';
+import { refuseDemoHosts, routeToDemo } from './demoRouting';
 
 /** The built bundles under test (APP_DIST_DIR picks another output folder of the same build). */
 const distRoot = join(root, process.env.APP_DIST_DIR ?? 'dist');
@@ -125,6 +125,7 @@ export async function openBrowserBuild(browser: Browser, options: OpenOptions = 
   const bundleCopy = options.editSettings ? editedBundle('browser', options.editSettings) : undefined;
   const demo = options.demo ?? (await startDemo({ appDir: bundleCopy ?? join(distRoot, 'browser'), port: 0 }));
   const prepared = await prepare(browser, demo, undefined, options);
+  await refuseDemoHosts(prepared.context);
   await prepared.page.goto(demo.appUrl + (options.hash ?? ''));
   return opened(prepared, demo, !options.demo, bundleCopy);
 }
