@@ -7,7 +7,8 @@
 // reason's markup, one whose comments were opened again after the list read it closed takes a
 // comment, an all-day event stands on the day it names in any time zone, one without end
 // shows its start time alone, and a member of more than a hundred groups answers an event for the
-// members of one after the first hundred. In the phone build, the phone calendar gets the event's
+// members of one after the first hundred, and an attendee list opened offline fills once the
+// connection is back. In the phone build, the phone calendar gets the event's
 // copy on registering and loses it on cancelling.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -140,6 +141,22 @@ describe('the event page', () => {
       expect(ownState(app, EVENT)).toBeUndefined();
       expect(scriptErrors(app)).toEqual([]);
     }), 120000);
+
+  it('an attendee list opened offline reads its people once the connection is back', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      const interested = attendance(app).records.filter((record) => record.calendar_event_id === EVENT && ['following', 'interested'].includes(record.state));
+      expect(interested.length).toBeGreaterThan(0);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await go(page, `#calendarEvent/list/following/${EVENT}`);
+      const people = `${CURRENT_PAGE}#person-list-page`;
+      await page.waitForSelector(`${people}[data-list-state="offline"]`, { timeout: 20000 });
+      await context.setOffline(false);
+      await page.waitForSelector(`${people}[data-list-state="rows"]`, { timeout: 20000 });
+      expect(await page.$$eval(`${people} [role="listitem"]`, (rows) => rows.length)).toBe(interested.length);
+    }), 90000);
 
   it('takes a comment, likes a colleague’s comment, and opens from an event link in a post', () =>
     withApp(openBrowserBuild(browser), async (app) => {
