@@ -16,7 +16,7 @@ import type { AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { VersionModel, bundleIdentifier } from '../models/version';
 import { REQUEST_LIMITS } from '../config/requestLimits';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import type Backbone from 'backbone';
 import { appContext } from './appContext';
 import type { BadgeHelper } from './badge';
@@ -390,8 +390,8 @@ export class CollectionManager {
       firstLoads.push(firstGroups);
       void firstGroups
         .then((loaded) => {
-          // Not read (a start offline): read once the connection is back, one wait per list.
-          if (readAllGroups(loaded) || groupsAwaitingConnection.has(groups)) return;
+          // Not read for want of a connection (a start offline): read once it is back, one wait per list.
+          if (readAllGroups(loaded) || isOnline() || groupsAwaitingConnection.has(groups)) return;
           groupsAwaitingConnection.add(groups);
           readOnConnectionReturn(
             () => readGroups().then(readAllGroups),

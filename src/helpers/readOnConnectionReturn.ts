@@ -6,8 +6,9 @@ import { getDevice } from '../device';
 import { isOnline } from '../lib/storage';
 
 /**
- * Runs `read` at each return of the connection until it resolves true, one at a time; stops
- * once `stillWanted` no longer holds (the account's list was dropped or made anew).
+ * Runs `read` at each return of the connection until it resolves true, one at a time. Stops once
+ * `stillWanted` no longer holds (the account's list was dropped or made anew), and after a read
+ * that failed with the connection up: the platform refused it, and a later return changes nothing.
  */
 export function readOnConnectionReturn(read: () => Promise<boolean>, stillWanted: () => boolean): void {
   let reading = false;
@@ -20,7 +21,7 @@ export function readOnConnectionReturn(read: () => Promise<boolean>, stillWanted
     reading = true;
     void read().then((loaded) => {
       reading = false;
-      if (loaded || !stillWanted()) stop();
+      if (loaded || isOnline() || !stillWanted()) stop();
     });
   });
 }

@@ -416,6 +416,20 @@ describe('CollectionManager', () => {
     expect(server().requestsTo('GET', '/api/groups')).toHaveLength(2);
   });
 
+  it('does not read again at a connection return the groups that the platform refused at the start', async () => {
+    server().on('GET', '/api/apps/findByIdentifier', { body: APP_RECORD });
+    server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD });
+    server().on('GET', '/api/groups', { status: 500, body: {} });
+    await storeAccounts(withTokens('north', 0));
+    const manager = startManager();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await manager.loadData();
+    world.phone.control.setOnline(false);
+    world.phone.control.setOnline(true);
+    await flush();
+    expect(server().requestsTo('GET', '/api/groups')).toHaveLength(1);
+  });
+
   describe('a group start page outside the groups read at start', () => {
     const chosen = '#group/view/9999';
     beforeEach(() => {
