@@ -33,6 +33,8 @@ interface ListPage {
   view: CalendarEventIndexView;
   collection: CalendarEventsCollection;
   filter: CollectionFilter;
+  /** Whether the account's groups were known when it was built (its view field offers them). */
+  withGroups: boolean;
 }
 
 let listPage: ListPage | null = null;
@@ -56,15 +58,16 @@ function buildListPage(CalendarEventIndexView: typeof import('../views/calendarE
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.calendarevents, DEFAULT_EVENT_FILTER, sayFilterNotStored);
   filter.loadFromAccount(account as never);
   collection.setCollectionFilter(filter);
+  const groups = filterGroupsOf(account);
   const view = new CalendarEventIndexView({
     collection,
     filter,
-    groups: filterGroupsOf(account),
+    groups,
     onRefresh: () => CalendarEventController.refresh(),
     onOpen: (record) => openEvent(record, account),
     onStateChange: changeStateFromBar,
   });
-  return { account, view, collection, filter };
+  return { account, view, collection, filter, withGroups: groups.length > 0 };
 }
 
 function registrationsOf(account: AccountLike): CalendarEventSyncRegistrationsCollection | undefined {
@@ -86,7 +89,9 @@ export const CalendarEventController = {
     if (!account) return;
     const loaded = await loadPageModule(() => import('../views/calendarEvent/indexView'));
     if (!loaded || appContext.account !== account) return;
-    if (listPage && listPage.account !== account) {
+    // Built for another account, or before the account's groups could be read (a start offline):
+    // built anew, so that it offers the groups and the events for their members can be answered.
+    if (listPage && (listPage.account !== account || (!listPage.withGroups && filterGroupsOf(account).length > 0))) {
       // Its element may still be the framework's previous page: only its list is let go.
       listPage.view.stopListening();
       listPage = null;

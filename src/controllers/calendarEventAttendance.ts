@@ -6,7 +6,7 @@
 // without a record sends nothing (a new record in the state "cancel" is no state at all).
 import { syncEventToPhoneCalendar, syncTargetOf } from '../collections/calendarEventSync';
 import type { CalendarEventSyncRegistrationsCollection } from '../collections/calendarEventSyncRegistrations';
-import { appContext, type AccountLike } from '../helpers/appContext';
+import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
@@ -15,9 +15,10 @@ import { attendanceRead, type CalendarEventModel } from '../models/calendarEvent
 import { STATE_ABSENT, STATE_CANCEL, STATE_FOLLOW, STATE_PRESENT, STATE_QUEUED, type CalendarEventUserModel } from '../models/calendarEventUser';
 import type { IncludeOptions } from '../models/contentItem';
 import type { PersonAttributes } from '../models/person';
+import type { GivenPersons } from '../views/person/personListView';
 import { carriesErrors, isGoneOnServer } from '../models/cacheModel';
 import { userIdOf } from '../models/platformIds';
-import { readFailure } from '../lib/storage';
+import { readFailure, type ReadFailure } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
 import { calendarCurrentView } from './calendarEventViews';
 import { readEvent, unifiedEvent } from './calendarEventRead';
@@ -71,7 +72,18 @@ export function attendeePersons(record: UnifiedContentModel, kind: AttendeeKind)
   return entries.flatMap((entry: { model?: { toJSON(): Partial<PersonAttributes> } }) => (entry.model ? [entry.model.toJSON()] : []));
 }
 
-/** Opens the page of one attendee list of an event; it fills once the platform has answered. */
+/** The persons of one attendee list of an event, read from the platform; why not, when they cannot be. */
+async function readAttendees(kind: AttendeeKind, eventId: unknown, account: AccountLike, version: VersionLike | null): Promise<GivenPersons | ReadFailure> {
+  const event = await readEvent(eventId, account, version);
+  const record = event ? await unifiedEvent(event, LIST_INCLUDE) : null;
+  return record && record.get('attendees_unread') !== true ? attendeePersons(record, kind) : readFailure();
+}
+
+/**
+ * Opens the page of one attendee list of an event; it fills once the platform has answered, and
+ * reads the list again at a pull, the refresh button or the connection's return, so a list that
+ * could not be read (offline, a failing platform) is not left saying so.
+ */
 export async function openAttendeeList(kindArgument: unknown, eventId: unknown): Promise<void> {
   const account = appContext.account;
   if (!account) return;
@@ -85,12 +97,10 @@ export async function openAttendeeList(kindArgument: unknown, eventId: unknown):
     version,
     onOpen: (person) => NavigationHelper.navigateInternally(person.getViewUrl().replace(/^#/, '')),
     placeKey: kind + '/' + String(eventId),
+    read: () => readAttendees(kind, eventId, account, version),
   });
   changePage(page);
-  const event = await readEvent(eventId, account, version);
-  const record = event ? await unifiedEvent(event, LIST_INCLUDE) : null;
-  if (record && record.get('attendees_unread') !== true) await page.loadData(attendeePersons(record, kind));
-  else await page.loadFailed(readFailure());
+  return page.settled();
 }
 
 /**

@@ -16,13 +16,14 @@ import type { AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { VersionModel, bundleIdentifier } from '../models/version';
 import { REQUEST_LIMITS } from '../config/requestLimits';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import type Backbone from 'backbone';
 import { appContext } from './appContext';
 import type { BadgeHelper } from './badge';
 import { deleteCutOffAdditions } from './cutOffAdditions';
 import { onDayChange } from './dayChange';
 import { keepPlatformRecordCopy, restorePlatformRecordCopy } from './platformRecordCopy';
+import { readOnConnectionReturn } from './readOnConnectionReturn';
 import { lacksOnlyNSToken, namesRegistration, recoverMissingNSToken } from './registrationRecovery';
 import { settledLoad, type LoadCallbacks } from './settledLoad';
 
@@ -170,6 +171,9 @@ async function readFollowingGroups(groups: GroupCollection): Promise<void> {
     if (groups.length === before) return;
   }
 }
+
+/** The account groups lists whose first read waits for the connection to come back. */
+const groupsAwaitingConnection = new WeakSet<GroupCollection>();
 
 function keyOf(accountId: string | number): string {
   return String(accountId);
@@ -375,9 +379,26 @@ export class CollectionManager {
     if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     const groups = this.lists.groups.get(key);
     if (groups) {
-      const firstGroups = awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks }));
+      const readGroups = () => awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks }));
+      const readAllGroups = (loaded: boolean): boolean => {
+        if (!loaded) return false;
+        groupsAwaitingConnection.delete(groups);
+        void readFollowingGroups(groups).catch(reportError);
+        return true;
+      };
+      const firstGroups = readGroups();
       firstLoads.push(firstGroups);
-      void firstGroups.then((loaded) => (loaded ? readFollowingGroups(groups) : undefined)).catch(reportError);
+      void firstGroups
+        .then((loaded) => {
+          // Not read for want of a connection (a start offline): read once it is back, one wait per list.
+          if (readAllGroups(loaded) || isOnline() || groupsAwaitingConnection.has(groups)) return;
+          groupsAwaitingConnection.add(groups);
+          readOnConnectionReturn(
+            () => readGroups().then(readAllGroups),
+            () => this.lists.groups.get(key) === groups && groupsAwaitingConnection.has(groups),
+          );
+        })
+        .catch(reportError);
     }
     // The list items are not read at start: they feed only a badge on the first page, which is
     // counted where they are kept.

@@ -1,7 +1,8 @@
 // The calendar as a member meets it, in the built app against the simulated platforms. The event
 // list (browser build): filter chips by state and by group, a year of events scrolled to its end,
 // a refresh that shows what changed on the platform, a list left while its script still came that
-// stays away, an event answered from its row, all-day
+// stays away, one opened after a start offline that offers the member's groups once back online,
+// an event answered from its row, all-day
 // events on the days they name east of UTC, a row's attendee count read as what it counts. The
 // copies in the phone's calendar (phone build, simulated phone): "Synchronise now" copies the
 // attended events once however often it runs, a changed time moves its entry (also beyond the
@@ -15,7 +16,7 @@ import { contentData, type ContentRecord } from '../../sim/platform/modules/cont
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { coldStart, CURRENT_PAGE } from './support/nav';
+import { coldStart, CURRENT_PAGE, setDeviceOnline } from './support/nav';
 import { phoneCalendarEntries as entries, SYNC_PAGE, tapSync } from './support/phoneCalendar';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
@@ -170,6 +171,33 @@ describe('the event list', () => {
       expect(await shown(`${LIST} #bottomLoader`)).toBe(false);
       expect(app.consoleErrors.filter((line) => !/net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
     }));
+
+  it('after a start offline, once back online, offers the member\'s groups and the events for their members', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, context } = app;
+      // For the members of Aurora Launch, one of Anna's groups.
+      const MEMBERS_EVENT = 484;
+      await signInPhoneBuild(page);
+      await context.setOffline(true);
+      await coldStart(page);
+      await setDeviceOnline(page, false);
+      await page.evaluate(() => {
+        location.hash = '#calendarEvent/index';
+      });
+      await page.waitForSelector(`${LIST}[data-list-state="offline"]`, { timeout: 20000 });
+      await context.setOffline(false);
+      await setDeviceOnline(page, true);
+      await page.waitForSelector(`${LIST} #calendarevent_item_${MEMBERS_EVENT}`, { timeout: 20000 });
+      await page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
+      await openList(page);
+      await page.waitForSelector(`${LIST} #calendarevent_item_${MEMBERS_EVENT} .event-actions:not([hidden]) [data-state="is_present"]`, { timeout: 20000 });
+      await page.waitForTimeout(3200);
+      await page.click(`${LIST} .filter-chip[data-filter-field="view"]`);
+      await page.waitForSelector('.popover.modal-in .filter-options[data-filter-field="view"] .filter-option[data-value="group-15"]', { timeout: 5000 });
+    }), 90000);
 
   it('left for another page while its script still comes, does not cover that page once it has come', () =>
     withApp(openBrowserBuild(browser), async (app) => {

@@ -7,7 +7,8 @@
 // reason's markup, one whose comments were opened again after the list read it closed takes a
 // comment, an all-day event stands on the day it names in any time zone, one without end
 // shows its start time alone, and a member of more than a hundred groups answers an event for the
-// members of one after the first hundred. In the phone build, the phone calendar gets the event's
+// members of one after the first hundred; offline, the stored event offers no answer it cannot
+// know, and an attendee list opened then fills once the connection is back. In the phone build, the phone calendar gets the event's
 // copy on registering and loses it on cancelling.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,6 +30,8 @@ const CLOSED_EVENT = 487;
 const MEMBERS_EVENT = 484;
 /** The harbour festival: all day, one day. */
 const ALL_DAY_EVENT = 481;
+/** The sailing trip: three places. */
+const SAILING_EVENT = 486;
 /** The open call with the board: no end. */
 const OPEN_ENDED_EVENT = 482;
 const INTRANET = 'https://intranet.demo.test';
@@ -140,6 +143,31 @@ describe('the event page', () => {
       expect(ownState(app, EVENT)).toBeUndefined();
       expect(scriptErrors(app)).toEqual([]);
     }), 120000);
+
+  it('offline, shows no answer it cannot know over the stored event, and an attendee list opened then fills once the connection is back', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      // Anna declined the sailing trip, whose places are limited: the list stores it.
+      expect(ownState(app, SAILING_EVENT)).toBe('absent');
+      await go(page, '#calendarEvent/index');
+      await page.waitForSelector(`${LIST} #calendarevent_item_${SAILING_EVENT}`, { timeout: 20000 });
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await go(page, `#calendarEvent/view/${SAILING_EVENT}`);
+      await loaded(page);
+      // Not the buttons of a member who has not answered, with every place free.
+      expect(await page.isVisible(`${PAGE} #event-actions-${SAILING_EVENT} button`)).toBe(false);
+
+      const interested = attendance(app).records.filter((record) => record.calendar_event_id === EVENT && ['following', 'interested'].includes(record.state));
+      expect(interested.length).toBeGreaterThan(0);
+      await go(page, `#calendarEvent/list/following/${EVENT}`);
+      const people = `${CURRENT_PAGE}#person-list-page`;
+      await page.waitForSelector(`${people}[data-list-state="offline"]`, { timeout: 20000 });
+      await context.setOffline(false);
+      await page.waitForSelector(`${people}[data-list-state="rows"]`, { timeout: 20000 });
+      expect(await page.$$eval(`${people} [role="listitem"]`, (rows) => rows.length)).toBe(interested.length);
+    }), 90000);
 
   it('takes a comment, likes a colleague’s comment, and opens from an event link in a post', () =>
     withApp(openBrowserBuild(browser), async (app) => {

@@ -1,12 +1,13 @@
 // An event's attendance bar: the member registers (or queues), declines, shows interest or
 // cancels. In event list rows (`hideCancelOption`) a member who has answered sees no bar, only
-// the state icon of the row's header.
+// the state icon of the row's header; nobody sees it while the event's attendance is unread.
 //
 // Options: `context` (the controller serving the bar, calendarEvent), `hideCancelOption`,
 // `onStateChange` (the tapped state, with the event id: the page's controller changes it
 // directly, since no address may change the member's attendance).
 import { NavigationHelper } from '../../helpers/navigation';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
+import { attendanceRead } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/cards.css';
 import actionsTemplate from '../../templates/calendarEvent/actions.hbs';
@@ -49,8 +50,14 @@ export class CalendarEventActionsView {
     this.onStateChange = options.onStateChange;
   }
 
+  /**
+   * A record whose attendance could not be read (offline, a failing platform) holds no state and
+   * no attendees: its buttons would show the member as not having answered, with every place
+   * free. The bar stays hidden until a record read with its attendance comes.
+   */
   private markup(): string {
-    return actionsTemplate({ ...this.record.toJSON(), cardKey: this.cardKey, hideCancelOption: this.hideCancelOption, hideButtons: hasState(this.record) && this.hideCancelOption });
+    const hideButtons = !attendanceRead(this.record) || (hasState(this.record) && this.hideCancelOption);
+    return actionsTemplate({ ...this.record.toJSON(), cardKey: this.cardKey, hideCancelOption: this.hideCancelOption, hideButtons });
   }
 
   render(): string {

@@ -385,6 +385,51 @@ describe('CollectionManager', () => {
     expect(server().requestsTo('GET', '/api/groups').map((request) => Number(new URL(request.url).searchParams.get('page')))).toEqual([...pages]);
   });
 
+  it('reads the groups it could not read at a start offline once the connection is back, and only then', async () => {
+    server().on('GET', '/api/apps/findByIdentifier', { body: APP_RECORD });
+    server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD });
+    server().on('GET', '/api/groups', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await storeAccounts(withTokens('north', 0));
+    const manager = startManager();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    world.bed.online = false;
+    await manager.loadData();
+    const groups = manager.groupCollection(manager.accountCollection.at(0)!.id)!;
+    expect(groups.length).toBe(0);
+
+    server().on('GET', '/api/groups', { body: { groups: GROUPS } });
+    // A return that is not one (the connection still down) reads nothing.
+    world.phone.control.setOnline(false);
+    world.phone.control.setOnline(true);
+    await flush();
+    expect(server().requestsTo('GET', '/api/groups')).toHaveLength(1);
+    world.phone.control.setOnline(false);
+    world.bed.online = true;
+    world.phone.control.setOnline(true);
+    await vi.waitFor(() => expect(groups.hasGroup(42)).toBe(true));
+    // Read, they are not read again at the next return.
+    world.phone.control.setOnline(false);
+    world.phone.control.setOnline(true);
+    await flush();
+    expect(server().requestsTo('GET', '/api/groups')).toHaveLength(2);
+  });
+
+  it('does not read again at a connection return the groups that the platform refused at the start', async () => {
+    server().on('GET', '/api/apps/findByIdentifier', { body: APP_RECORD });
+    server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD });
+    server().on('GET', '/api/groups', { status: 500, body: {} });
+    await storeAccounts(withTokens('north', 0));
+    const manager = startManager();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await manager.loadData();
+    world.phone.control.setOnline(false);
+    world.phone.control.setOnline(true);
+    await flush();
+    expect(server().requestsTo('GET', '/api/groups')).toHaveLength(1);
+  });
+
   describe('a group start page outside the groups read at start', () => {
     const chosen = '#group/view/9999';
     beforeEach(() => {

@@ -54,6 +54,20 @@ describe('the attendance bar', () => {
     expect(bar({ current_user_state: 'is_present' }, true).card.querySelector<HTMLElement>('.event-actions')!.hidden).toBe(true);
   });
 
+  it.each([
+    ['offline (no state read, no attendees)', { current_user_state: undefined, attendees_unread: true, attendees_limited: true, attendees_available: 3 }],
+    ['with the attendees unread', { attendees_unread: true, attendees_limited: true, attendees_available: 3 }],
+    ['with the own state unread', { current_user_state: undefined }],
+  ])('is hidden while the attendance is unread, %s, on the page and in a row, and shows once a record read with it comes', (_name, fields) => {
+    for (const inRow of [false, true]) {
+      const { card, view } = bar(fields, inRow);
+      const block = () => card.querySelector<HTMLElement>('.event-actions')!;
+      expect(block().hidden).toBe(true);
+      view.refreshObject(event({ attendees_limited: true, attendees_available: 2 }));
+      expect([block().hidden, Array.from(block().querySelectorAll('button')).map((button) => button.textContent!.trim())]).toEqual([false, ['Register (2)', 'Absent', 'Interested']]);
+    }
+  });
+
   it('a tap disables the bar and asks for the state; in a row the answer turns the header icon and hides the bar', async () => {
     const { card, view, onStateChange } = bar({}, true);
     await nextTurn();

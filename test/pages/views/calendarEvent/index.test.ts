@@ -9,6 +9,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
+import { GroupCollection } from '../../../../src/collections/groups';
 import { getDevice, setDevice } from '../../../../src/device';
 import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -20,10 +21,11 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { pageChanger } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { CalendarEventIndexView } from '../../../../src/views/calendarEvent/indexView';
-import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { USER, closeAccount, openAccount, testAccount, testVersion } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
+import { installContextRecordHooks } from '../../../support/recordHooks';
 import { spokenText } from '../../support/spokenText';
 
 const en = catalogue('en');
@@ -494,6 +496,37 @@ describe('the calendar controller', () => {
     await CalendarEventController.index();
     await page.settled();
     expect(bed.server.requestsTo('GET', LIST)).toHaveLength(asked);
+  });
+});
+
+describe('the list built before the account\'s groups were read', () => {
+  // Records read the account's groups from the collection manager the test puts in the context.
+  beforeEach(() => installContextRecordHooks());
+  it('is built anew with them when shown again, offering them and the events for their members; built with them, it is shown as left', async () => {
+    servePlatform(yearOfEvents().map((event) => ({ ...event, subscription_type: 'members', group_id: 15 as never })));
+    const { account, version } = openAccount(Object.assign(testAccount({ filter_calendarevents: '{"view":"group-15","period":"future","status":"all"}' }), { save: () => Promise.resolve() }));
+    // A start offline: the account's groups are not known yet.
+    const groups = new GroupCollection([], { account, version });
+    appContext.collectionManager = { groupCollection: () => groups, personCollection: () => undefined } as never;
+    const chip = (page: CalendarEventIndexView) => page.el.querySelector('.filter-chip[data-filter-field="view"] .filter-chip-label')!.textContent!.trim();
+    const bars = (page: CalendarEventIndexView) => page.findAll('.calendarevent_item .event-actions').length;
+    await CalendarEventController.index();
+    const before = pageChanger.next as unknown as CalendarEventIndexView;
+    before.render();
+    await before.settled();
+    await settle();
+    expect([chip(before), bars(before)]).toEqual([en.filter.view, 0]);
+
+    groups.reset([{ id: 15, name: 'Aurora <Launch>' }]);
+    await CalendarEventController.index();
+    const after = pageChanger.next as unknown as CalendarEventIndexView;
+    expect(after).not.toBe(before);
+    after.render();
+    await after.settled();
+    await settle();
+    expect([chip(after), bars(after)]).toEqual(['Aurora <Launch>', 10]);
+    await CalendarEventController.index();
+    expect(pageChanger.next).toBe(after);
   });
 });
 

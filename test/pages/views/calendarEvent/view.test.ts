@@ -611,4 +611,37 @@ describe('the attendee lists', () => {
     const page = await openedList();
     await vi.waitFor(() => expect(statusOf(page)).toBe(en.general.message_no_connection));
   });
+
+  it.each([
+    {
+      case: 'whose attendance the platform failed to give, reads it again at the refresh button',
+      fail: () => bed.server.on('GET', `${EVENT}/users`, { status: 500, body: {} }),
+      retry: (page: PersonListView) => page.el.querySelector<HTMLElement>('.list-page-refresh')!.click(),
+    },
+    {
+      case: 'opened offline, reads it again once the connection is back',
+      fail: () => {
+        bed.online = false;
+        bed.server.on('GET', `${EVENT}/users`, () => {
+          throw new TypeError('Failed to fetch');
+        });
+      },
+      retry: () => {
+        bed.online = true;
+        window.dispatchEvent(new Event('online'));
+      },
+    },
+  ])('$case', async ({ fail, retry }) => {
+    records = [{ id: 2, user_id: 11, calendar_event_id: ID, state: 'is_present' }];
+    servePlatform();
+    useAccount();
+    await openEvent();
+    fail();
+    const page = await openedList();
+    document.body.append(page.el);
+    await vi.waitFor(() => expect(page.currentState()).toMatch(/^(failed|offline)$/));
+    servePlatform();
+    retry(page);
+    await vi.waitFor(() => expect(names(page).map((name) => name.split('\n')[0]!.trim())).toEqual(['Bram']));
+  });
 });
