@@ -15,6 +15,7 @@ import { familyState } from '../../sim/platform/modules/familyState';
 import { seedKnowledge, type KnowledgeSeed } from '../../sim/platform/seed/knowledge';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
+import { describeViolations, seriousViolations } from './support/axe';
 import { answerBadly } from './support/badAnswers';
 import { CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
@@ -145,6 +146,8 @@ describe('the knowledge base', () => {
     await page.fill(`${NODE} .knowledge-post-search-input`, 'plans');
     await waitForTexts(page, `${NODE} .knowledge-search-rows .knowledge-search-row`, ['Q2 plans']);
     expect(await page.innerHTML(`${NODE} .knowledge-search-row .item-title`)).toBe('Q2 <mark>plans</mark>');
+    // With a hit, "No results" is not shown above it.
+    expect(await page.isVisible(`${NODE} .knowledge-no-results`)).toBe(false);
     await tapUntilHash(page, `${NODE} .knowledge-search-row a`, /^#post\/view\/812/);
     await page.evaluate(() => history.back());
     await nodeShown(page, 'Working hours');
@@ -191,11 +194,17 @@ describe('the knowledge base', () => {
     // Two pictures: the large slot and the first small one, the other small slots hidden.
     await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, NODE);
     expect(await page.$$eval(`${NODE} .knowledge-image-slot`, (slots) => slots.map((slot) => (slot as HTMLElement).hidden))).toEqual([false, false, true, true, true]);
+    // The one small picture keeps a quarter of its row, and the magnifier stays a control in the corner.
+    const width = async (selector: string) => (await page.locator(selector).first().boundingBox())!.width;
+    const [large, small, zoom] = [await width(`${NODE} .knowledge-image-large .knowledge-image-slot`), await width(`${NODE} .knowledge-image-row .knowledge-image-slot`), await width(`${NODE} .knowledge-image-zoom`)];
+    expect(small).toBeLessThan(large / 3);
+    expect(zoom).toBeLessThan(60);
     const slot = `${NODE} .knowledge-image-row .knowledge-image-slot`;
     await page.click(slot);
     await page.waitForSelector('.photo-browser-popup.modal-in');
     // The second picture of two, counted with the catalogue's "of".
     await waitForTexts(page, '.photo-browser-popup .navbar .title span', ['2', text('general.of'), '2']);
+    expect(describeViolations(await seriousViolations(page))).toBe('');
     await page.click('.photo-browser-popup .popup-close');
     await page.waitForSelector('.photo-browser-popup', { state: 'detached' });
 

@@ -8,7 +8,7 @@
 // (where the node came from), `reads`, `onOpenAddress` (a search hit's platform address).
 import type Backbone from 'backbone';
 import { t } from '../../helpers/multiLanguage';
-import { rewriteLinks } from '../../helpers/ui/content';
+import { escapeHTML, rewriteLinks } from '../../helpers/ui/content';
 import { linkify } from '../../helpers/ui/linkify';
 import { notLoadedText } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, getCurrentPage, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -268,7 +268,10 @@ export class KnowledgeView extends DomView {
     if (!this.photoBrowser) {
       const askedOver = getCurrentPage();
       await this.imagesLoaded;
-      this.photoBrowser = await createPhotoBrowser(this.images().map((image) => image.imagedata ?? ''), askedOver);
+      // The toolkit draws an address's slide without a text alternative: each picture is named for the topic.
+      const name = escapeHTML(titleOf(this.node));
+      const slides = this.images().map((image) => ({ html: `<div class="swiper-zoom-container"><img src="${escapeHTML(image.imagedata ?? '')}" alt="${name}"></div>` }));
+      this.photoBrowser = await createPhotoBrowser(slides, askedOver);
       if (!this.photoBrowser) return;
     }
     this.photoBrowser.open(index);

@@ -268,9 +268,9 @@ describe('the topic page', () => {
     expect(odd.findAll<HTMLElement>('.knowledge-image-slot').map((slot) => slot.querySelector('img')?.getAttribute('src') ?? null)).toEqual([expect.stringContaining('node_images%2F100'), expect.stringContaining('node_images%2F101'), null, null, null]);
   });
 
-  it("opens a picture in the photo browser, whose arrows and slides are named with the catalogue's texts", async () => {
+  it("opens a picture in the photo browser, whose arrows and slides are named with the catalogue's texts and whose pictures with the topic's title", async () => {
     serveTopic(5);
-    const view = await topicPage(node(5, 'Pictures', null, { node_images: images(2) }));
+    const view = await topicPage(node(5, 'Pictures & "more" <3', null, { node_images: images(2) }));
     document.body.appendChild(view.el);
     view.find<HTMLElement>('.knowledge-image-slot')!.click();
     const popup = await vi.waitFor(() => {
@@ -280,6 +280,7 @@ describe('the topic page', () => {
     });
     expect(popup.querySelector('.photo-browser-next')!.getAttribute('aria-label')).toBe(en.file.picture_next);
     expect(Array.from(popup.querySelectorAll('.swiper-slide'), (slide) => slide.getAttribute('aria-label'))).toEqual([`1 ${en.general.of} 2`, `2 ${en.general.of} 2`]);
+    expect(Array.from(popup.querySelectorAll('.swiper-slide img'), (image) => [image.getAttribute('alt'), image.getAttribute('src')])).toEqual([0, 1].map((index) => ['Pictures & "more" <3', expect.stringContaining(`node_images%2F${100 + index}`)]));
     view.remove();
   });
 
