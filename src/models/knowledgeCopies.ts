@@ -68,6 +68,13 @@ export class KnowledgeCopies {
     });
   }
 
+  /** Drops the copy of a node page: the platform no longer has that node. */
+  forgetNode(nodeId: number): Promise<void> {
+    return this.queue(async () => {
+      await this.nodes?.remove(nodeId);
+    });
+  }
+
   /** The copy of a domain's node list; null when the device has none. */
   async readDomainNodes(domainId: number): Promise<RecordData[] | null> {
     await this.writes;

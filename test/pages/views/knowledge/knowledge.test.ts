@@ -479,6 +479,21 @@ describe('the knowledge controller', () => {
     expect(document.body.textContent).toContain(en.knowledge.offline_not_kept);
   });
 
+  it('a topic the platform says is gone no longer opens offline from the copy kept before', async () => {
+    serveNodes([{ id: 5, domain_id: 2, title: 'five' }]);
+    await KnowledgeController.view('5');
+    await shownPage()!.render().settled();
+    await flush();
+    server().on('GET', `${API}nodes/5`, { status: 404, body: { error: 'Node not found' } });
+    pageChanger.next = null;
+    await KnowledgeController.view('5');
+    expect(shownNode()).toBeNull();
+    world.bed.online = false;
+    await KnowledgeController.view('5');
+    expect(shownNode()).toBeNull();
+    expect(document.body.textContent).toContain(en.knowledge.offline_not_kept);
+  });
+
   it('reads a damaged stored domain choice as none: the first domain is chosen', async () => {
     serveDomain();
     const domains = new Backbone.Collection([{ id: 3, title: 'HR' }, { id: 4, title: 'IT' }]);
