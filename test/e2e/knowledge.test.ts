@@ -5,7 +5,7 @@
 // topic's pictures in the photo browser (also by the keyboard), a title of one long word, a path of
 // topics titled from right to left, a long
 // topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one
-// never opened says so.
+// never opened says so, and the index read from its copy reads again once the connection is back.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -327,8 +327,10 @@ describe('the knowledge base', () => {
     await goTo(page, '#knowledge/view/105');
     await nodeShown(page, 'Parental leave');
     await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
+    await goTo(page, '#knowledge/index/5');
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
     await goTo(page, '#knowledge/index/3');
-    await page.waitForSelector(INDEX);
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
     await setDeviceOnline(page, false);
     try {
       await goTo(page, '#knowledge/view/105');
@@ -339,6 +341,13 @@ describe('the knowledge base', () => {
 
       await goTo(page, '#knowledge/view/203');
       await page.waitForFunction((message) => document.body.textContent?.includes(message), text('knowledge.offline_not_kept'));
+
+      // The index shows its copy, and reads the topics again as soon as the connection is back.
+      await goTo(page, '#knowledge/index/5');
+      await page.waitForSelector(`${INDEX}[data-list-state="copy"]`);
+      await setDeviceOnline(page, true);
+      await page.waitForSelector(`${INDEX}[data-list-state="rows"]`);
+      expect(await texts(page, `${INDEX} .knowledge-topics .knowledge-topic`)).toEqual(['Two-factor sign-in']);
     } finally {
       await setDeviceOnline(page, true);
     }

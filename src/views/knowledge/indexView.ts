@@ -17,6 +17,7 @@ import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
+import type { Unsubscribe } from '../../device';
 import { isOnline } from '../../lib/storage';
 import { historyOfDomain, type DomainHistory } from '../../models/knowledgeHistory';
 import type { KnowledgeDomainNodeModel } from '../../models/knowledgeDomainNode';
@@ -26,6 +27,7 @@ import pageTemplate from '../../templates/knowledge/index.hbs';
 import historyTemplate from '../../templates/knowledge/index_item_history.hbs';
 import lettersTemplate from '../../templates/knowledge/_letters.hbs';
 import topicTemplate from '../../templates/knowledge/_node_list.hbs';
+import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { FilterView } from '../shared/filterView';
 import { refreshThroughPull, showListPageState } from '../shared/listPageControls';
 import { ListPageRows } from '../shared/listPageRowsView';
@@ -80,6 +82,10 @@ export class KnowledgeIndex extends DomView {
   /** Counts the reads started; an answer for a domain left since changes nothing. */
   declare private generation: number;
   declare private loading: Promise<void>;
+  /** A read of the topics is under way. */
+  declare private reading: boolean;
+  /** Stops hearing the connection come back; set while the page is shown. */
+  declare private stopFollowingConnection: Unsubscribe | null;
 
   constructor(options: KnowledgeIndexOptions) {
     super(options);
@@ -110,6 +116,8 @@ export class KnowledgeIndex extends DomView {
     this.listedFromCopy = false;
     this.generation = 0;
     this.loading = Promise.resolve();
+    this.reading = false;
+    this.stopFollowingConnection = null;
     const { filter, domains } = options;
     filter.addField(DOMAIN_FIELD, t('knowledge.knowledgedomain'), false);
     for (const domain of domains.models) filter.addOption(DOMAIN_FIELD, titleOf(domain), String(domain.id));
@@ -140,6 +148,9 @@ export class KnowledgeIndex extends DomView {
     // Shown again after a read that brought no topics, or only the copy while the phone was
     // offline: the topics are read again rather than kept saying so.
     if (this.state === 'offline' || this.state === 'failed' || (this.state === 'copy' && isOnline())) void this.refresh();
+    // On screen when the connection comes back: a page saying it is offline reads again, as a pull does.
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => !this.reading && (this.state === 'offline' || this.state === 'copy'), () => this.refresh());
     return this;
   }
 
@@ -173,8 +184,10 @@ export class KnowledgeIndex extends DomView {
       return this.loading;
     }
     if (this.listed.length === 0) this.show('loading');
+    this.reading = true;
     this.loading = this.options.reads.domainNodes(domainId).then((read) => {
       if (generation !== this.generation) return;
+      this.reading = false;
       if ('failure' in read) {
         // A list shown stays; the line says why it is not the latest.
         this.show(this.listed.length > 0 ? (read.failure === 'offline' ? 'copy' : 'failed') : read.failure === 'offline' ? 'offline' : 'failed');
@@ -291,7 +304,10 @@ export class KnowledgeIndex extends DomView {
 
   /** The page starts leaving, still laid out: its block heights are taken for its next showing. */
   private onLeaving(event: Event): void {
-    if (event.target === this.el) this.rows?.rememberHeights();
+    if (event.target !== this.el) return;
+    this.rows?.rememberHeights();
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = null;
   }
 
   private onLetterTap(event: Event): void {

@@ -151,9 +151,11 @@ describe('the knowledge index', () => {
   });
 
   it.each([
-    ['no list', false],
-    ['the copy', true],
-  ])('read offline with %s, shown again once online: the topics are read again', async (_case, withCopy) => {
+    ['no list', 'shown again once online', false],
+    ['the copy', 'shown again once online', true],
+    ['no list', 'on screen as the connection comes back', false],
+    ['the copy', 'on screen as the connection comes back', true],
+  ])('read offline with %s, %s: the topics are read again', async (_case, how, withCopy) => {
     serveDomain();
     if (withCopy) {
       await indexPage().view.updateToDomainByID(3);
@@ -161,12 +163,18 @@ describe('the knowledge index', () => {
     }
     world.bed.online = false;
     const { view } = indexPage();
+    document.body.appendChild(view.el);
     await view.updateToDomainByID(3);
     expect(view.currentState()).toBe(withCopy ? 'copy' : 'offline');
     world.bed.online = true;
-    view.render();
-    await view.settled();
-    expect([view.currentState(), view.find<HTMLElement>('[role="status"]')!.hidden, texts(view.el, '.knowledge-topic')]).toEqual(['rows', true, ['apple', 'Avocado', 'banana', 'Apricot']]);
+    if (how === 'shown again once online') view.render();
+    else {
+      world.phone.control.setOnline(false);
+      world.phone.control.setOnline(true);
+    }
+    await vi.waitFor(() => expect(view.currentState()).toBe('rows'));
+    expect([view.find<HTMLElement>('[role="status"]')!.hidden, texts(view.el, '.knowledge-topic')]).toEqual([true, ['apple', 'Avocado', 'banana', 'Apricot']]);
+    view.el.remove();
   });
 
   it('offline shows the copy of the list it read before, and says when there is none', async () => {
