@@ -5,7 +5,8 @@
 // topic's pictures in the photo browser (also by the keyboard), a title of one long word, a path of
 // topics titled from right to left, a long
 // topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one
-// never opened says so, and the index read from its copy reads again once the connection is back.
+// never opened says so, and the index read from its copy reads again once the connection is back; online, a topic
+// or list read that gets no answer shows the copy and says the read failed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -165,13 +166,15 @@ describe('the knowledge base', () => {
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
   });
 
-  it('a topic list answered with a success that holds no list keeps showing the topics read before, not an empty domain', async () => {
+  it('a topic list answered with a success that holds no list keeps showing the topics read before, not an empty domain, and says the read failed', async () => {
     const { page } = app;
     await goTo(page, '#knowledge/index/5');
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
     answerBadly(app.demo.platforms.intranet, 'GET', '/api/domains/5/nodes', 'success with JSON of another shape', 1);
     await page.click(`${INDEX} .list-page-refresh`);
-    await page.waitForSelector(`${INDEX}[data-list-state="copy"]`);
+    // Online, the line says the read failed, not that the phone is offline.
+    await page.waitForSelector(`${INDEX}[data-list-state="failed"]`);
+    expect(await page.textContent(`${INDEX} [role="status"]`)).toBe(text('listpage.failed'));
     expect(await texts(page, `${INDEX} .knowledge-topics .knowledge-topic`)).toEqual(['Two-factor sign-in']);
     await page.click(`${INDEX} .list-page-refresh`);
     await page.waitForSelector(`${INDEX}[data-list-state="rows"]`);
@@ -329,6 +332,11 @@ describe('the knowledge base', () => {
     await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
     await goTo(page, '#knowledge/index/5');
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    // Online, a read that gets no answer opens the copy too, which says the read failed, not that the phone is offline.
+    answerBadly(app.demo.platforms.intranet, 'GET', '/api/nodes/105', 'connection dropped', 1);
+    await goTo(page, '#knowledge/view/105');
+    await page.waitForFunction((selector) => document.querySelector(`${selector} .knowledge-copy`) !== null, NODE);
+    expect(await page.textContent(`${NODE} .knowledge-copy`)).toBe(text('knowledge.copy_not_read'));
     await goTo(page, '#knowledge/index/3');
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
     await setDeviceOnline(page, false);

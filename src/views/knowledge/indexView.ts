@@ -77,8 +77,12 @@ export class KnowledgeIndex extends DomView {
   declare private rows: ListPageRows<KnowledgeDomainNodeModel> | null;
   declare private filterText: string;
   declare private state: KnowledgeIndexState;
-  /** The listed topics are the device's copy (or an older list the latest read could not replace). */
-  declare private listedFromCopy: boolean;
+  /**
+   * What the line says over the listed topics: nothing (read now), that they are the device's
+   * copy (offline), or that the latest read failed (online: the copy, or the list read before,
+   * stands in).
+   */
+  declare private listedState: 'rows' | 'copy' | 'failed';
   /** Counts the reads started; an answer for a domain left since changes nothing. */
   declare private generation: number;
   declare private loading: Promise<void>;
@@ -113,7 +117,7 @@ export class KnowledgeIndex extends DomView {
     this.rows = null;
     this.filterText = '';
     this.state = 'nodomain';
-    this.listedFromCopy = false;
+    this.listedState = 'rows';
     this.generation = 0;
     this.loading = Promise.resolve();
     this.reading = false;
@@ -190,13 +194,16 @@ export class KnowledgeIndex extends DomView {
       this.reading = false;
       if ('failure' in read) {
         // A list shown stays; the line says why it is not the latest.
-        this.show(this.listed.length > 0 ? (read.failure === 'offline' ? 'copy' : 'failed') : read.failure === 'offline' ? 'offline' : 'failed');
-        return;
+        if (this.listed.length === 0) return this.show(read.failure === 'offline' ? 'offline' : 'failed');
+        this.listedState = read.failure === 'offline' ? 'copy' : 'failed';
+        return this.show(this.listedState);
       }
       this.nodeList = read.value;
       this.setupNodeList();
       this.loadHistory();
-      this.showRowsState(read.source === 'copy');
+      // Online, a copy stands in for a read that got no answer: that read failed, the phone is not offline.
+      this.listedState = read.source === 'server' ? 'rows' : isOnline() ? 'failed' : 'copy';
+      this.showRowsState();
     });
     return this.loading;
   }
@@ -261,15 +268,13 @@ export class KnowledgeIndex extends DomView {
     bar.hidden = letters.length === 0 || this.filterText !== '';
   }
 
-  private showRowsState(fromCopy: boolean): void {
-    this.listedFromCopy = fromCopy;
+  private showRowsState(): void {
     if (this.listed.length === 0) this.show('empty');
     else if (this.shown.length === 0) this.show('nomatch');
-    else this.show(fromCopy ? 'copy' : 'rows');
+    else this.show(this.listedState);
   }
 
   private show(state: KnowledgeIndexState): void {
-    if (state === 'copy') this.listedFromCopy = true;
     this.state = state;
     showListPageState(this, state, state === 'rows' ? '' : t(STATE_KEYS[state]), true);
   }
@@ -286,8 +291,8 @@ export class KnowledgeIndex extends DomView {
     this.applyFilter();
     this.loadHistory();
     this.showLetters();
-    // A filter that matched nothing and is cleared again still shows the copy as a copy.
-    if (this.state === 'rows' || this.state === 'nomatch' || this.state === 'copy') this.showRowsState(this.listedFromCopy);
+    // A filter that matched nothing and is cleared again still says what the list is.
+    if (this.listed.length > 0 && (this.state === 'rows' || this.state === 'nomatch' || this.state === this.listedState)) this.showRowsState();
   }
 
   private onFilterSubmit(event: Event): void {

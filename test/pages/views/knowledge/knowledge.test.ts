@@ -203,15 +203,26 @@ describe('the knowledge index', () => {
     ['a bare null', null],
     ['an error object', { error: 'Internal error' }],
     ['a null list', { nodes: null }],
-  ])('a success answered with %s is no empty domain: the kept copy shows, and stays for a later read offline', async (_case, body) => {
+    ['no answer (a dropped connection)', 'dropped'],
+  ])('a read answered with %s is no empty domain: the kept copy shows, said to be no fresh read (online, not offline), and stays for a later read offline', async (_case, body) => {
     serveDomain();
     await indexPage().view.updateToDomainByID(3);
     await flush();
-    server().on('GET', `${API}domains/3/nodes`, { body });
+    if (body === 'dropped') server().unreachable = true;
+    else server().on('GET', `${API}domains/3/nodes`, { body });
     const { view } = indexPage();
     await view.updateToDomainByID(3);
     await flush();
-    expect([view.currentState(), texts(view.el, '.knowledge-topic')]).toEqual(['copy', ['apple', 'Avocado', 'banana', 'Apricot']]);
+    server().unreachable = false;
+    const said = () => [view.currentState(), view.find('[role="status"]')!.textContent, texts(view.el, '.knowledge-topic')];
+    expect(said()).toEqual(['failed', en.listpage.failed, ['apple', 'Avocado', 'banana', 'Apricot']]);
+    // A filter that matches nothing, cleared again, still says so.
+    const input = view.find<HTMLInputElement>('.knowledge-filter-input')!;
+    for (const typed of ['zzz', '']) {
+      input.value = typed;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect(said()).toEqual(['failed', en.listpage.failed, ['apple', 'Avocado', 'banana', 'Apricot']]);
     world.bed.online = false;
     const offline = indexPage();
     await offline.view.updateToDomainByID(3);
@@ -485,6 +496,19 @@ describe('the knowledge controller', () => {
     await KnowledgeController.view('7');
     expect(shownNode()).toBeNull();
     expect(document.body.textContent).toContain(en.knowledge.offline_not_kept);
+  });
+
+  it('a topic whose read gets no answer while online opens from its copy, said to be the copy of a read that failed, not that the phone is offline', async () => {
+    serveNodes([{ id: 5, domain_id: 2, title: 'five' }]);
+    await KnowledgeController.view('5');
+    await shownPage()!.render().settled();
+    await flush();
+    server().unreachable = true;
+    pageChanger.next = null;
+    await KnowledgeController.view('5');
+    server().unreachable = false;
+    expect(shownNode()).toBe(5);
+    expect(shownPage()!.render().find('.knowledge-copy')!.textContent).toBe(en.knowledge.copy_not_read);
   });
 
   it('a topic the platform says is gone no longer opens offline from the copy kept before', async () => {
