@@ -3,7 +3,7 @@
 // Options: `account`, `version`, `node` (a node record or its id).
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
-import { byTitle, idOfRecordOrId } from '../models/knowledgeRecords';
+import { byTitle, idOfRecordOrId, recordList } from '../models/knowledgeRecords';
 import type { RequestOptions } from '../helpers/remote';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
@@ -31,8 +31,8 @@ export class KnowledgeDomainNodeAdjacentsCollection extends PlatformRecord(Backb
   }
 
   override parse(response: unknown): any {
-    const list = super.parse(response);
-    return Array.isArray(list) ? list : [];
+    // An element that is no record would be a row without title or address.
+    return recordList(super.parse(response)) ?? [];
   }
 
   /** A read answered without its list fails (see listAnswer): taken as none, it would show and keep an empty list. */

@@ -6,7 +6,7 @@ import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { KIND_THOUGHT, hasContentRecord, makeContentRecord } from '../models/contentRecords';
-import { idOfRecordOrId } from '../models/knowledgeRecords';
+import { idOfRecordOrId, recordList } from '../models/knowledgeRecords';
 import type { RequestOptions } from '../helpers/remote';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
@@ -64,8 +64,8 @@ export class KnowledgeDomainNodePostCollection extends PlatformRecord(Backbone.C
   }
 
   override parse(response: unknown): any {
-    const list = super.parse(response);
-    return Array.isArray(list) ? list : [];
+    // An element that is no record would be a row without title or address.
+    return recordList(super.parse(response)) ?? [];
   }
 
   /** A read answered without its list fails (see listAnswer): taken as none, it would show and keep an empty list. */

@@ -5,7 +5,7 @@
 // Options: `account`, `version`.
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainModel } from '../models/knowledgeDomain';
-import { byTitle } from '../models/knowledgeRecords';
+import { byTitle, recordList } from '../models/knowledgeRecords';
 import type { RequestOptions } from '../helpers/remote';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
@@ -30,8 +30,8 @@ export class KnowledgeDomainCollection extends PlatformRecord(Backbone.Collectio
   }
 
   override parse(response: unknown): any {
-    const list = super.parse(response);
-    return Array.isArray(list) ? list : [];
+    // An element that is no record would be a row without title or address.
+    return recordList(super.parse(response)) ?? [];
   }
 
   /** A read answered without its list fails (see listAnswer): taken as none, it would show and keep an empty list. */

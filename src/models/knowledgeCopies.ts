@@ -6,6 +6,7 @@
 // reopened while the one before still loads): each reads the row, changes it and writes it.
 import type { AccountLike } from '../helpers/appContext';
 import type { Row, TableStore } from '../lib/store/tableStore';
+import { recordList } from './knowledgeRecords';
 import { accountTable } from './platformScoped';
 
 export const NODE_COPIES_TABLE = 'knowledge_node_copies';
@@ -29,10 +30,6 @@ type CopyAccount = AccountLike & { getDatabaseName(): string };
 
 /** The last queued write of each account, by the account's (shared) node copies table. */
 const writeQueues = new WeakMap<TableStore, Promise<unknown>>();
-
-function recordList(value: unknown): RecordData[] | undefined {
-  return Array.isArray(value) ? value.filter((item): item is RecordData => item !== null && typeof item === 'object' && !Array.isArray(item)) : undefined;
-}
 
 function nodeCopyOf(row: Row | null): NodePageCopy | null {
   if (!row || !row.node || typeof row.node !== 'object') return null;
@@ -65,6 +62,13 @@ export class KnowledgeCopies {
       const row = (await this.nodes.find(nodeId).catch(() => null)) ?? {};
       if (!parts.node && !row.node) return;
       await this.nodes.write(nodeId, { ...row, ...parts, id: nodeId });
+    });
+  }
+
+  /** Drops the copy of a node page: the platform no longer has that node. */
+  forgetNode(nodeId: number): Promise<void> {
+    return this.queue(async () => {
+      await this.nodes?.remove(nodeId);
     });
   }
 

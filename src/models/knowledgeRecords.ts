@@ -17,6 +17,11 @@ export function byTitle(a: Backbone.Model, b: Backbone.Model): number {
   return ta < tb ? -1 : ta > tb ? 1 : 0;
 }
 
+/** The records of a list (undefined for no list): an element that is no record (null, a number, a text, a list) is passed over. */
+export function recordList(value: unknown): Array<Record<string, unknown>> | undefined {
+  return Array.isArray(value) ? value.filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object' && !Array.isArray(item)) : undefined;
+}
+
 /** A record given as a record or as a plain id: its id. */
 export function idOfRecordOrId(value: unknown): unknown {
   if (value && typeof value === 'object' && 'id' in value) return (value as { id: unknown }).id;

@@ -5,7 +5,8 @@
 // topic's pictures in the photo browser (also by the keyboard), a title of one long word, a path of
 // topics titled from right to left, a long
 // topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one
-// never opened says so.
+// never opened says so, and the index read from its copy reads again once the connection is back; online, a topic
+// or list read that gets no answer shows the copy and says the read failed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,7 @@ import { familyState } from '../../sim/platform/modules/familyState';
 import { seedKnowledge, type KnowledgeSeed } from '../../sim/platform/seed/knowledge';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
+import { describeViolations, seriousViolations } from './support/axe';
 import { answerBadly } from './support/badAnswers';
 import { CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
@@ -145,6 +147,8 @@ describe('the knowledge base', () => {
     await page.fill(`${NODE} .knowledge-post-search-input`, 'plans');
     await waitForTexts(page, `${NODE} .knowledge-search-rows .knowledge-search-row`, ['Q2 plans']);
     expect(await page.innerHTML(`${NODE} .knowledge-search-row .item-title`)).toBe('Q2 <mark>plans</mark>');
+    // With a hit, "No results" is not shown above it.
+    expect(await page.isVisible(`${NODE} .knowledge-no-results`)).toBe(false);
     await tapUntilHash(page, `${NODE} .knowledge-search-row a`, /^#post\/view\/812/);
     await page.evaluate(() => history.back());
     await nodeShown(page, 'Working hours');
@@ -162,13 +166,15 @@ describe('the knowledge base', () => {
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
   });
 
-  it('a topic list answered with a success that holds no list keeps showing the topics read before, not an empty domain', async () => {
+  it('a topic list answered with a success that holds no list keeps showing the topics read before, not an empty domain, and says the read failed', async () => {
     const { page } = app;
     await goTo(page, '#knowledge/index/5');
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
     answerBadly(app.demo.platforms.intranet, 'GET', '/api/domains/5/nodes', 'success with JSON of another shape', 1);
     await page.click(`${INDEX} .list-page-refresh`);
-    await page.waitForSelector(`${INDEX}[data-list-state="copy"]`);
+    // Online, the line says the read failed, not that the phone is offline.
+    await page.waitForSelector(`${INDEX}[data-list-state="failed"]`);
+    expect(await page.textContent(`${INDEX} [role="status"]`)).toBe(text('listpage.failed'));
     expect(await texts(page, `${INDEX} .knowledge-topics .knowledge-topic`)).toEqual(['Two-factor sign-in']);
     await page.click(`${INDEX} .list-page-refresh`);
     await page.waitForSelector(`${INDEX}[data-list-state="rows"]`);
@@ -191,11 +197,17 @@ describe('the knowledge base', () => {
     // Two pictures: the large slot and the first small one, the other small slots hidden.
     await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, NODE);
     expect(await page.$$eval(`${NODE} .knowledge-image-slot`, (slots) => slots.map((slot) => (slot as HTMLElement).hidden))).toEqual([false, false, true, true, true]);
+    // The one small picture keeps a quarter of its row, and the magnifier stays a control in the corner.
+    const width = async (selector: string) => (await page.locator(selector).first().boundingBox())!.width;
+    const [large, small, zoom] = [await width(`${NODE} .knowledge-image-large .knowledge-image-slot`), await width(`${NODE} .knowledge-image-row .knowledge-image-slot`), await width(`${NODE} .knowledge-image-zoom`)];
+    expect(small).toBeLessThan(large / 3);
+    expect(zoom).toBeLessThan(60);
     const slot = `${NODE} .knowledge-image-row .knowledge-image-slot`;
     await page.click(slot);
     await page.waitForSelector('.photo-browser-popup.modal-in');
     // The second picture of two, counted with the catalogue's "of".
     await waitForTexts(page, '.photo-browser-popup .navbar .title span', ['2', text('general.of'), '2']);
+    expect(describeViolations(await seriousViolations(page))).toBe('');
     await page.click('.photo-browser-popup .popup-close');
     await page.waitForSelector('.photo-browser-popup', { state: 'detached' });
 
@@ -318,8 +330,15 @@ describe('the knowledge base', () => {
     await goTo(page, '#knowledge/view/105');
     await nodeShown(page, 'Parental leave');
     await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
+    await goTo(page, '#knowledge/index/5');
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    // Online, a read that gets no answer opens the copy too, which says the read failed, not that the phone is offline.
+    answerBadly(app.demo.platforms.intranet, 'GET', '/api/nodes/105', 'connection dropped', 1);
+    await goTo(page, '#knowledge/view/105');
+    await page.waitForFunction((selector) => document.querySelector(`${selector} .knowledge-copy`) !== null, NODE);
+    expect(await page.textContent(`${NODE} .knowledge-copy`)).toBe(text('knowledge.copy_not_read'));
     await goTo(page, '#knowledge/index/3');
-    await page.waitForSelector(INDEX);
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
     await setDeviceOnline(page, false);
     try {
       await goTo(page, '#knowledge/view/105');
@@ -330,6 +349,13 @@ describe('the knowledge base', () => {
 
       await goTo(page, '#knowledge/view/203');
       await page.waitForFunction((message) => document.body.textContent?.includes(message), text('knowledge.offline_not_kept'));
+
+      // The index shows its copy, and reads the topics again as soon as the connection is back.
+      await goTo(page, '#knowledge/index/5');
+      await page.waitForSelector(`${INDEX}[data-list-state="copy"]`);
+      await setDeviceOnline(page, true);
+      await page.waitForSelector(`${INDEX}[data-list-state="rows"]`);
+      expect(await texts(page, `${INDEX} .knowledge-topics .knowledge-topic`)).toEqual(['Two-factor sign-in']);
     } finally {
       await setDeviceOnline(page, true);
     }

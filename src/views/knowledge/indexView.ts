@@ -17,6 +17,7 @@ import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
+import type { Unsubscribe } from '../../device';
 import { isOnline } from '../../lib/storage';
 import { historyOfDomain, type DomainHistory } from '../../models/knowledgeHistory';
 import type { KnowledgeDomainNodeModel } from '../../models/knowledgeDomainNode';
@@ -26,6 +27,7 @@ import pageTemplate from '../../templates/knowledge/index.hbs';
 import historyTemplate from '../../templates/knowledge/index_item_history.hbs';
 import lettersTemplate from '../../templates/knowledge/_letters.hbs';
 import topicTemplate from '../../templates/knowledge/_node_list.hbs';
+import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { FilterView } from '../shared/filterView';
 import { refreshThroughPull, showListPageState } from '../shared/listPageControls';
 import { ListPageRows } from '../shared/listPageRowsView';
@@ -75,11 +77,19 @@ export class KnowledgeIndex extends DomView {
   declare private rows: ListPageRows<KnowledgeDomainNodeModel> | null;
   declare private filterText: string;
   declare private state: KnowledgeIndexState;
-  /** The listed topics are the device's copy (or an older list the latest read could not replace). */
-  declare private listedFromCopy: boolean;
+  /**
+   * What the line says over the listed topics: nothing (read now), that they are the device's
+   * copy (offline), or that the latest read failed (online: the copy, or the list read before,
+   * stands in).
+   */
+  declare private listedState: 'rows' | 'copy' | 'failed';
   /** Counts the reads started; an answer for a domain left since changes nothing. */
   declare private generation: number;
   declare private loading: Promise<void>;
+  /** A read of the topics is under way. */
+  declare private reading: boolean;
+  /** Stops hearing the connection come back; set while the page is shown. */
+  declare private stopFollowingConnection: Unsubscribe | null;
 
   constructor(options: KnowledgeIndexOptions) {
     super(options);
@@ -107,9 +117,11 @@ export class KnowledgeIndex extends DomView {
     this.rows = null;
     this.filterText = '';
     this.state = 'nodomain';
-    this.listedFromCopy = false;
+    this.listedState = 'rows';
     this.generation = 0;
     this.loading = Promise.resolve();
+    this.reading = false;
+    this.stopFollowingConnection = null;
     const { filter, domains } = options;
     filter.addField(DOMAIN_FIELD, t('knowledge.knowledgedomain'), false);
     for (const domain of domains.models) filter.addOption(DOMAIN_FIELD, titleOf(domain), String(domain.id));
@@ -140,6 +152,9 @@ export class KnowledgeIndex extends DomView {
     // Shown again after a read that brought no topics, or only the copy while the phone was
     // offline: the topics are read again rather than kept saying so.
     if (this.state === 'offline' || this.state === 'failed' || (this.state === 'copy' && isOnline())) void this.refresh();
+    // On screen when the connection comes back: a page saying it is offline reads again, as a pull does.
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => !this.reading && (this.state === 'offline' || this.state === 'copy'), () => this.refresh());
     return this;
   }
 
@@ -173,17 +188,22 @@ export class KnowledgeIndex extends DomView {
       return this.loading;
     }
     if (this.listed.length === 0) this.show('loading');
+    this.reading = true;
     this.loading = this.options.reads.domainNodes(domainId).then((read) => {
       if (generation !== this.generation) return;
+      this.reading = false;
       if ('failure' in read) {
         // A list shown stays; the line says why it is not the latest.
-        this.show(this.listed.length > 0 ? (read.failure === 'offline' ? 'copy' : 'failed') : read.failure === 'offline' ? 'offline' : 'failed');
-        return;
+        if (this.listed.length === 0) return this.show(read.failure === 'offline' ? 'offline' : 'failed');
+        this.listedState = read.failure === 'offline' ? 'copy' : 'failed';
+        return this.show(this.listedState);
       }
       this.nodeList = read.value;
       this.setupNodeList();
       this.loadHistory();
-      this.showRowsState(read.source === 'copy');
+      // Online, a copy stands in for a read that got no answer: that read failed, the phone is not offline.
+      this.listedState = read.source === 'server' ? 'rows' : isOnline() ? 'failed' : 'copy';
+      this.showRowsState();
     });
     return this.loading;
   }
@@ -248,15 +268,13 @@ export class KnowledgeIndex extends DomView {
     bar.hidden = letters.length === 0 || this.filterText !== '';
   }
 
-  private showRowsState(fromCopy: boolean): void {
-    this.listedFromCopy = fromCopy;
+  private showRowsState(): void {
     if (this.listed.length === 0) this.show('empty');
     else if (this.shown.length === 0) this.show('nomatch');
-    else this.show(fromCopy ? 'copy' : 'rows');
+    else this.show(this.listedState);
   }
 
   private show(state: KnowledgeIndexState): void {
-    if (state === 'copy') this.listedFromCopy = true;
     this.state = state;
     showListPageState(this, state, state === 'rows' ? '' : t(STATE_KEYS[state]), true);
   }
@@ -273,8 +291,8 @@ export class KnowledgeIndex extends DomView {
     this.applyFilter();
     this.loadHistory();
     this.showLetters();
-    // A filter that matched nothing and is cleared again still shows the copy as a copy.
-    if (this.state === 'rows' || this.state === 'nomatch' || this.state === 'copy') this.showRowsState(this.listedFromCopy);
+    // A filter that matched nothing and is cleared again still says what the list is.
+    if (this.listed.length > 0 && (this.state === 'rows' || this.state === 'nomatch' || this.state === this.listedState)) this.showRowsState();
   }
 
   private onFilterSubmit(event: Event): void {
@@ -291,7 +309,10 @@ export class KnowledgeIndex extends DomView {
 
   /** The page starts leaving, still laid out: its block heights are taken for its next showing. */
   private onLeaving(event: Event): void {
-    if (event.target === this.el) this.rows?.rememberHeights();
+    if (event.target !== this.el) return;
+    this.rows?.rememberHeights();
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = null;
   }
 
   private onLetterTap(event: Event): void {

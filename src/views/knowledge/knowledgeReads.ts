@@ -92,7 +92,11 @@ export class KnowledgeReads {
           return { source: 'server', value: { node, pathList } };
         }
       }
-      if (isGone(status)) return { failure: 'missing' };
+      if (isGone(status)) {
+        // Offline later, the topic the member was told is gone does not come back from its copy.
+        void this.copies.forgetNode(nodeId);
+        return { failure: 'missing' };
+      }
       if (status !== 0) return { failure: 'failed' };
     }
     const copy = await this.copies.readNode(nodeId);

@@ -8,11 +8,12 @@
 // (where the node came from), `reads`, `onOpenAddress` (a search hit's platform address).
 import type Backbone from 'backbone';
 import { t } from '../../helpers/multiLanguage';
-import { rewriteLinks } from '../../helpers/ui/content';
+import { escapeHTML, rewriteLinks } from '../../helpers/ui/content';
 import { linkify } from '../../helpers/ui/linkify';
 import { notLoadedText } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, getCurrentPage, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { isOnline } from '../../lib/storage';
 import { renderElement } from '../../lib/renderElement';
 import { createPhotoBrowser, type PhotoBrowser } from '../shared/photoBrowser';
 import type { KnowledgeDomainNodeCollection } from '../../collections/knowledgeDomainNodes';
@@ -101,7 +102,7 @@ export class KnowledgeView extends DomView {
         pageTemplate({
           id: node.id,
           title: titleOf(node),
-          fromCopy: this.options.source === 'copy',
+          copyText: this.copyText(),
           ancestors: this.path.slice(0, -1).map((step) => ({ id: step.id, title: titleOf(step) })),
           images,
           smallSlots: [1, 2, 3, 4].map((index) => ({ index, number: index + 1 })),
@@ -121,6 +122,12 @@ export class KnowledgeView extends DomView {
       this.initializeSearch();
     }, 0);
     return this;
+  }
+
+  /** What the page says when it shows the device's copy: offline, or (online) that the read failed. */
+  private copyText(): string | null {
+    if (this.options.source !== 'copy') return null;
+    return t(isOnline() ? 'knowledge.copy_not_read' : 'listpage.offline_copy');
   }
 
   /** Resolves once the page has been shown and every block has had its answer (for tests). */
@@ -268,7 +275,10 @@ export class KnowledgeView extends DomView {
     if (!this.photoBrowser) {
       const askedOver = getCurrentPage();
       await this.imagesLoaded;
-      this.photoBrowser = await createPhotoBrowser(this.images().map((image) => image.imagedata ?? ''), askedOver);
+      // The toolkit draws an address's slide without a text alternative: each picture is named for the topic.
+      const name = escapeHTML(titleOf(this.node));
+      const slides = this.images().map((image) => ({ html: `<div class="swiper-zoom-container"><img src="${escapeHTML(image.imagedata ?? '')}" alt="${name}"></div>` }));
+      this.photoBrowser = await createPhotoBrowser(slides, askedOver);
       if (!this.photoBrowser) return;
     }
     this.photoBrowser.open(index);

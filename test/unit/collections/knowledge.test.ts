@@ -148,6 +148,13 @@ describe('answers without their list', () => {
     },
   );
 
+  it.each(lists)('%s: an element that is no record (null, a number, a text, a list) is passed over', async (_name, path, envelope, make) => {
+    bed.server.on('GET', `${API_PATH}${path}`, { body: { [envelope]: [null, { id: 2, title: 'b' }, 7, 'x', [3]] } });
+    const list = make();
+    await load(list);
+    expect(list.pluck('id')).toEqual([2]);
+  });
+
   it.each(lists)('%s: the list under its envelope and a plain list are both read', async (_name, path, envelope, make) => {
     for (const body of [{ [envelope]: [{ id: 2, title: 'b' }, { id: 3, title: 'a' }] }, [{ id: 2, title: 'b' }, { id: 3, title: 'a' }]]) {
       bed.server.on('GET', `${API_PATH}${path}`, { body });

@@ -151,9 +151,11 @@ describe('the knowledge index', () => {
   });
 
   it.each([
-    ['no list', false],
-    ['the copy', true],
-  ])('read offline with %s, shown again once online: the topics are read again', async (_case, withCopy) => {
+    ['no list', 'shown again once online', false],
+    ['the copy', 'shown again once online', true],
+    ['no list', 'on screen as the connection comes back', false],
+    ['the copy', 'on screen as the connection comes back', true],
+  ])('read offline with %s, %s: the topics are read again', async (_case, how, withCopy) => {
     serveDomain();
     if (withCopy) {
       await indexPage().view.updateToDomainByID(3);
@@ -161,12 +163,18 @@ describe('the knowledge index', () => {
     }
     world.bed.online = false;
     const { view } = indexPage();
+    document.body.appendChild(view.el);
     await view.updateToDomainByID(3);
     expect(view.currentState()).toBe(withCopy ? 'copy' : 'offline');
     world.bed.online = true;
-    view.render();
-    await view.settled();
-    expect([view.currentState(), view.find<HTMLElement>('[role="status"]')!.hidden, texts(view.el, '.knowledge-topic')]).toEqual(['rows', true, ['apple', 'Avocado', 'banana', 'Apricot']]);
+    if (how === 'shown again once online') view.render();
+    else {
+      world.phone.control.setOnline(false);
+      world.phone.control.setOnline(true);
+    }
+    await vi.waitFor(() => expect(view.currentState()).toBe('rows'));
+    expect([view.find<HTMLElement>('[role="status"]')!.hidden, texts(view.el, '.knowledge-topic')]).toEqual([true, ['apple', 'Avocado', 'banana', 'Apricot']]);
+    view.el.remove();
   });
 
   it('offline shows the copy of the list it read before, and says when there is none', async () => {
@@ -195,15 +203,26 @@ describe('the knowledge index', () => {
     ['a bare null', null],
     ['an error object', { error: 'Internal error' }],
     ['a null list', { nodes: null }],
-  ])('a success answered with %s is no empty domain: the kept copy shows, and stays for a later read offline', async (_case, body) => {
+    ['no answer (a dropped connection)', 'dropped'],
+  ])('a read answered with %s is no empty domain: the kept copy shows, said to be no fresh read (online, not offline), and stays for a later read offline', async (_case, body) => {
     serveDomain();
     await indexPage().view.updateToDomainByID(3);
     await flush();
-    server().on('GET', `${API}domains/3/nodes`, { body });
+    if (body === 'dropped') server().unreachable = true;
+    else server().on('GET', `${API}domains/3/nodes`, { body });
     const { view } = indexPage();
     await view.updateToDomainByID(3);
     await flush();
-    expect([view.currentState(), texts(view.el, '.knowledge-topic')]).toEqual(['copy', ['apple', 'Avocado', 'banana', 'Apricot']]);
+    server().unreachable = false;
+    const said = () => [view.currentState(), view.find('[role="status"]')!.textContent, texts(view.el, '.knowledge-topic')];
+    expect(said()).toEqual(['failed', en.listpage.failed, ['apple', 'Avocado', 'banana', 'Apricot']]);
+    // A filter that matches nothing, cleared again, still says so.
+    const input = view.find<HTMLInputElement>('.knowledge-filter-input')!;
+    for (const typed of ['zzz', '']) {
+      input.value = typed;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect(said()).toEqual(['failed', en.listpage.failed, ['apple', 'Avocado', 'banana', 'Apricot']]);
     world.bed.online = false;
     const offline = indexPage();
     await offline.view.updateToDomainByID(3);
@@ -268,9 +287,9 @@ describe('the topic page', () => {
     expect(odd.findAll<HTMLElement>('.knowledge-image-slot').map((slot) => slot.querySelector('img')?.getAttribute('src') ?? null)).toEqual([expect.stringContaining('node_images%2F100'), expect.stringContaining('node_images%2F101'), null, null, null]);
   });
 
-  it("opens a picture in the photo browser, whose arrows and slides are named with the catalogue's texts", async () => {
+  it("opens a picture in the photo browser, whose arrows and slides are named with the catalogue's texts and whose pictures with the topic's title", async () => {
     serveTopic(5);
-    const view = await topicPage(node(5, 'Pictures', null, { node_images: images(2) }));
+    const view = await topicPage(node(5, 'Pictures & "more" <3', null, { node_images: images(2) }));
     document.body.appendChild(view.el);
     view.find<HTMLElement>('.knowledge-image-slot')!.click();
     const popup = await vi.waitFor(() => {
@@ -280,6 +299,7 @@ describe('the topic page', () => {
     });
     expect(popup.querySelector('.photo-browser-next')!.getAttribute('aria-label')).toBe(en.file.picture_next);
     expect(Array.from(popup.querySelectorAll('.swiper-slide'), (slide) => slide.getAttribute('aria-label'))).toEqual([`1 ${en.general.of} 2`, `2 ${en.general.of} 2`]);
+    expect(Array.from(popup.querySelectorAll('.swiper-slide img'), (image) => [image.getAttribute('alt'), image.getAttribute('src')])).toEqual([0, 1].map((index) => ['Pictures & "more" <3', expect.stringContaining(`node_images%2F${100 + index}`)]));
     view.remove();
   });
 
@@ -474,6 +494,34 @@ describe('the knowledge controller', () => {
     expect(shownPage()!.render().find('.knowledge-copy')!.textContent).toBe(en.listpage.offline_copy);
     pageChanger.next = null;
     await KnowledgeController.view('7');
+    expect(shownNode()).toBeNull();
+    expect(document.body.textContent).toContain(en.knowledge.offline_not_kept);
+  });
+
+  it('a topic whose read gets no answer while online opens from its copy, said to be the copy of a read that failed, not that the phone is offline', async () => {
+    serveNodes([{ id: 5, domain_id: 2, title: 'five' }]);
+    await KnowledgeController.view('5');
+    await shownPage()!.render().settled();
+    await flush();
+    server().unreachable = true;
+    pageChanger.next = null;
+    await KnowledgeController.view('5');
+    server().unreachable = false;
+    expect(shownNode()).toBe(5);
+    expect(shownPage()!.render().find('.knowledge-copy')!.textContent).toBe(en.knowledge.copy_not_read);
+  });
+
+  it('a topic the platform says is gone no longer opens offline from the copy kept before', async () => {
+    serveNodes([{ id: 5, domain_id: 2, title: 'five' }]);
+    await KnowledgeController.view('5');
+    await shownPage()!.render().settled();
+    await flush();
+    server().on('GET', `${API}nodes/5`, { status: 404, body: { error: 'Node not found' } });
+    pageChanger.next = null;
+    await KnowledgeController.view('5');
+    expect(shownNode()).toBeNull();
+    world.bed.online = false;
+    await KnowledgeController.view('5');
     expect(shownNode()).toBeNull();
     expect(document.body.textContent).toContain(en.knowledge.offline_not_kept);
   });

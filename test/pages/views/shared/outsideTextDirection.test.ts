@@ -24,6 +24,9 @@ import newsfeedRich from '../../../../src/templates/newsfeed/index_item_rich.hbs
 import knowledgePost from '../../../../src/templates/knowledge/view_post_item.hbs';
 import knowledgeHit from '../../../../src/templates/knowledge/view_post_searchresult_item.hbs';
 import knowledgeNode from '../../../../src/templates/knowledge/_node_item.hbs';
+import knowledgeTopic from '../../../../src/templates/knowledge/_node_list.hbs';
+import knowledgeHistory from '../../../../src/templates/knowledge/index_item_history.hbs';
+import knowledgePage from '../../../../src/templates/knowledge/view.hbs';
 import profile from '../../../../src/templates/person/view.hbs';
 import notificationRow from '../../../../src/templates/notification/indexListItem.hbs';
 import eventRow from '../../../../src/templates/calendarevent/index_item.hbs';
@@ -68,6 +71,9 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['knowledge node', knowledgeNode, { id: 7, title: TEXT }, ['.item-title']],
   // Each step of a path by itself: a right-to-left step does not carry its neighbours into its order.
   ['knowledge node path', knowledgeNode, { id: 7, title: TEXT, breadcrumbs: [{ title: 'Handbook' }, { title: NAME }, { title: TEXT }] }, ['.knowledge-breadcrumbs span:nth-child(2)', '.knowledge-breadcrumbs span:nth-child(3)']],
+  ['knowledge index topic', knowledgeTopic, { id: 7, title: TEXT, isFirstOfLetter: true, firstLetter: 'م' }, ['.item-title']],
+  ['knowledge history', knowledgeHistory, { rows: [{ nodeId: 7, title: TEXT }, { title: TEXT }] }, ['.knowledge-history-visit .item-title', '.knowledge-history-search .item-title']],
+  ['knowledge topic page', knowledgePage, { id: 7, title: TEXT, ancestors: [{ id: 6, title: NAME }], description: TEXT, tags: [NAME] }, ['.knowledge-title', '.knowledge-path-step', '.knowledge-path-current', '.knowledge-description', '.knowledge-tags .chip-label']],
   ['profile field', profile, { id: 1, screenname: NAME, sectionA: [{ name: 'Function', showLabel: true, html: TEXT }] }, ['.person-field-value']],
   ['event row', eventRow, { id: 8, title: TEXT, month: 'Jan', day: '3' }, ['.calendarevent-title']],
   ['account row', accountRow, { cid: 'c1', name: NAME }, ['.account-edit-name']],
