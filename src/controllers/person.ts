@@ -24,6 +24,7 @@ import { loadPageModule } from './components/pageModule';
 import { sayFilterNotStored } from './components/filterNotStored';
 
 export const PEOPLE_ROUTE = 'person/index';
+const EDIT_ROUTE = 'person/edit';
 const SCOPE_FIELD = 'scope';
 const DEFAULT_FILTER = JSON.stringify({ [SCOPE_FIELD]: PERSON_SCOPE_NAME });
 const MESSAGE_MS = 3000;
@@ -115,6 +116,20 @@ async function forgetFavourite(account: AccountModel, person: PersonModel): Prom
   }
 }
 
+/**
+ * The edit button of the own profile: its entry becomes the edit route, which opens the
+ * platform's page in a window of its own while the profile stays. The entry then takes the
+ * profile's address back, so that going back onto it shows the profile instead of opening that
+ * window again over whatever page stands then.
+ */
+function editFromProfile(): void {
+  const router = appContext.router as AppRouter | undefined;
+  if (!router) return;
+  const profileRoute = router.getCurrentRoute();
+  router.navigate(EDIT_ROUTE, { trigger: true, replace: true });
+  if (profileRoute !== EDIT_ROUTE) router.navigate(profileRoute, { trigger: false, replace: true });
+}
+
 function askInvite(personId: number | string, answer: (ask: boolean) => void): void {
   const account = currentAccount();
   if (account) account.askQuestionInviteForApp(personId, answer);
@@ -167,7 +182,7 @@ export const PersonController = {
         onInvite: (personId) => PersonController.inviteToApp(personId),
         onNeverInvite: (personId) => PersonController.neverInviteToApp(personId),
         onSaveToContacts: (personId) => void PersonController.saveToContacts(personId),
-        onEdit: () => (appContext.router as AppRouter | undefined)?.navigate('person/edit', { trigger: true, replace: true }),
+        onEdit: editFromProfile,
       }),
     );
   },

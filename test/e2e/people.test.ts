@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { addAccount, browserOpens, coldStart, CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
+import { addAccount, browserOpens, coldStart, CURRENT_PAGE, goTo, pressDeviceBack, setDeviceOnline, waitForHash } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 import { catalogueText } from './support/catalogues';
 import { recordMessagesOpened } from './support/messages';
@@ -313,7 +313,7 @@ describe('the people screens', () => {
     }
   });
 
-  it('edit the own profile on the platform, signed in through one token-to-session address', async () => {
+  it('edit the own profile on the platform, signed in through one token-to-session address, and come back to the profile, not to its edit page', async () => {
     const { page } = app;
     await goTo(page, '#person/myprofile');
     await page.waitForSelector(`${PROFILE} .person-name:has-text("Anna de Vries")`);
@@ -324,6 +324,17 @@ describe('the people screens', () => {
     const opened = (await browserOpens(page)).at(-1)!.url;
     expect(opened.split('convert_token_to_session')).toHaveLength(2);
     expect(new URL(opened).searchParams.get('redirect_path')).toMatch(/^\/users\/17-anna-de.*\/edit_me$/);
+
+    // Coming back to the profile through the history shows it; the edit page opens only at a tap.
+    await waitForHash(page, '#person/myprofile');
+    await goTo(page, '#person/index');
+    await page.waitForSelector(PEOPLE);
+    await pressDeviceBack(page);
+    await page.waitForSelector(`${PROFILE} .person-edit`);
+    await waitForHash(page, '#person/myprofile');
+    expect(await browserOpens(page)).toHaveLength(before + 1);
+    await page.click(`${PROFILE} .person-edit`);
+    await page.waitForFunction((count) => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens().length > count, before + 1);
   });
 
   it('offline: a profile seen before opens, one never seen is not found', async () => {
