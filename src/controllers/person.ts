@@ -40,8 +40,8 @@ let peoplePage: PeoplePage | null = null;
 function scopeFilter(): CollectionFilter {
   const filter = new CollectionFilter();
   filter.addField(SCOPE_FIELD, t('filter.scope'), false);
-  filter.addOption(SCOPE_FIELD, t('people.search_by_name'), PERSON_SCOPE_NAME, 'fa-user');
-  filter.addOption(SCOPE_FIELD, t('people.search_within_profile'), PERSON_SCOPE_PROFILE, 'fa-address-card');
+  filter.addOption(SCOPE_FIELD, t('people.search_by_name'), PERSON_SCOPE_NAME, 'user');
+  filter.addOption(SCOPE_FIELD, t('people.search_within_profile'), PERSON_SCOPE_PROFILE, 'address-card');
   return filter;
 }
 

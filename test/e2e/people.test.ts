@@ -92,6 +92,11 @@ describe('the people screens', () => {
     await page.waitForFunction((selector) => document.querySelector<HTMLInputElement>(selector)?.value === 'one pallet', `${PEOPLE} .person-search-input`);
     // Back to names through the scope chip: the same text then finds nobody.
     await page.click(`${PEOPLE} .filter-chip`);
+    // Each choice shows its icon.
+    await page.waitForSelector('.popover.modal-in .filter-option');
+    const glyphs = await page.$$eval('.popover.modal-in .filter-option i', (icons) => icons.map((icon) => getComputedStyle(icon, '::before').content));
+    expect(glyphs).toHaveLength(2);
+    for (const glyph of glyphs) expect(glyph).not.toMatch(/^(none|normal|)$/);
     await page.click(`.popover.modal-in :text("${text('people.search_by_name')}")`);
     await waitForRows(page, []);
     await page.fill(`${PEOPLE} .person-search-input`, 'jans');
