@@ -445,4 +445,26 @@ describe('the pages of people found', () => {
       await page.fill(`${PEOPLE} .person-search-input`, '');
     }
   });
+
+  it('people found from the search page, and a profile opened there and left: the header still leads back to the search', async () => {
+    const { page } = pagedApp;
+    const searchPage = `${CURRENT_PAGE}#search-page`;
+    await goTo(page, '#search/index');
+    await page.fill(`${searchPage} .search-input`, 'bakker');
+    await page.press(`${searchPage} .search-input`, 'Enter');
+    await page.click(`${searchPage} .search-person-row`);
+    await waitForRows(page, ['Daan Bakker']);
+    await page.waitForSelector(`${PEOPLE} .navbar .backButton`);
+    await page.click(`${PEOPLE} .list-page-open`);
+    await page.waitForSelector(`${PROFILE}#person-page-31`);
+    await page.click(`${PROFILE} .backButton`);
+    await waitForRows(page, ['Daan Bakker']);
+    await page.click(`${PEOPLE} .navbar .backButton`);
+    await waitForHash(page, '#search/index');
+    await page.waitForSelector(`${searchPage} .search-person-row`);
+
+    // Opened anew from the menu's address, the page is a main page again.
+    await goTo(page, '#person/index');
+    await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
+  });
 });
