@@ -18,7 +18,7 @@ import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
 import { openStartPageIfNoneShown } from './accountOpening';
-import { keepRoute } from './components/routeKeeper';
+import { currentRoute, keepRoute } from './components/routeKeeper';
 import type { PersonIndexView } from '../views/person/indexView';
 import { loadPageModule } from './components/pageModule';
 import { sayFilterNotStored } from './components/filterNotStored';
@@ -169,9 +169,12 @@ export const PersonController = {
 
   async view(id?: string): Promise<void> {
     const stillHere = keepRoute();
+    const route = currentRoute();
     const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere), import('../views/person/viewView')]);
     if (!stillHere()) return;
     if (!person) {
+      // The page shown stays, and with it its address: back then leaves that page at once.
+      (appContext.router as AppRouter | undefined)?.openedNothing?.(route);
       openStartPageIfNoneShown();
       return;
     }

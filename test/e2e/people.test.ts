@@ -183,6 +183,8 @@ describe('the people screens', () => {
     await page.click(row);
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('general.message_not_found'));
     await waitForRows(page, others);
+    // The page shown keeps its own address: back leaves it at once.
+    await waitForHash(page, '#person/index');
     await coldStart(page);
     await page.waitForSelector(`${CURRENT_PAGE} #group-welcome-content`, { timeout: 30000 });
     await goTo(page, '#person/index');
