@@ -320,6 +320,31 @@ describe('the people screens', () => {
     }
   });
 
+  it("a colleague opened from a link far down a profile: back on the profile, the member is where they left it", async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    const paragraph = `<p>${'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(12)}</p>`;
+    state.users.push({ ...state.findUser(23)!, id: 9076, username: 'lara', screenname: 'Lara Lang', about_me: `${paragraph.repeat(8)}<p>Ask <a href="https://intranet.demo.test/users/24-chloe">Chloé</a></p>` });
+    const scrolled = () => page.evaluate((selector) => document.querySelector(`${selector} .page-content`)!.scrollTop, PROFILE);
+    try {
+      await goTo(page, '#person/view/9076');
+      await page.waitForSelector(`${PROFILE}#person-page-9076 .person-details a`);
+      await page.evaluate((selector) => {
+        const content = document.querySelector(`${selector} .page-content`)!;
+        content.scrollTop = content.scrollHeight;
+      }, PROFILE);
+      const place = await scrolled();
+      expect(place).toBeGreaterThan(500);
+      await page.click(`${PROFILE} .person-details a:text-is("Chloé")`);
+      await page.waitForSelector(`${PROFILE}#person-page-24`);
+      await page.click(`${PROFILE} .backButton`);
+      await page.waitForSelector(`${PROFILE}#person-page-9076`);
+      await expect.poll(scrolled).toBe(place);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== 9076);
+    }
+  });
+
   it('edit the own profile on the platform, signed in through one token-to-session address, and come back to the profile, not to its edit page', async () => {
     const { page } = app;
     await goTo(page, '#person/myprofile');
