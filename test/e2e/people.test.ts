@@ -4,7 +4,8 @@
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
 // app, a profile text that cannot lie over the page, a field written from right to left, a profile that fails after the member moved
-// on and says nothing there, and offline: a profile seen before opens, one never seen is not found.
+// on and says nothing there, offline: a profile seen before opens, one never seen is not found;
+// and the way back: to a profile after its edit page, to its scroll place, and to the search.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
