@@ -153,7 +153,7 @@ export const PersonController = {
     if (peoplePage && peoplePage.account !== account) peoplePage = null;
     if (peoplePage) {
       const { view, filter } = peoplePage;
-      // Come back to (from a profile opened here, say), the page keeps its way back to the search.
+      // Come back to through the history (from a profile opened on it), the page keeps its way back to the search.
       if (text !== '' || !(appContext.router as AppRouter | undefined)?.isReturn()) view.setOriginatedFromSearch(text !== '');
       changePage(view);
       if (scope !== undefined) filter.setSetting(SCOPE_FIELD, personScopeOf(scope));
