@@ -68,13 +68,9 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['knowledge node', knowledgeNode, { id: 7, title: TEXT }, ['.item-title']],
   // Each step of a path by itself: a right-to-left step does not carry its neighbours into its order.
   ['knowledge node path', knowledgeNode, { id: 7, title: TEXT, breadcrumbs: [{ title: 'Handbook' }, { title: NAME }, { title: TEXT }] }, ['.knowledge-breadcrumbs span:nth-child(2)', '.knowledge-breadcrumbs span:nth-child(3)']],
-  [
-    'profile',
-    profile,
-    { id: 1, screenname: NAME, sectionA: [{ name: 'Function', showLabel: true, html: TEXT }], sectionC: [{ name: 'About me', showLabel: true, html: TEXT }] },
-    ['.person-name', '.person-field-value', '.person-details .person-field'],
-  ],
+  ['profile field', profile, { id: 1, screenname: NAME, sectionA: [{ name: 'Function', showLabel: true, html: TEXT }] }, ['.person-field-value']],
   ['event row', eventRow, { id: 8, title: TEXT, month: 'Jan', day: '3' }, ['.calendarevent-title']],
+  ['profile name and details', profile, { id: 1, screenname: NAME, sectionC: [{ name: 'About me', showLabel: true, html: TEXT }] }, ['.person-name', '.person-details .person-field']],
   ['account row', accountRow, { cid: 'c1', name: NAME }, ['.account-edit-name']],
   ['account in the side panel', panelAccount, { cid: 'c1', name: NAME, total: 0 }, ['.account-entry-name']],
 ];
