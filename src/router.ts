@@ -289,6 +289,10 @@ export class AppRouter extends Backbone.Router {
   declare private takingStepBack: boolean;
   /** Routes handled so far: an address a page sets for itself (no route handled) leaves it alone. */
   declare private handledRoutes: number;
+  /** The route being handled was reached by going back or forward to an entry stood on before. */
+  declare private returnedTo: boolean;
+  /** The route handled last, when it stepped forward onto an address of its own from a page shown. */
+  declare private steppedOnRoute: string | null;
   /**
    * Told when an address names a feature this build lacks, or a page the open account may not
    * reach (closed to external users, switched off), so the tap that led there gets an answer.
@@ -300,6 +304,8 @@ export class AppRouter extends Backbone.Router {
     this.pendingChange = null;
     this.takingStepBack = false;
     this.handledRoutes = 0;
+    this.returnedTo = false;
+    this.steppedOnRoute = null;
     // A step back or forward between two entries of one address (the address put back on the page
     // shown, as the web version does) changes no hash, so Backbone hears nothing of it: the route
     // is handled all the same, or the step is lost and the change asked for goes to the next page.
@@ -455,6 +461,22 @@ export class AppRouter extends Backbone.Router {
     return Backbone.History.started ? Backbone.history.getFragment() : '';
   }
 
+  /** Whether the route handled last was reached by going back or forward, not opened anew. */
+  isReturn(): boolean {
+    return this.returnedTo;
+  }
+
+  /**
+   * The action of the route handled last opened nothing after all (what it was to show could not
+   * be read): as for a route that reached no action, its step is taken back to the address of the
+   * page still shown. Nothing happens once another route was handled.
+   */
+  openedNothing(route: string): void {
+    if (this.steppedOnRoute !== route) return;
+    this.steppedOnRoute = null;
+    this.stepBackFrom(route, false);
+  }
+
   /** How many routes were handled so far (an address set without handling it counts none). */
   getHandledRouteCount(): number {
     return this.handledRoutes;
@@ -484,6 +506,8 @@ export class AppRouter extends Backbone.Router {
     const ofOtherAccount = change === 'external' && !ofRemovedAccount ? this.otherAccountOfEntry(route) : null;
     // A step forward onto an address of its own (a tap on a link or button), from a page shown.
     const steppedOn = getCurrentPage() !== undefined && this.routeHistory.length > 0 && (change === 'push' || (change === 'external' && this.routeHistory.isNewEntry()));
+    this.returnedTo = change === 'external' && this.routeHistory.length > 0 && !this.routeHistory.isNewEntry();
+    this.steppedOnRoute = steppedOn ? route : null;
     this.routeHistory.record(route, change);
     if (ofRemovedAccount) {
       // Its page of that id would open in the account shown: the start page opens instead.

@@ -18,12 +18,13 @@ import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
 import { openStartPageIfNoneShown } from './accountOpening';
-import { keepRoute } from './components/routeKeeper';
+import { currentRoute, keepRoute } from './components/routeKeeper';
 import type { PersonIndexView } from '../views/person/indexView';
 import { loadPageModule } from './components/pageModule';
 import { sayFilterNotStored } from './components/filterNotStored';
 
 export const PEOPLE_ROUTE = 'person/index';
+const EDIT_ROUTE = 'person/edit';
 const SCOPE_FIELD = 'scope';
 const DEFAULT_FILTER = JSON.stringify({ [SCOPE_FIELD]: PERSON_SCOPE_NAME });
 const MESSAGE_MS = 3000;
@@ -39,8 +40,8 @@ let peoplePage: PeoplePage | null = null;
 function scopeFilter(): CollectionFilter {
   const filter = new CollectionFilter();
   filter.addField(SCOPE_FIELD, t('filter.scope'), false);
-  filter.addOption(SCOPE_FIELD, t('people.search_by_name'), PERSON_SCOPE_NAME, 'fa-user');
-  filter.addOption(SCOPE_FIELD, t('people.search_within_profile'), PERSON_SCOPE_PROFILE, 'fa-address-card');
+  filter.addOption(SCOPE_FIELD, t('people.search_by_name'), PERSON_SCOPE_NAME, 'user');
+  filter.addOption(SCOPE_FIELD, t('people.search_within_profile'), PERSON_SCOPE_PROFILE, 'address-card');
   return filter;
 }
 
@@ -115,6 +116,20 @@ async function forgetFavourite(account: AccountModel, person: PersonModel): Prom
   }
 }
 
+/**
+ * The edit button of the own profile: its entry becomes the edit route, which opens the
+ * platform's page in a window of its own while the profile stays. The entry then takes the
+ * profile's address back, so that going back onto it shows the profile instead of opening that
+ * window again over whatever page stands then.
+ */
+function editFromProfile(): void {
+  const router = appContext.router as AppRouter | undefined;
+  if (!router) return;
+  const profileRoute = router.getCurrentRoute();
+  router.navigate(EDIT_ROUTE, { trigger: true, replace: true });
+  if (profileRoute !== EDIT_ROUTE) router.navigate(profileRoute, { trigger: false, replace: true });
+}
+
 function askInvite(personId: number | string, answer: (ask: boolean) => void): void {
   const account = currentAccount();
   if (account) account.askQuestionInviteForApp(personId, answer);
@@ -138,7 +153,8 @@ export const PersonController = {
     if (peoplePage && peoplePage.account !== account) peoplePage = null;
     if (peoplePage) {
       const { view, filter } = peoplePage;
-      view.setOriginatedFromSearch(text !== '');
+      // Come back to through the history (from a profile opened on it), the page keeps its way back to the search.
+      if (text !== '' || !(appContext.router as AppRouter | undefined)?.isReturn()) view.setOriginatedFromSearch(text !== '');
       changePage(view);
       if (scope !== undefined) filter.setSetting(SCOPE_FIELD, personScopeOf(scope));
       if (text !== '') void view.doSearch(text);
@@ -153,9 +169,12 @@ export const PersonController = {
 
   async view(id?: string): Promise<void> {
     const stillHere = keepRoute();
+    const route = currentRoute();
     const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere), import('../views/person/viewView')]);
     if (!stillHere()) return;
     if (!person) {
+      // The page shown stays, and with it its address: back then leaves that page at once.
+      (appContext.router as AppRouter | undefined)?.openedNothing?.(route);
       openStartPageIfNoneShown();
       return;
     }
@@ -167,7 +186,7 @@ export const PersonController = {
         onInvite: (personId) => PersonController.inviteToApp(personId),
         onNeverInvite: (personId) => PersonController.neverInviteToApp(personId),
         onSaveToContacts: (personId) => void PersonController.saveToContacts(personId),
-        onEdit: () => (appContext.router as AppRouter | undefined)?.navigate('person/edit', { trigger: true, replace: true }),
+        onEdit: editFromProfile,
       }),
     );
   },

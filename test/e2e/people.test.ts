@@ -4,7 +4,8 @@
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
 // app, a profile text that cannot lie over the page, a field written from right to left, a profile that fails after the member moved
-// on and says nothing there, and offline: a profile seen before opens, one never seen is not found.
+// on and says nothing there, offline: a profile seen before opens, one never seen is not found;
+// and the way back: to a profile after its edit page, to its scroll place, and to the search.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { addAccount, browserOpens, coldStart, CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
+import { addAccount, browserOpens, coldStart, CURRENT_PAGE, goTo, pressDeviceBack, setDeviceOnline, waitForHash } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 import { catalogueText } from './support/catalogues';
 import { recordMessagesOpened } from './support/messages';
@@ -92,6 +93,11 @@ describe('the people screens', () => {
     await page.waitForFunction((selector) => document.querySelector<HTMLInputElement>(selector)?.value === 'one pallet', `${PEOPLE} .person-search-input`);
     // Back to names through the scope chip: the same text then finds nobody.
     await page.click(`${PEOPLE} .filter-chip`);
+    // Each choice shows its icon.
+    await page.waitForSelector('.popover.modal-in .filter-option');
+    const glyphs = await page.$$eval('.popover.modal-in .filter-option i', (icons) => icons.map((icon) => getComputedStyle(icon, '::before').content));
+    expect(glyphs).toHaveLength(2);
+    for (const glyph of glyphs) expect(glyph).not.toMatch(/^(none|normal|)$/);
     await page.click(`.popover.modal-in :text("${text('people.search_by_name')}")`);
     await waitForRows(page, []);
     await page.fill(`${PEOPLE} .person-search-input`, 'jans');
@@ -178,6 +184,8 @@ describe('the people screens', () => {
     await page.click(row);
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('general.message_not_found'));
     await waitForRows(page, others);
+    // The page shown keeps its own address: back leaves it at once.
+    await waitForHash(page, '#person/index');
     await coldStart(page);
     await page.waitForSelector(`${CURRENT_PAGE} #group-welcome-content`, { timeout: 30000 });
     await goTo(page, '#person/index');
@@ -313,7 +321,32 @@ describe('the people screens', () => {
     }
   });
 
-  it('edit the own profile on the platform, signed in through one token-to-session address', async () => {
+  it("a colleague opened from a link far down a profile: back on the profile, the member is where they left it", async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    const paragraph = `<p>${'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(12)}</p>`;
+    state.users.push({ ...state.findUser(23)!, id: 9076, username: 'lara', screenname: 'Lara Lang', about_me: `${paragraph.repeat(8)}<p>Ask <a href="https://intranet.demo.test/users/24-chloe">Chloé</a></p>` });
+    const scrolled = () => page.evaluate((selector) => document.querySelector(`${selector} .page-content`)!.scrollTop, PROFILE);
+    try {
+      await goTo(page, '#person/view/9076');
+      await page.waitForSelector(`${PROFILE}#person-page-9076 .person-details a`);
+      await page.evaluate((selector) => {
+        const content = document.querySelector(`${selector} .page-content`)!;
+        content.scrollTop = content.scrollHeight;
+      }, PROFILE);
+      const place = await scrolled();
+      expect(place).toBeGreaterThan(500);
+      await page.click(`${PROFILE} .person-details a:text-is("Chloé")`);
+      await page.waitForSelector(`${PROFILE}#person-page-24`);
+      await page.click(`${PROFILE} .backButton`);
+      await page.waitForSelector(`${PROFILE}#person-page-9076`);
+      await expect.poll(scrolled).toBe(place);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== 9076);
+    }
+  });
+
+  it('edit the own profile on the platform, signed in through one token-to-session address, and come back to the profile, not to its edit page', async () => {
     const { page } = app;
     await goTo(page, '#person/myprofile');
     await page.waitForSelector(`${PROFILE} .person-name:has-text("Anna de Vries")`);
@@ -324,6 +357,17 @@ describe('the people screens', () => {
     const opened = (await browserOpens(page)).at(-1)!.url;
     expect(opened.split('convert_token_to_session')).toHaveLength(2);
     expect(new URL(opened).searchParams.get('redirect_path')).toMatch(/^\/users\/17-anna-de.*\/edit_me$/);
+
+    // Coming back to the profile through the history shows it; the edit page opens only at a tap.
+    await waitForHash(page, '#person/myprofile');
+    await goTo(page, '#person/index');
+    await page.waitForSelector(PEOPLE);
+    await pressDeviceBack(page);
+    await page.waitForSelector(`${PROFILE} .person-edit`);
+    await waitForHash(page, '#person/myprofile');
+    expect(await browserOpens(page)).toHaveLength(before + 1);
+    await page.click(`${PROFILE} .person-edit`);
+    await page.waitForFunction((count) => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens().length > count, before + 1);
   });
 
   it('offline: a profile seen before opens, one never seen is not found', async () => {
@@ -428,5 +472,27 @@ describe('the pages of people found', () => {
       state.users = state.users.filter((user) => !added.includes(user));
       await page.fill(`${PEOPLE} .person-search-input`, '');
     }
+  });
+
+  it('people found from the search page, and a profile opened there and left: the header still leads back to the search', async () => {
+    const { page } = pagedApp;
+    const searchPage = `${CURRENT_PAGE}#search-page`;
+    await goTo(page, '#search/index');
+    await page.fill(`${searchPage} .search-input`, 'bakker');
+    await page.press(`${searchPage} .search-input`, 'Enter');
+    await page.click(`${searchPage} .search-person-row`);
+    await waitForRows(page, ['Daan Bakker']);
+    await page.waitForSelector(`${PEOPLE} .navbar .backButton`);
+    await page.click(`${PEOPLE} .list-page-open`);
+    await page.waitForSelector(`${PROFILE}#person-page-31`);
+    await page.click(`${PROFILE} .backButton`);
+    await waitForRows(page, ['Daan Bakker']);
+    await page.click(`${PEOPLE} .navbar .backButton`);
+    await waitForHash(page, '#search/index');
+    await page.waitForSelector(`${searchPage} .search-person-row`);
+
+    // Opened anew from the menu's address, the page is a main page again.
+    await goTo(page, '#person/index');
+    await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
   });
 });

@@ -119,6 +119,21 @@ describe('navigating', () => {
     expect(router.getPreviousRoute()).toBe('timeline/index');
   });
 
+  it('tells a route reached by going back from one opened anew', async () => {
+    startAt('#timeline/index');
+    expect(router.isReturn()).toBe(false);
+    router.navigate('post/view/5', { trigger: true });
+    expect(router.isReturn()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const back = nextRoute();
+    router.back();
+    await back;
+    expect(calls.at(-1)).toBe('timeline/index');
+    expect(router.isReturn()).toBe(true);
+    router.navigate('post/view/6', { trigger: true });
+    expect(router.isReturn()).toBe(false);
+  });
+
   it('goes back one step and shortens the route history', async () => {
     startAt('#timeline/index');
     router.navigate('post/view/5', { trigger: true });

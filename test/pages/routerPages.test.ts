@@ -117,4 +117,22 @@ describe('moving through the app', () => {
     await shows('timeline');
     expect(pageChanger.back).toBe(false);
   });
+
+  it('an action that opened nothing after all leaves the address of the page shown, unless another route came since', async () => {
+    // Reads its record first, and finds none.
+    registerController('person', { view: (id: string) => void Promise.resolve().then(() => router.openedNothing('person/view/' + id)) });
+    NavigationHelper.loadingDone();
+    const length = router.getHistoryLength();
+    NavigationHelper.navigateInternally('person/view/5');
+    await vi.waitFor(() => expect(location.hash).toBe('#timeline/index'));
+    expect(router.getHistoryLength()).toBe(length);
+    await shows('timeline');
+
+    registerController('person', { view: () => undefined });
+    NavigationHelper.navigateInternally('person/view/6');
+    NavigationHelper.navigateInternally('post/view/8');
+    router.openedNothing('person/view/6');
+    await shows('post 8');
+    expect(location.hash).toBe('#post/view/8');
+  });
 });

@@ -90,10 +90,10 @@ export class PersonView extends DomView {
     addGenericHeaderBehaviour(this.el);
     this.markStar();
     this.loadPicture();
-    // On the next turn, as the page is put on screen.
+    // On the next turn, as the page is put on screen. Links in the fields under the name open as
+    // those of the detail block do: left to the page framework, a tap on them would do nothing.
     setTimeout(() => {
-      const details = this.find('.person-details');
-      if (details) NavigationHelper.rewriteLinks(details);
+      for (const block of this.findAll('.person-top, .person-details')) NavigationHelper.rewriteLinks(block);
       if (this.options.chatModule && !isCurrentUser) this.options.askInvite(person.id as number | string, (ask) => this.showInvitation(ask));
     }, 0);
     return this;

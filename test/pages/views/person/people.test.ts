@@ -422,6 +422,24 @@ describe('the profile page', () => {
     expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([[href, value]]);
   });
 
+  it('opens the links of the fields under the name as those of the detail block', async () => {
+    await signedIn();
+    edition.profileFields = [
+      { id: 'function', type: 'text', section: '1', order: '1', showLabel: '0', name: 'Function' },
+      { id: 'about_me', type: 'textarea', section: '3', order: '1', showLabel: '1', name: 'About me' },
+    ];
+    const opened = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const view = profile({
+      id: 7,
+      screenname: 'Els',
+      custom_field_values: { function: ['Ask <a href="https://intranet.demo.test/users/31-daan">Daan</a> or see <a href="https://example.org/site">my site</a>'] },
+      about_me: '<p>Or <a href="https://example.org/about">here</a></p>',
+    });
+    await flush();
+    for (const link of view.findAll<HTMLAnchorElement>('.person-top a, .person-details a')) link.click();
+    expect(opened.mock.calls.map(([address]) => address)).toEqual(['https://intranet.demo.test/users/31-daan', 'https://example.org/site', 'https://example.org/about']);
+  });
+
   it('stars a person on the device only, with a message naming them as written', async () => {
     const account = await signedIn();
     const view = profile({ id: 8, screenname: 'Jan <B & Piet' });

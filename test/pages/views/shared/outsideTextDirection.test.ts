@@ -76,6 +76,7 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['knowledge topic page', knowledgePage, { id: 7, title: TEXT, ancestors: [{ id: 6, title: NAME }], description: TEXT, tags: [NAME] }, ['.knowledge-title', '.knowledge-path-step', '.knowledge-path-current', '.knowledge-description', '.knowledge-tags .chip-label']],
   ['profile field', profile, { id: 1, screenname: NAME, sectionA: [{ name: 'Function', showLabel: true, html: TEXT }] }, ['.person-field-value']],
   ['event row', eventRow, { id: 8, title: TEXT, month: 'Jan', day: '3' }, ['.calendarevent-title']],
+  ['profile name and details', profile, { id: 1, screenname: NAME, sectionC: [{ name: 'About me', showLabel: true, html: TEXT }] }, ['.person-name', '.person-details .person-field']],
   ['account row', accountRow, { cid: 'c1', name: NAME }, ['.account-edit-name']],
   ['account in the side panel', panelAccount, { cid: 'c1', name: NAME, total: 0 }, ['.account-entry-name']],
 ];
