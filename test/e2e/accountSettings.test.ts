@@ -2,7 +2,8 @@
 // name the current account, except on the settings page of the other one. With three accounts
 // (Anna on two platforms and Bram on the first, Bram's open), Anna's calendar page opened from
 // the account list copies and deletes her own events of her own platform; Bram's page and copies
-// stay as they were. The pages of an account that is not on the device say so, in both builds.
+// stay as they were. The pages of an account that is not on the device say so, in both builds,
+// and a calendar page whose account cannot be opened says that "Synchronise now" copied nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -10,7 +11,7 @@ import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { ACCOUNT_SETTINGS_PAGE } from './support/lock';
-import { addAccount, CURRENT_PAGE, goTo, startAddress, waitForHash } from './support/nav';
+import { addAccount, coldStart, CURRENT_PAGE, goTo, removeAccountTokens, startAddress, waitForHash } from './support/nav';
 import { phoneCalendarEntries as entries, SYNC_PAGE, tapSync } from './support/phoneCalendar';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
@@ -163,6 +164,22 @@ describe('the pages of an account that is not on the device', () => {
         expect(app.consoleErrors).toEqual([]);
       }), 120000);
   }
+});
+
+describe("the calendar page of an account that cannot be opened", () => {
+  it('says "Synchronise now" copied nothing', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const anna = (await signInPhoneBuild(page)).accountId;
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+      // Its sign-in is lost (a restored backup): after a start it has no lists, and opens on the page that says so.
+      await removeAccountTokens(page, anna);
+      await coldStart(page);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+      await tapSync(page, '.calendarsync-now', `#accounts/settingsCalendarSync/${anna}`);
+      await messageShown(page, text('calendarevents.eventsync_message_2'));
+      expect(await entries(page)).toEqual([]);
+    }), 120000);
 });
 
 describe('the account name field', () => {
