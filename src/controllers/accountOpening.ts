@@ -33,6 +33,7 @@ import type { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
 import { callDirectly } from './components/directCall';
+import { namesMissingAccount, sayAccountNotOnDevice } from './components/missingAccount';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
 import { routeSigningInAgain } from './components/signInAgain';
@@ -451,8 +452,12 @@ export const AccountOpeningActions = {
     changePage(new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }));
   },
 
-  /** The settings page of that account, with its delete option on; an unknown id changes no page shown. */
+  /** The settings page of that account, with its delete option on. */
   async edit(accountId?: unknown): Promise<void> {
+    if (namesMissingAccount(accountId)) {
+      sayAccountNotOnDevice();
+      return;
+    }
     const stillHere = keepRoute();
     const account = await freshAccount(accountId);
     if (!account) {

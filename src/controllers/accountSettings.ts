@@ -24,6 +24,7 @@ import { bundleIdentifier } from '../models/version';
 import type { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
 import type { GroupOption, SettingsView } from '../views/accounts/settingsView';
 import { callDirectly } from './components/directCall';
+import { namesMissingAccount, sayAccountNotOnDevice } from './components/missingAccount';
 import { keepRoute } from './components/routeKeeper';
 import { storeLanguageAndRestart } from './components/languageChoice';
 
@@ -150,7 +151,10 @@ export const AccountSettingsActions = {
    */
   async settings(accountOrId?: unknown, enableDeleteOption: unknown = false): Promise<void> {
     const account = resolveAccount(accountOrId);
-    if (!account) return;
+    if (!account) {
+      if (namesMissingAccount(accountOrId)) sayAccountNotOnDevice();
+      return;
+    }
     const opening = ++settingsOpenings;
     const stillHere = keepRoute();
     const current = isCurrentAccount(account);
@@ -265,7 +269,10 @@ export const AccountSettingsActions = {
   /** The calendar synchronisation page, with the phone's calendars to choose from. */
   async settingsCalendarSync(accountId?: unknown): Promise<void> {
     const account = resolveAccount(accountId);
-    if (!account) return;
+    if (!account) {
+      if (namesMissingAccount(accountId)) sayAccountNotOnDevice();
+      return;
+    }
     const stillHere = keepRoute();
     const { CalendarSyncView } = await import('../views/accounts/settingsCalendarSyncView');
     const fill = {

@@ -12,6 +12,7 @@ import { EVENT_SWITCH_ACCOUNT } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import type { CollectionManager } from '../helpers/collectionManager';
 import { handOver } from '../helpers/handOff';
+import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
@@ -152,7 +153,13 @@ export const CalendarEventController = {
     const shownAtStart = appContext.account;
     const account = resolveAccount(forAccount);
     const registrations = account ? registrationsOf(account) : undefined;
-    if (!account || !registrations || (isTrue(onlyWhileCurrent) && account !== shownAtStart)) return Promise.resolve(null);
+    if (!account || !registrations) {
+      // The member's own tap, for an account whose lists could not be made (its sign-in unreadable,
+      // its platform never read): it copies nothing, and says so rather than nothing at all.
+      if (isTrue(showSuccess)) showMessage(t('calendarevents.eventsync_message_2'), MESSAGE_MS, 'error');
+      return Promise.resolve(null);
+    }
+    if (isTrue(onlyWhileCurrent) && account !== shownAtStart) return Promise.resolve(null);
     showLoader('down');
     // The loader is this pass's: it goes when another account is shown, and the pass ending
     // later leaves that account's own loader alone.

@@ -49,7 +49,6 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
     deleteComment: true,
     toggleLike: true,
   }, 'calendarEvent'),
-  // Its set-up (a switch listener for the page it keeps) runs when the router first calls it.
-  search: firstUseActions<typeof SearchController>(async () => (await import('./search')).default, { initialize: true, index: true, addToHistory: true, clearHistory: true }, 'search'),
+  search: firstUseActions<typeof SearchController>(async () => (await import('./search')).default, { index: true, addToHistory: true, clearHistory: true }, 'search'),
   alertMessage: firstUseActions<typeof AlertMessageController>(async () => (await import('./alertMessage')).default, { index: true, readmore: true, hide: true }, 'alertMessage'),
 };

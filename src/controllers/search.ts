@@ -29,6 +29,22 @@ interface SearchPage {
 }
 
 let searchPage: SearchPage | null = null;
+// The bus that forgets the page on a switch of account, once this module runs.
+let forgettingBus: AppEventHandler | null = null;
+
+/**
+ * Forgets the page when another account becomes current. Set up by the first page opened, not
+ * by the router's first call: that call comes with this module's script, and a script that did
+ * not come (no connection) would leave it unrun while later visits load the script and work.
+ */
+function forgetPageOnSwitch(): void {
+  const bus = appContext.appEventHandler as AppEventHandler | undefined;
+  if (!bus || bus === forgettingBus) return;
+  forgettingBus = bus;
+  bus.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
+    searchPage = null;
+  });
+}
 
 function groupsOf(account: AccountModel) {
   return appContext.collectionManager?.groupCollection(account.id)?.models ?? [];
@@ -89,17 +105,11 @@ function createSearchPage([{ SearchIndex }, { FilterView }]: Awaited<ReturnType<
 }
 
 export const SearchController = {
-  /** Forgets the page when another account becomes current. */
-  initialize(): void {
-    (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
-      searchPage = null;
-    });
-  },
-
   /** The search page; a group argument (also "null") opens a new one with that group and the tags preset. */
   async index(groupId?: string, tags?: string): Promise<void> {
     const account = currentAccount();
     if (!account) return;
+    forgetPageOnSwitch();
     const modules = await loadPageModule(loadSearchPage);
     if (!modules || currentAccount() !== account) return;
     const preset = groupId !== undefined;

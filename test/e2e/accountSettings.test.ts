@@ -2,20 +2,30 @@
 // name the current account, except on the settings page of the other one. With three accounts
 // (Anna on two platforms and Bram on the first, Bram's open), Anna's calendar page opened from
 // the account list copies and deletes her own events of her own platform; Bram's page and copies
-// stay as they were.
+// stay as they were. The pages of an account that is not on the device say so, in both builds,
+// and a calendar page whose account cannot be opened says that "Synchronise now" copied nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
 import { launchChromium } from './support/chromium';
-import { openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
 import { ACCOUNT_SETTINGS_PAGE } from './support/lock';
-import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
+import { addAccount, coldStart, CURRENT_PAGE, goTo, removeAccountTokens, startAddress, waitForHash } from './support/nav';
 import { phoneCalendarEntries as entries, SYNC_PAGE, tapSync } from './support/phoneCalendar';
-import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const BRAM = { username: 'bram', password: 'bram-demo', id: 23 };
 const INTRANET = 'https://intranet.demo.test';
 const PARTNERS = 'https://partners.demo.test';
+/** An account id no account on the device has (one removed, or of another device). */
+const GONE = 9999;
+const text = (key: string) => catalogueText('nl', key);
+
+/** The text of the newest message shown, once one with that text is up. */
+async function messageShown(page: Page, shown: string): Promise<void> {
+  await page.locator('.toast', { hasText: shown }).first().waitFor({ state: 'attached', timeout: 15000 });
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -127,6 +137,49 @@ describe("another account's calendar synchronisation", () => {
       await page.waitForSelector(`${SYNC_PAGE} .calendarsync-last`, { state: 'detached', timeout: 5000 });
       expect(app.consoleErrors).toEqual([]);
     }), 180000);
+});
+
+describe('the pages of an account that is not on the device', () => {
+  for (const build of ['browser', 'phone'] as const) {
+    it(`say so and leave the address on the page shown, or open the start page when none is (${build} build)`, () =>
+      withApp(build === 'browser' ? openBrowserBuild(browser) : openPhoneBuild(browser, { device: {} }), async (app) => {
+        const { page } = app;
+        if (build === 'browser') await signInBrowserBuild(page);
+        else await signInPhoneBuild(page);
+        for (const route of [`#accounts/edit/${GONE}`, `#accounts/settings/${GONE}`, `#accounts/settingsCalendarSync/${GONE}`]) {
+          await goTo(page, '#setting/index');
+          await page.waitForSelector(`${CURRENT_PAGE}.setting-page`);
+          await goTo(page, route);
+          await messageShown(page, text('accounts.not_on_device'));
+          await waitForHash(page, '#setting/index');
+          expect(await page.$$(`${CURRENT_PAGE}.setting-page`)).toHaveLength(1);
+        }
+        // Opened at that address (a bookmark, a link from elsewhere): the start page, not an empty screen.
+        const start = startAddress(page);
+        await page.goto('about:blank');
+        await page.goto(start + `#accounts/settingsCalendarSync/${GONE}`);
+        await messageShown(page, text('accounts.not_on_device'));
+        await waitForHash(page, '#accounts/homepage', 20000);
+        await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`, { state: 'attached' });
+        expect(app.consoleErrors).toEqual([]);
+      }), 120000);
+  }
+});
+
+describe("the calendar page of an account that cannot be opened", () => {
+  it('says "Synchronise now" copied nothing', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const anna = (await signInPhoneBuild(page)).accountId;
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+      // Its sign-in is lost (a restored backup): after a start it has no lists, and opens on the page that says so.
+      await removeAccountTokens(page, anna);
+      await coldStart(page);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+      await tapSync(page, '.calendarsync-now', `#accounts/settingsCalendarSync/${anna}`);
+      await messageShown(page, text('calendarevents.eventsync_message_2'));
+      expect(await entries(page)).toEqual([]);
+    }), 120000);
 });
 
 describe('the account name field', () => {

@@ -4,7 +4,7 @@
 // three buttons again (also when the record was already gone), a refused change is said and
 // changes nothing (also when the list cannot be read after it), an event that does not exist is
 // not found, an event closed for comments shows who closed them and why without running the
-// reason's markup, one whose comments were opened again after the list read it closed takes a
+// reason's markup (and keeps no room for the bar it hides), one whose comments were opened again after the list read it closed takes a
 // comment, an all-day event stands on the day it names in any time zone, one without end
 // shows its start time alone, and a member of more than a hundred groups answers an event for the
 // members of one after the first hundred; offline, the stored event offers no answer it cannot
@@ -207,7 +207,7 @@ describe('the event page', () => {
       expect(scriptErrors(app)).toEqual([]);
     }), 120000);
 
-  it('says an event that does not exist is not found, and shows a closure and its reason without running it or letting it lie over the card', () =>
+  it('says an event that does not exist is not found, and shows a closure and its reason without running it, letting it lie over the card or keeping room for the bar', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -234,6 +234,8 @@ describe('the event page', () => {
       const line = (await page.textContent(`${PAGE} .comments-closed`))!.trim();
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
+      // No room is kept under the page for the bar it does not show.
+      expect(await page.$eval(`${PAGE} .page-content`, (content) => getComputedStyle(content).paddingBottom)).toBe('0px');
       expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
     }), 120000);
 

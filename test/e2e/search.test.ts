@@ -2,15 +2,17 @@
 // with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
 // and left again to the same results, the person count, a search the platform refuses or answers without its hits and one
 // submitted offline (each completed at a refresh), and the history, which survives a restart and
-// belongs to one account only.
+// belongs to one account only. A search page whose script did not come at the first visit opens
+// at a later one, and is made anew once the member has switched accounts and back.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
-import { openBrowserBuild, type OpenedApp } from './support/app';
+import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
+import { scriptOf } from './support/heldScripts';
 import { addAccount, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
@@ -196,4 +198,44 @@ describe('searching the platform', () => {
     await page.waitForSelector(`${HISTORY} .search-explain`);
     expect(await historyTexts(page)).toEqual([]);
   });
+});
+
+describe('a search page whose script did not come at the first visit', () => {
+  it('opens at a later visit, and is made anew once the member has switched accounts and back', () =>
+    withApp(openBrowserBuild(browser), async (opened) => {
+      const { page } = opened;
+      const script = scriptOf('src/controllers/search.ts');
+      let cut = true;
+      await opened.context.route((url) => url.pathname.endsWith('/assets/' + script), (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+      const { accountId: first } = await signInBrowserBuild(page);
+      const second = await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+      const openAccount = async (id: string) => {
+        await go(page, '#accounts/view/' + id);
+        // The account's start page, whichever it is.
+        await waitForHash(page, /^#(?!accounts\/view)./);
+        await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`, { state: 'attached' });
+      };
+      await openAccount(first);
+      await go(page, '#search/index');
+      // Told that the script did not come; "No" stays on the page shown.
+      await page.waitForSelector('.dialog.modal-in .dialog-button', { timeout: 15000 });
+      await page.click('.dialog.modal-in .dialog-button >> nth=-1');
+      cut = false;
+
+      await go(page, '#setting/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.setting-page`);
+      await go(page, '#search/index');
+      await page.waitForSelector(`${HISTORY} .search-explain`, { timeout: 15000 });
+      await submit(page, 'aurora');
+      await waitForTitles(page, (shown) => shown.includes('Aurora naming poll'), 'the hits of "aurora"');
+
+      await openAccount(second);
+      await openAccount(first);
+      await go(page, '#search/index');
+      // A new page: the history with the word searched, no hits.
+      await page.waitForSelector(HISTORY, { timeout: 15000 });
+      expect(await historyTexts(page)).toEqual(['aurora']);
+      expect(await page.inputValue(`${PAGE} .search-input`)).toBe('');
+      expect(await titles(page)).toEqual([]);
+    }), 120000);
 });

@@ -2,7 +2,8 @@
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link, a pull, a like made on another page reaching the card, a
 // colleague's comment liked from its card, a
-// count of 0 or 1 named in the singular in French, a title of one long word, a text that fits
+// count of 0 or 1 named in the singular in French, a title of one long word (the titles being
+// links at least 24 px tall), a text that fits
 // its card until the phone turns upright and is then cut with "Read more", a page or a refresh
 // the platform refuses, and the kept first page while offline (also of a view chosen with its
 // chip), and a view chosen on a full device, which says it cannot be kept and shows it all the
@@ -267,7 +268,7 @@ describe('the timeline', () => {
       await expect.poll(likesShown).toBe(thanked(0));
     }));
 
-  it('breaks a card title of one long word within its card', () =>
+  it('breaks a card title of one long word within its card, every title a link at least a fingertip tall', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
@@ -278,6 +279,9 @@ describe('the timeline', () => {
       expect((await page.textContent(`${card} .content-title`))?.trim()).toBe(post.title);
       const beyond = await page.$eval(card, (shown) => Math.round(shown.querySelector('.content-title')!.getBoundingClientRect().right - shown.getBoundingClientRect().right));
       expect(beyond).toBeLessThanOrEqual(0);
+      const heights = await page.$$eval(`${PAGE} .content-open-link`, (links) => links.map((link) => Math.round(link.getBoundingClientRect().height)));
+      expect(heights.length).toBeGreaterThan(1);
+      expect(heights.filter((height) => height < 24)).toEqual([]);
     }));
 
   it('a text that fits its card on a phone on its side is cut with "Read more" below it once the phone turns upright', () =>

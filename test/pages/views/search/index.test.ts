@@ -10,6 +10,7 @@ vi.mock('../../../../src/helpers/debug', async () => (await import('../../../uni
 import { SearchCollection } from '../../../../src/collections/search';
 import SearchController from '../../../../src/controllers/search';
 import { appContext } from '../../../../src/helpers/appContext';
+import { AppEventHandler } from '../../../../src/helpers/appEventHandler';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { readSearchHistory } from '../../../../src/helpers/searchHistory';
@@ -405,6 +406,26 @@ describe('the search routes', () => {
     expect(searches()).toHaveLength(1);
     await grouped.search('plans', 'hard');
     expect(searches()[1]!.getAll('group_ids[]')).toEqual(['12']);
+  });
+
+  it('a switch of account forgets the page kept, also when the router never ran a set-up of the controller', async () => {
+    await signedIn({ people: true });
+    serveSearch(() => ({ result: [hit(1)] }));
+    const before = appContext.appEventHandler;
+    const bus = new AppEventHandler({ router: { on: () => undefined }, lifecycle: { on: () => () => undefined }, readHash: () => '#search/index' });
+    appContext.appEventHandler = bus;
+    try {
+      await SearchController.index();
+      const kept = pageChanger.next;
+      await SearchController.index();
+      expect(pageChanger.next).toBe(kept);
+      bus.accountSwitched();
+      await SearchController.index();
+      expect(pageChanger.next).toBeInstanceOf(SearchIndex);
+      expect(pageChanger.next).not.toBe(kept);
+    } finally {
+      appContext.appEventHandler = before;
+    }
   });
 
   it('a group or tag route leaves the plain route standing, so that coming back from a hit finds the same page', async () => {
