@@ -355,8 +355,7 @@ describe('the event list page', () => {
 
     expect(afterFive).toBe(1);
     expect(heard.mock.calls.length - afterFive).toBe(1);
-    // Fifty drawings: well under a second alone, longer than the default limit on a loaded machine.
-  }, 20_000);
+  });
 
   it('says so when no event passes the filter', async () => {
     servePlatform([]);
