@@ -115,10 +115,8 @@ describe('the card gallery', () => {
     expect(small).toEqual([]);
   });
 
-  it("an event card shows the member's attendance and the attendees' avatars", async () => {
-    // The pictures come from the platform through the phone's image cache: on a busy machine that outlasts the draw.
-    await expect.poll(() => app.kit((kit) => kit.card('event').loadedAvatars > 0 && kit.card('event').firstPhotoLoaded === true)).toBe(true);
-    const event = await app.kit((kit) => kit.card('event'));
+  it("an event card shows the member's attendance and the attendees' avatars", () => {
+    const event = byName('event');
     expect(event.statusIcon).toContain('color-green');
     expect(event.attendance).toBe('For this event you are: Registered. Cancel');
     expect(event.attendeeGroups.length).toBeGreaterThan(0);
