@@ -81,10 +81,13 @@ describe('a browser tab hidden and shown again', () => {
       const chatReads = () => intranet.recorder.requests({ path: '/api/shouts/visible' }).length;
 
       await page.context().addInitScript(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+      // The sign-in's reads are counted already: the start after the reload makes reads of its own.
+      const [notificationsBefore, chatsBefore] = [notificationReads(), chatReads()];
       await page.reload();
       await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
       // The start's own reads (the account opening refreshes its notifications and chats) come first.
-      await expect.poll(chatReads).toBeGreaterThan(0);
+      await expect.poll(notificationReads).toBeGreaterThan(notificationsBefore);
+      await expect.poll(chatReads).toBeGreaterThan(chatsBefore);
       await page.waitForTimeout(500);
       const [notifications, chats] = [notificationReads(), chatReads()];
       await page.clock.fastForward(POLL);

@@ -15,6 +15,7 @@ import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { addAccount, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
+import { slowDatabaseAnswers } from './support/slowDatabase';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
 const TIMELINE = `${CURRENT_PAGE}#timeline-page`;
@@ -114,7 +115,10 @@ describe('a post deleted on the web while its card is on the timeline', () => {
 });
 
 describe("a post's place on a list", () => {
-  it('put on the reading stack on its page, and deleted on the lists page, shows so on its timeline card, whose list button then acts on what is left', () =>
+  it.each([
+    ['', false],
+    [', also when the phone stores the deletion only after the member went back', true],
+  ])('put on the reading stack on its page, and deleted on the lists page, shows so on its timeline card, whose list button then acts on what is left%s', (_case, slowStore) =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -147,6 +151,7 @@ describe("a post's place on a list", () => {
       const row = `${LISTS} .listitem-row:has(.listitem-text:text-is("${title}"))`;
       await page.waitForSelector(row);
       await page.click(`${row} .listitem-show-actions`);
+      if (slowStore) await slowDatabaseAnswers(page, 1500);
       await page.click(`${row} .listitem-delete`);
       await page.click('.dialog.modal-in .dialog-button >> nth=0');
       await page.waitForSelector(row, { state: 'detached' });
@@ -158,7 +163,7 @@ describe("a post's place on a list", () => {
       expect(await page.getAttribute(cardButton, 'data-listitem')).toBeNull();
       expect(await openListPopup(page, cardButton)).toBe('new');
       await closeListPopup(page);
-    }));
+    }), 120000);
 
   it("put on a list in an earlier run, and deleted from its card's popup, shows so on the card", () =>
     withApp(openBrowserBuild(browser), async (app) => {

@@ -468,6 +468,9 @@ describe('chat', () => {
         const drafts = [...((globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session ?? new Map<string, unknown>())].filter(([key]) => key.endsWith('-P-23'));
         return drafts.length === 1 && drafts[0]![1] === '';
       });
+      // And the post has reached the platform: the draft goes before it leaves the device, and a
+      // post that arrives late on a busy machine is stored after the time the app waits for it.
+      await expect.poll(() => writesTo(platform, '/api/users/23/shouts').length).toBe(1);
       // Whatever the conversation shows from the restart on, a failed entry is noted.
       await page.addInitScript(() => {
         const seen = globalThis as unknown as { failedShown?: boolean };

@@ -72,8 +72,9 @@ describe('the photo browser of a post', () => {
   ])('of %s shows each picture read from the platform, on every slide a swipe reaches', async (_case, count, reached) => {
     await app.kit((kit) => kit.draw());
     const entries = albumEntries(count);
-    const album = await app.kit((kit, documents) => kit.drawAlbum(documents), entries);
-    expect(album.firstPhotoLoaded).toBe(true);
+    await app.kit((kit, documents) => kit.drawAlbum(documents), entries);
+    // Read from the platform into the phone's image cache: on a busy machine that outlasts the draw.
+    await expect.poll(() => app.kit((kit) => kit.card('album').firstPhotoLoaded)).toBe(true);
     await app.kit((kit) => kit.tap('album', '.pb-popup'));
     await slideLoaded(entries[0]!.id);
     for (const index of reached) {

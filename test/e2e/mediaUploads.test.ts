@@ -8,6 +8,7 @@ import { contentData } from '../../sim/platform/modules/contentState';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE } from './support/nav';
 import { editorDocuments, shownMessages } from './support/sharedFiles';
 import { signInPhoneBuild } from './support/signIn';
 
@@ -50,6 +51,10 @@ describe('an upload answered without the document', () => {
     const saved = () => [...contentData(platform().state, 'intranet', platform().origin).items.values()].find((post) => post.title === 'Only the kept file');
     await expect.poll(() => saved() !== undefined, { timeout: 15000 }).toBe(true);
     expect((saved()!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['kept.pdf']);
+    // The save ends on the post's page once the app has the answer: a page change after the
+    // next editor has opened would close that one.
+    await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="${saved()!.id}"]`, { timeout: 15000 });
+    await page.waitForSelector('.post-edit-popup', { state: 'detached' });
   });
 });
 

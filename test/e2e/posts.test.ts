@@ -566,7 +566,7 @@ describe('the post page', () => {
     expect(await page.$$eval(`${likers} .person-name`, (names) => names.length)).toBe(stored().likes.get('thoughts/815')!.size);
   });
 
-  it("the likers of a post opened after another's, left scrolled down, start at their top; coming back to the first finds its place", async () => {
+  it("the likers of a post opened after another's, left scrolled down, start at their top; coming back to the first finds its place, also once its likers come late", async () => {
     const { page } = app;
     const colleagues = addColleagues(platform(), 60);
     const seeded = ['thoughts/815', 'thoughts/830'].map((address) => [address, stored().likes.get(address)] as const);
@@ -590,6 +590,15 @@ describe('the post page', () => {
       await page.waitForSelector(`${CURRENT_PAGE}:not(#person-list-page)`);
       await page.evaluate(() => history.back());
       await waitForHash(page, '#post/likes/815');
+      await expect.poll(offset).toBe(1500);
+      // Back again while the platform is slow to give the likers: the place waits for them.
+      await go(page, `#person/view/${colleagues[40]}`);
+      await waitForHash(page, `#person/view/${colleagues[40]}`);
+      await page.waitForSelector(`${CURRENT_PAGE}:not(#person-list-page)`);
+      platform().faults.add({ method: 'GET', path: '/api/thoughts/815/thank_yous', delayMs: 2500, times: 1 });
+      await page.evaluate(() => history.back());
+      await waitForHash(page, '#post/likes/815');
+      await page.waitForSelector(`${likers} .person-name`, { timeout: 15000 });
       await expect.poll(offset).toBe(1500);
       await openLikers(830);
       // The keeper puts a place back on the turn after the page shows: give it a few.

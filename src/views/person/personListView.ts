@@ -2,7 +2,7 @@
 // attendees of an event. On the list page frame: the rows come from `loadData`, not from reads of
 // its own, and a pull or the refresh button shows them again; `loadFailed` says why none came.
 import { PersonCollection } from '../../collections/persons';
-import type { AccountLike, VersionLike } from '../../helpers/appContext';
+import { appContext, type AccountLike, type VersionLike } from '../../helpers/appContext';
 import { NOT_LOADED_KEYS } from '../../helpers/ui/messages';
 import { PLACE_KEY_ATTRIBUTE } from '../../helpers/scrollPosition';
 import type { ReadFailure } from '../../lib/storage';
@@ -58,6 +58,8 @@ export class PersonListView extends ListPageView<PersonModel> {
   declare private given: { notGiven: NotGivenReason | null };
   declare private pictures: PersonRowPictures;
   declare private placeKey: string;
+  /** Whether the rows come from the page's own read, which ends after the page shows. */
+  declare private reads: boolean;
 
   constructor(options: PersonListViewOptions) {
     const persons = new PersonCollection([], { account: options.account, version: options.version });
@@ -80,11 +82,17 @@ export class PersonListView extends ListPageView<PersonModel> {
     this.animatePage = true;
     this.pictures = pictures;
     this.placeKey = options.placeKey ?? '';
+    this.reads = options.read !== undefined;
   }
 
   override render(): this {
     super.render();
     if (this.placeKey) this.el.setAttribute(PLACE_KEY_ATTRIBUTE, this.placeKey);
+    // Back on a list read anew, the scroll keeper put the place back on the page still waiting
+    // for its rows: it is put back once they have come, while this list is the page on screen.
+    if (this.reads) void this.settled().then(() => {
+      if (this.el.classList.contains('page-current')) appContext.scrollPositionManager?.afterPageChange();
+    });
     // The frame drops every listener of the list on each showing and when the page leaves.
     this.listenTo(this.persons, 'update reset', () => this.pictures.loadMissing());
     this.pictures.loadMissing();

@@ -69,9 +69,12 @@ type Card = TimelineIndexListItemView;
 /** Records announced for the page's cards, oldest first. */
 class AnnouncedRecords implements TimelineCardHost {
   readonly records: UnifiedContentModel[] = [];
+  /** Told of each record queued: the page on screen takes it at once. */
+  onAnnounced: (() => void) | null = null;
 
   addUpdatedUnifiedModel(record: UnifiedContentModel): void {
     this.records.push(record);
+    this.onAnnounced?.();
   }
 }
 
@@ -141,6 +144,12 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
     this.groupMode = groupMode;
     this.reader = reader;
     this.queue = queue;
+    // A page kept off screen takes what was announced at its next showing. One already back on
+    // screen takes it now: a change stored slowly (a list item deleted, then the member went
+    // straight back) is announced after that showing, and would wait for the one after.
+    queue.onAnnounced = () => {
+      if (this.el.classList.contains('page-current')) this.applyQueue();
+    };
     this.pageOptions = options;
     this.filterView = new FilterView(filter);
     // Another view or group: the stream reads its first page itself; the last view's cards go.

@@ -215,6 +215,18 @@ describe('the timeline page', () => {
     expect(view.refreshObject(new UnifiedContentModel({ id: 5, type: 'Article' }))).toBe(false);
   });
 
+  it('on screen, takes a record announced meanwhile at once, not only at the next showing', async () => {
+    const { view } = openPage();
+    await view.settled();
+    await nextTurn();
+    // Shown again before the change made elsewhere was stored and announced.
+    view.el.classList.add('page-current');
+    (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 5, type: 'default', statistics: { views: 4, thank_yous: 9, comments: 2 }, has_liked: true }));
+    expect(likes(card(view, 'FreeThought-5'))).toBe('9');
+    expect(card(view, 'FreeThought-5').querySelector('.action-like')!.getAttribute('aria-pressed')).toBe('true');
+    expect(likes(card(view, 'CalendarEvent-5'))).toBe('0');
+  });
+
   it('drawn anew again and again, takes an announced record once at its next showing, not once per drawing', async () => {
     const { view } = openPage();
     await view.settled();
