@@ -440,7 +440,9 @@ describe('the pages of people found', () => {
       await page.waitForSelector(PEOPLE);
       await page.fill(`${PEOPLE} .person-search-input`, 'pagerow');
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, ROW_NAMES, { timeout: 15000 });
-      platform.faults.add({ method: 'GET', path: '/api/users', status: 503, times: 1 });
+      // Twice: the failure's message moves the end of the list, which asks for the page once more
+      // at once; a second success there would end the failed state before it is seen.
+      platform.faults.add({ method: 'GET', path: '/api/users', status: 503, times: 2 });
       await page.click(`${PEOPLE} .list-page-more`);
       await page.waitForSelector(`${PEOPLE}[data-list-state="failed"]`);
       // The results stay, and the page is asked again: by "more", or by the end of the list.
