@@ -1,14 +1,16 @@
 // Impatient taps on a slow phone (the CPU four times slower), in both builds: a like button
 // tapped twice quickly, as a double tap, likes once. The second tap neither unlikes at once (the
 // like and the unlike both went out, cancelling each other) nor, on a post's page, where the
-// like draws the likers strip above the bar and moves the bar down, opens the likers page.
+// like draws the likers strip above the bar and moves the bar down, opens the likers page. A
+// button that opens an address outside the app (a post's "view online") opens one window, not
+// a second one over the first.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
 import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, openPhoneBuild, preparedApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
-import { CURRENT_PAGE } from './support/nav';
+import { browserOpens, CURRENT_PAGE } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { transitionsEnded } from './support/transitions';
 
@@ -50,7 +52,7 @@ const likeWrites = (platform: PlatformSim, address: string) =>
 describe.each([
   ['phone', (b: Browser) => openPhoneBuild(b, { device: {} }), signInPhoneBuild],
   ['browser', (b: Browser) => openBrowserBuild(b), signInBrowserBuild],
-] as const)('in the %s build on a slow phone', (_build, open, signIn) => {
+] as const)('in the %s build on a slow phone', (build, open, signIn) => {
   let app: OpenedApp;
   let cdp: CDPSession;
   beforeAll(async () => {
@@ -82,5 +84,19 @@ describe.each([
     expect(likers.get(address)?.has(ANNA) === true).toBe(!likedBefore);
     expect(await app.page.evaluate(() => location.hash)).toMatch(stays);
     await expect.poll(() => app.page.getAttribute(button, 'aria-pressed')).toBe(String(!likedBefore));
+  });
+
+  it("a double tap on a post's view online opens one window", async () => {
+    const { page } = app;
+    const button = `${CURRENT_PAGE} #post .action-viewonline`;
+    await openAt(page, '#post/view/812', `${CURRENT_PAGE} #post .action-like`);
+    // The phone's safe browser view, or a tab of the browser.
+    const windows = build === 'phone' ? async () => (await browserOpens(page)).length : async () => page.context().pages().length - 1;
+    const before = await windows();
+    await doubleTap(page, button);
+    await expect.poll(windows, { timeout: 15000 }).toBe(before + 1);
+    await page.waitForTimeout(2000);
+    expect(await windows()).toBe(before + 1);
+    for (const other of page.context().pages()) if (other !== page) await other.close();
   });
 });

@@ -21,7 +21,7 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { escapeHtml } from '../../sim/core/http';
-import { SECOND_TAP_MS } from '../../src/views/shared/rowRemovalTaps';
+import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { addColleagues } from './support/busyPlatform';
 import { launchChromium } from './support/chromium';

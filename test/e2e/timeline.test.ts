@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
-import { SECOND_TAP_MS } from '../../src/views/shared/rowRemovalTaps';
+import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
 import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting, type OpenedApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';

@@ -3,7 +3,7 @@
 // hands the new value to its host's `onLike`. The second tap of a double tap changes nothing.
 import { contentKey } from '../../helpers/contentKinds';
 import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
-import { SECOND_TAP_MS } from './rowRemovalTaps';
+import { SECOND_TAP_MS } from '../../lib/doubleTap';
 
 /** A tapped like button: the item it names (a comment with the item it is on) and its new value. */
 export interface LikeTap {

@@ -8,7 +8,7 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import type { CardContext } from '../../../../src/views/shared/contentContentView';
 import { ContentCommentView } from '../../../../src/views/shared/contentCommentView';
-import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { spokenText } from '../../support/spokenText';
 
