@@ -59,7 +59,7 @@ export class SetpasscodeView extends DomView {
         // The second tap of a double tap on "Next" finds the entry it took cleared: it would say
         // the pincode is too short right after taking it.
         onNext: (entry) => {
-          if (performance.now() - this.handedOverAt >= SECOND_TAP_MS) this.confirm(entry);
+          if (entry !== '' || performance.now() - this.handedOverAt >= SECOND_TAP_MS) this.confirm(entry);
         },
       });
     }
