@@ -21,6 +21,7 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { escapeHtml } from '../../sim/core/http';
+import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { addColleagues } from './support/busyPlatform';
 import { launchChromium } from './support/chromium';
@@ -398,6 +399,8 @@ describe('the post page', () => {
     // The like takes the platform a while: an unlike sent meanwhile would be taken first.
     platform().faults.add({ method: 'PUT', path: '/api/thoughts/842/thank_you', delayMs: 3000, times: 1 });
     await tapUntilSent(page, like, 'PUT', '/api/thoughts/842/thank_you');
+    // Past the phones' double-tap time: a tap sooner would be the like's own second tap.
+    await page.waitForTimeout(SECOND_TAP_MS);
     await page.click(like);
     expect(await page.getAttribute(like, 'aria-pressed')).toBe('false');
     // Both taps read the post again once their sends are done.
@@ -626,6 +629,7 @@ describe('the post page', () => {
     await expect.poll(() => stored().likes.get('thoughts/815')?.has(ANNA) ?? false).toBe(!likedBefore);
     // Drawn again from that read.
     await page.waitForSelector(`${POST_PAGE} #post .action-like[aria-pressed="${String(!likedBefore)}"]`);
+    await page.waitForTimeout(SECOND_TAP_MS);
     await page.click(`${POST_PAGE} #post .action-like`);
     await page.waitForSelector(card, { state: 'hidden', timeout: 15000 });
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);

@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
+import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
 import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting, type OpenedApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
@@ -243,6 +244,8 @@ describe('the timeline', () => {
       await expect.poll(() => likers().get('comments/935')?.has(17)).toBe(true);
       await expect.poll(() => page.textContent(`${comment} .comment-like-count`)).toBe('1');
       expect(await page.getAttribute(like, 'aria-pressed')).toBe('true');
+      // Past the phones' double-tap time: a tap sooner would be the like's own second tap.
+      await page.waitForTimeout(SECOND_TAP_MS);
       await page.click(like);
       await expect.poll(() => likers().get('comments/935')?.size).toBe(0);
       await expect.poll(() => page.textContent(`${comment} .comment-like-count`)).toBe('');
@@ -264,6 +267,7 @@ describe('the timeline', () => {
       expect(await likesShown()).toBe(thanked(0));
       await page.click(`${card} .action-like`);
       await expect.poll(likesShown).toBe(thanked(1));
+      await page.waitForTimeout(SECOND_TAP_MS);
       await page.click(`${card} .action-like`);
       await expect.poll(likesShown).toBe(thanked(0));
     }));

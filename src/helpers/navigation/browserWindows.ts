@@ -1,9 +1,10 @@
 // Opening addresses outside the app's pages: the in-app browser window, the system browser and
 // the platform's safe browser view, through the device layer. Only http(s) addresses open in a
 // browser window; script and device-file addresses never open; other schemes go to the system's
-// own handler.
+// own handler. The second tap of a double tap on what opens an address opens no second window.
 import { getDevice } from '../../device';
 import type { InAppBrowserWindow } from '../../device/types';
+import { SECOND_TAP_MS } from '../../lib/doubleTap';
 import { DebugHelper } from '../debug';
 import { addressKind } from './addressKinds';
 
@@ -18,6 +19,19 @@ const DROPPED_ADDRESS_WARNINGS = {
 } as const;
 
 let browserWindow: InAppBrowserWindow | null = null;
+let lastOpened: { url: string; at: number; browser: object } | null = null;
+
+/**
+ * Whether the device's browser opened the address a moment ago, by the first tap of a double
+ * tap: the window comes over the app only after the second tap, which would open it again.
+ */
+function openedJustNow(url: string): boolean {
+  const at = performance.now();
+  const browser = getDevice().browser;
+  const again = lastOpened !== null && lastOpened.url === url && lastOpened.browser === browser && at - lastOpened.at < SECOND_TAP_MS;
+  lastOpened = { url, at, browser };
+  return again;
+}
 
 function openSystem(url: string, features?: string): void {
   getDevice().browser.open(url, '_system', features);
@@ -31,14 +45,15 @@ function openSystem(url: string, features?: string): void {
 export function admitWebAddress(url: string): boolean {
   const kind = addressKind(url);
   if (kind === 'web') return true;
-  if (kind === 'other') openSystem(url);
-  else console.warn(DROPPED_ADDRESS_WARNINGS[kind]);
+  if (kind === 'other') {
+    if (!openedJustNow(url)) openSystem(url);
+  } else console.warn(DROPPED_ADDRESS_WARNINGS[kind]);
   return false;
 }
 
 /** The system browser (a new browser window in the browser build). */
 export function openNativeBrowser(url: string): void {
-  if (!admitWebAddress(url)) return;
+  if (!admitWebAddress(url) || openedJustNow(url)) return;
   openSystem(url);
 }
 
@@ -47,7 +62,7 @@ export function openNativeBrowser(url: string): void {
  * browser when the device has none or it is not available now.
  */
 export function openSafariViewController(url: string, _readerMode?: boolean, hidden = false): void {
-  if (!admitWebAddress(url)) return;
+  if (!admitWebAddress(url) || (!hidden && openedJustNow(url))) return;
   const safeBrowser = getDevice().browser.safeBrowser;
   const fallBack = (): void => openSystem(url, 'location=yes');
   if (!safeBrowser) {
@@ -67,6 +82,7 @@ export function openBrowserWindow(url: string): InAppBrowserWindow | null {
     openSafariViewController(url);
     return null;
   }
+  if (openedJustNow(url)) return browserWindow;
   browserWindow = getDevice().browser.open(url, '_blank', BROWSER_WINDOW_FEATURES);
   return browserWindow;
 }
@@ -75,7 +91,7 @@ export function openBrowserWindow(url: string): InAppBrowserWindow | null {
 export function openExternalBrowserWindow(url: string, forceSystemBrowser = false): void {
   if (!admitWebAddress(url)) return;
   if (DebugHelper.isPhoneBuild() && !forceSystemBrowser) openSafariViewController(url);
-  else openSystem(url);
+  else if (!openedJustNow(url)) openSystem(url);
 }
 
 export function closeSafariViewController(): void {

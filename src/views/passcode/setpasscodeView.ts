@@ -6,6 +6,7 @@
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
+import { SECOND_TAP_MS } from '../../lib/doubleTap';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import setpasscodeTemplate from '../../templates/passcode/setpasscode.hbs';
@@ -28,6 +29,8 @@ export class SetpasscodeView extends DomView {
   declare private keypad: NumericKeypad | null;
   declare private step: EntryCallback | null;
   declare private closed: boolean;
+  /** When an entry was last handed over. */
+  declare private handedOverAt: number;
 
   constructor(options: SetpasscodeViewOptions = {}) {
     super();
@@ -37,6 +40,7 @@ export class SetpasscodeView extends DomView {
     this.keypad = null;
     this.step = null;
     this.closed = false;
+    this.handedOverAt = Number.NEGATIVE_INFINITY;
     registerHeaderPartial('header');
     registerKeypadPartial();
   }
@@ -52,7 +56,11 @@ export class SetpasscodeView extends DomView {
         onFilled: (entry) => {
           if (entry.length === this.maxLength) this.confirm(entry);
         },
-        onNext: (entry) => this.confirm(entry),
+        // The second tap of a double tap on "Next" finds the entry it took cleared: it would say
+        // the pincode is too short right after taking it.
+        onNext: (entry) => {
+          if (entry !== '' || performance.now() - this.handedOverAt >= SECOND_TAP_MS) this.confirm(entry);
+        },
       });
     }
     this.find('.passcode-set-close')?.addEventListener('click', (event) => {
@@ -110,6 +118,7 @@ export class SetpasscodeView extends DomView {
     const step = this.step;
     this.step = null;
     this.keypad?.clear();
+    this.handedOverAt = performance.now();
     step?.(entry);
   }
 

@@ -1,8 +1,9 @@
 // The like button of a card (item or comment): a tap flips the value the button carries, plays
 // the liking or unliking animation, colours the button and gives haptic feedback. The card then
-// hands the new value to its host's `onLike`.
+// hands the new value to its host's `onLike`. The second tap of a double tap changes nothing.
 import { contentKey } from '../../helpers/contentKinds';
 import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
+import { SECOND_TAP_MS } from '../../lib/doubleTap';
 
 /** A tapped like button: the item it names (a comment with the item it is on) and its new value. */
 export interface LikeTap {
@@ -45,8 +46,41 @@ export function carriedItem(button: HTMLElement): { type: string; id: string } |
   return type !== '' && id !== '' ? { type, id } : null;
 }
 
+let lastLike: { button: WeakRef<HTMLElement>; at: number } | null = null;
+let secondTapsWatched = false;
+
+/** Whether the tap is the second of a double tap on the like button just tapped. */
+function isSecondTap(target: Element): boolean {
+  if (!lastLike || performance.now() - lastLike.at >= SECOND_TAP_MS) return false;
+  // The likers strip a like draws above a post page's bar moves the bar down under the finger.
+  if (target.closest('.content-likers')) return true;
+  const button = target.closest('.action-like, .comment-like');
+  return button !== null && button === lastLike.button.deref();
+}
+
+/**
+ * Drops the second tap of a double tap on a like button: it would unlike at once (both sent,
+ * cancelling each other), or open the likers page where the strip moved in. Listened to ahead
+ * of the buttons and of the links' navigation.
+ */
+function dropSecondTaps(button: HTMLElement): void {
+  lastLike = { button: new WeakRef(button), at: performance.now() };
+  if (secondTapsWatched) return;
+  secondTapsWatched = true;
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (!(event.target instanceof Element) || !isSecondTap(event.target)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    },
+    true,
+  );
+}
+
 /** Flips the button's carried value and shows it; returns the new value. */
 export function tapLikeButton(button: HTMLElement): boolean {
+  dropSecondTaps(button);
   const liked = button.dataset.liked !== 'true';
   button.dataset.liked = liked ? 'true' : 'false';
   const icon = button.querySelector('i');

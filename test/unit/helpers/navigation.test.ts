@@ -8,6 +8,7 @@ import { DebugHelper } from '../../../src/helpers/debug';
 import { NavigationHelper } from '../../../src/helpers/navigation';
 import { resolvePlatformAddress } from '../../../src/helpers/navigation/addressTable';
 import { BROWSER_WINDOW_FEATURES } from '../../../src/helpers/navigation/browserWindows';
+import { SECOND_TAP_MS } from '../../../src/lib/doubleTap';
 import type { AppRouter } from '../../../src/router';
 
 const BASE = 'https://intranet.demo.test';
@@ -340,5 +341,47 @@ describe('closing browser windows', () => {
     NavigationHelper.closeBrowserWindow();
     expect(window?.close).toHaveBeenCalled();
     expect(safeBrowser.hide).toHaveBeenCalled();
+  });
+});
+
+describe('a double tap on what opens an address', () => {
+  const ADDRESS = 'https://other.site/page';
+  let clock: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    installDevice();
+    clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+  });
+
+  it.each([
+    ['the browser window', () => NavigationHelper.openBrowserWindow(ADDRESS), '_blank'],
+    ['the system browser', () => NavigationHelper.openNativeBrowser(ADDRESS), '_system'],
+    ['the system browser, forced', () => NavigationHelper.openExternalBrowserWindow(ADDRESS, true), '_system'],
+    ["another scheme's handler", () => NavigationHelper.openBrowserWindow('mailto:anna@example.org'), '_system'],
+  ])('opens %s once for its two taps, and again for a later tap', (_opener, openIt, target) => {
+    openIt();
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS - 200);
+    openIt();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0]![1]).toBe(target);
+    clock.mockReturnValue(10_000 + 2 * SECOND_TAP_MS);
+    openIt();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens another address tapped as soon', () => {
+    NavigationHelper.openBrowserWindow(ADDRESS);
+    NavigationHelper.openBrowserWindow('https://other.site/other');
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the safe browser view once in the phone build', async () => {
+    vi.mocked(DebugHelper.isPhoneBuild).mockReturnValue(true);
+    safeBrowser = { isAvailable: vi.fn(async () => true), show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
+    installDevice();
+    NavigationHelper.openBrowserWindow(ADDRESS);
+    NavigationHelper.openBrowserWindow(ADDRESS);
+    await vi.waitFor(() => expect(safeBrowser?.show).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(safeBrowser?.show).toHaveBeenCalledTimes(1);
   });
 });

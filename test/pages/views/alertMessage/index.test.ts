@@ -11,6 +11,7 @@ import * as opening from '../../../../src/controllers/accountOpening';
 import { setDevice, type Device } from '../../../../src/device';
 import { createBrowserDevice } from '../../../../src/device/browser';
 import { appContext } from '../../../../src/helpers/appContext';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { getTableStore } from '../../../../src/lib/store/registry';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
@@ -303,8 +304,12 @@ describe('addresses an alert or a notification names', () => {
     bed.server.on('GET', PUBLISHED, { body: [alert(1, 10, { url: address })] });
     AlertMessageController.index();
     await vi.waitFor(() => expect(list.get(1)).toBeDefined());
+    // Opened one after the other, not by the two taps of a double tap.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
     AlertMessageController.readmore('1');
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS);
     followNotificationTarget(new NotificationModel({ id: 3, type: 'NewComment', item_url: address }, { account: appContext.account, version: appContext.version }).getTapTarget(), false);
+    clock.mockRestore();
     expect(opened).toEqual([...opens, ...opens]);
   });
 });

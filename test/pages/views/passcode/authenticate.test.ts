@@ -8,6 +8,7 @@ import { createSimulatedPhone, memoryStorage, type SimulatedPhone } from '../../
 import type { PincodeRejection } from '../../../../src/helpers/authentication';
 import * as messages from '../../../../src/helpers/ui/messages';
 import { openPopup, popupIsOpen } from '../../../../src/helpers/ui/pages';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { AuthenticateView, warningText, type PincodeChecker } from '../../../../src/views/passcode/authenticateView';
 import { SetpasscodeView } from '../../../../src/views/passcode/setpasscodeView';
@@ -209,6 +210,30 @@ describe('the set-pincode screen', () => {
     press(view, '1234');
     next();
     expect(first).toHaveBeenCalledWith('1234');
+  });
+
+  it('takes a double tap on "Next" as one: the second tap finds the entry just taken and says nothing of it', () => {
+    const { view, next } = screen();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    const second = vi.fn();
+    view.getFirstPasscode((first) => view.getSecondPasscode(first, second));
+    press(view, '1234');
+    next();
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS - 200);
+    next();
+    expect(text(view, '.passcode-prompt')).toBe('Please repeat your new pincode');
+    clock.mockReturnValue(10_000 + 2 * SECOND_TAP_MS);
+    press(view, '1234');
+    next();
+    clock.mockReturnValue(10_000 + 3 * SECOND_TAP_MS - 200);
+    next();
+    expect(second).toHaveBeenCalledExactlyOnceWith('1234');
+    expect(shown).toEqual([]);
+    // A later tap on an empty entry is the member's own, and is told.
+    clock.mockReturnValue(10_000 + 5 * SECOND_TAP_MS);
+    next();
+    expect(shown).toEqual([['Pincode is too short', 3000, 'error']]);
+    clock.mockRestore();
   });
 
   it('limits the repeat to the first entry: four digits still need "Next", six confirm by themselves', () => {

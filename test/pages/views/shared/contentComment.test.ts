@@ -8,6 +8,7 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import type { CardContext } from '../../../../src/views/shared/contentContentView';
 import { ContentCommentView } from '../../../../src/views/shared/contentCommentView';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { spokenText } from '../../support/spokenText';
 
@@ -117,13 +118,20 @@ describe('drawing a comment', () => {
 });
 
 describe('taps', () => {
-  it('the like button likes with the comment and its parent, then unlikes', () => {
+  it('the like button likes with the comment and its parent; the second tap of a double tap is dropped, a later one unlikes', () => {
     const { host, onAction, onLike } = comment();
     const like = host.querySelector<HTMLElement>('.comment-like')!;
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
     like.click();
     expect(onLike).toHaveBeenLastCalledWith({ type: 'Comment', id: '9', liked: true, parentType: 'default', parentId: '5' });
     expect(like.classList.contains('color-green')).toBe(true);
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS - 200);
     like.click();
+    expect(onLike).toHaveBeenCalledTimes(1);
+    expect(like.classList.contains('color-green')).toBe(true);
+    clock.mockReturnValue(10_000 + 2 * SECOND_TAP_MS);
+    like.click();
+    clock.mockRestore();
     expect(onLike).toHaveBeenLastCalledWith({ type: 'Comment', id: '9', liked: false, parentType: 'default', parentId: '5' });
     // Liking is no route: never an action an address could start.
     expect(onAction).not.toHaveBeenCalled();
