@@ -8,14 +8,14 @@
 // (where the node came from), `reads`, `onOpenAddress` (a search hit's platform address).
 import type Backbone from 'backbone';
 import { t } from '../../helpers/multiLanguage';
-import { escapeHTML, rewriteLinks } from '../../helpers/ui/content';
+import { rewriteLinks } from '../../helpers/ui/content';
 import { linkify } from '../../helpers/ui/linkify';
 import { notLoadedText } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, getCurrentPage, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { isOnline } from '../../lib/storage';
 import { renderElement } from '../../lib/renderElement';
-import { createPhotoBrowser, type PhotoBrowser } from '../shared/photoBrowser';
+import { createPhotoBrowser, pictureSlide, type PhotoBrowser } from '../shared/photoBrowser';
 import type { KnowledgeDomainNodeCollection } from '../../collections/knowledgeDomainNodes';
 import type { KnowledgeDomainNodeModel, NodeImage } from '../../models/knowledgeDomainNode';
 import { titleOf } from '../../models/knowledgeRecords';
@@ -275,9 +275,9 @@ export class KnowledgeView extends DomView {
     if (!this.photoBrowser) {
       const askedOver = getCurrentPage();
       await this.imagesLoaded;
-      // The toolkit draws an address's slide without a text alternative: each picture is named for the topic.
-      const name = escapeHTML(titleOf(this.node));
-      const slides = this.images().map((image) => ({ html: `<div class="swiper-zoom-container"><img src="${escapeHTML(image.imagedata ?? '')}" alt="${name}"></div>` }));
+      // Each picture is named for the topic.
+      const name = titleOf(this.node);
+      const slides = this.images().map((image) => pictureSlide({ src: image.imagedata ?? '', name }));
       this.photoBrowser = await createPhotoBrowser(slides, askedOver);
       if (!this.photoBrowser) return;
     }

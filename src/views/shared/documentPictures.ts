@@ -1,12 +1,11 @@
 // The pictures among a card's documents: each read through the document's record (never kept)
 // and shown in the toolkit's photo browser, which the item body and the comment card both open.
 import { isEmptyPicture } from '../../helpers/image';
-import { escapeHTML } from '../../helpers/ui/content';
 import type { Row } from '../../lib/store/tableStore';
 import { FileModel } from '../../models/file';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import { findInCard } from './cardRoot';
-import { createPhotoBrowser } from './photoBrowser';
+import { createPhotoBrowser, pictureSlide } from './photoBrowser';
 
 /** A blob as a data address (what an image element shows). */
 function dataAddress(blob: Blob): Promise<string> {
@@ -45,9 +44,7 @@ export async function openPhotoBrowser(images: Row[], scope: PlatformScopeOption
   if (images.length === 0) return;
   const slideId = (document: Row) => 'pb-image-' + String(document.id).replace(/[^\w-]/g, '');
   const browser = await createPhotoBrowser(
-    images.map((document) => ({
-      html: `<div class="swiper-zoom-container"><img id="${slideId(document)}" class="placeholder" src="./images/icons/image.png" alt="${escapeHTML(String(document.title || document.filename || ''))}"></div>`,
-    })),
+    images.map((document) => pictureSlide({ src: './images/icons/image.png', name: String(document.title || document.filename || ''), id: slideId(document), placeholder: true })),
   );
   if (!browser) return;
   browser.open(0);

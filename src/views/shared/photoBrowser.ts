@@ -2,6 +2,7 @@
 // with its header and what a screen reader is told of its arrows and slides in the member's
 // language. The toolkit parts it needs are loaded on its first opening.
 import { t } from '../../helpers/multiLanguage';
+import { escapeHTML } from '../../helpers/ui/content';
 import { pressWithKeys } from '../../helpers/ui/keyboardPress';
 import { getCurrentPage } from '../../helpers/ui/pages';
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
@@ -13,8 +14,19 @@ export interface PhotoBrowser {
   destroy?(): void;
 }
 
-/** A slide: a picture's address, or markup of its own (escaped by the caller). */
-export type PhotoSlide = string | { html: string };
+/** A slide's markup, made by `pictureSlide`. */
+export type PhotoSlide = { html: string };
+
+/**
+ * The zoomable slide of one picture, named for screen readers: the toolkit draws a slide given
+ * as an address without a text alternative. A placeholder picture stands until `src` is filled
+ * in the element of that `id`.
+ */
+export function pictureSlide(picture: { src: string; name: string; id?: string; placeholder?: boolean }): PhotoSlide {
+  const id = picture.id ? ` id="${escapeHTML(picture.id)}"` : '';
+  const placeholder = picture.placeholder ? ' class="placeholder"' : '';
+  return { html: `<div class="swiper-zoom-container"><img${id}${placeholder} src="${escapeHTML(picture.src)}" alt="${escapeHTML(picture.name)}"></div>` };
+}
 
 function spokenTexts(): Record<string, string> {
   return {
