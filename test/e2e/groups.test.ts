@@ -3,7 +3,8 @@
 // way back to the same place in the list; a group that no longer exists, or whose read is
 // answered with a success that holds no group; and, in the browser
 // build, a first visit whose section list fails still opens the page, and the pages of groups
-// found go on to the last group when one was added on the platform between two of them.
+// found go on to the last group when one was added on the platform between two of them; a post
+// written on a group's timeline leads to the group's cover and shows on top of its timeline.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -203,6 +204,36 @@ describe('the groups page', () => {
     await page.waitForSelector(GROUPS);
     platform.faults.clear();
     await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 10000 });
+  });
+});
+
+describe('a post written on a group\'s timeline', () => {
+  it('leads to the group\'s cover, by its address, and shows on top of the timeline tab', async () => {
+    const { page } = app;
+    const editor = (selector: string) => `.post-edit-popup.modal-in ${selector}`;
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    await openRoute(page, '#group/timeline/4');
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
+    await page.click(`${timeline} #share-button`);
+    await page.waitForSelector(editor('.text-editor-toolbar'), { timeout: 15000 });
+    expect(await page.$eval(editor('select[name="group_id"]'), (list) => (list as HTMLSelectElement).value)).toBe('4');
+    await page.fill(editor('input[name="title"]'), 'Quiz night & <b>prizes</b>');
+    await page.click(editor('.text-editor-content'));
+    await page.keyboard.type('Thursday in the canteen.');
+    await page.click(editor('.post-edit-save'));
+    await page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
+
+    // The address is the cover's: its tabs lead on, and the platform's styles dress it.
+    await waitForHash(page, '#group/cover/4');
+    await page.waitForSelector(`${CURRENT_PAGE}.group-cover-page #group-welcome-content:not(.content-loading)`, { timeout: 15000 });
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLLinkElement>('head link[data-origin="velmora"]')).every((link) => !link.disabled));
+    await page.click(`${CURRENT_PAGE}.group-cover-page #footer-group a[data-target="timeline"]`);
+    await waitForHash(page, '#group/timeline/4');
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.trim() === 'Quiz night & <b>prizes</b>',
+      `${timeline} .timeline-card .content-title`,
+      { timeout: 20000 },
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import type { PlatformModule } from '../context';
 import type { SeedUser } from '../seed/types';
 import { seedMedia, type SeedMedia } from '../seed/media';
 import { familyState } from './familyState';
+import { seedTimeline, type SeedTimelineEntry } from '../seed/timeline';
 import { applyThoughtWrite, POST_TYPES } from './thoughtWrite';
 import { addressOf, contentData, statisticsOf, visibleTo, type ContentData, type ContentRecord, type StoredComment } from './contentState';
 
@@ -68,6 +69,8 @@ export const contentModule: PlatformModule = {
       store.nextPostId++;
       post.item_url = `${origin}/thoughts/${post.id}`;
       store.items.set('thoughts/' + post.id, post);
+      // A new post leads the activity stream, its group's too, as the post read then.
+      familyState(state, 'timeline', () => seedTimeline(identity.key, origin)).unshift({ ...structuredClone(post), timeline_timestamp: now } as SeedTimelineEntry);
       return json(201, { [POST_ROOTS[post.type]!]: withCounts(post, 'thoughts/' + post.id, user) });
     });
 

@@ -216,8 +216,13 @@ export function routeAfterSave(
     case 'timeline':
       return timeline(inGroup ? `timeline/index/group/${group}` : 'timeline/index/private');
     case 'group':
-    case 'accounts':
-      return inGroup ? { action: ['group', 'cover', [group]] } : timeline('timeline/index/private');
+    case 'accounts': {
+      if (!inGroup) return timeline('timeline/index/private');
+      // By its address, so that the address, the tabs and the platform's styles are the cover's;
+      // on the cover itself the address stays and the cover is shown again.
+      const cover = `group/cover/${group}`;
+      return route === cover ? { action: ['group', 'cover', [group]] } : { route: cover };
+    }
     default:
       return postPage;
   }

@@ -528,7 +528,10 @@ describe('after a save', () => {
     ['timeline/index', 4, { route: 'timeline/index/group/4' }],
     ['timeline/index/private', '0', { route: 'timeline/index/private' }],
     ['group/cover/4', '4', { action: ['group', 'cover', [4]] }],
+    ['group/timeline/4', '4', { route: 'group/cover/4' }],
+    ['group/cover/4', 9, { route: 'group/cover/9' }],
     ['accounts/homepage', 0, { route: 'timeline/index/private' }],
+    ['accounts/homepage', 4, { route: 'group/cover/4' }],
     ['post/view/812', 4, { action: ['post', 'view', [900, null, false]] }],
     ['person/index', null, { action: ['post', 'view', [900, null, false]] }],
   ])('from %j with group %j', (route, group, expected) => {
@@ -537,7 +540,7 @@ describe('after a save', () => {
 
   it.each([
     ['group/cover/15', 0, { action: ['post', 'view', [900, null, false]] }],
-    ['group/timeline/15', 15, { action: ['group', 'cover', [15]] }],
+    ['group/timeline/15', 15, { route: 'group/cover/15' }],
   ])('for an account that may not open the timeline, from %j with group %j', (route, group, expected) => {
     expect(routeAfterSave(route, 900, group, (next) => !next.startsWith('timeline/'))).toEqual(expected);
   });
