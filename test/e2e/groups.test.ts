@@ -1,6 +1,7 @@
 // The groups page as a member uses it on the simulated phone: their groups by popularity, all
 // groups with the section groups above them, another order, a search, a group opened and the
-// way back to the same place in the list; a group that no longer exists, or whose read is
+// way back to the same place in the list; a card's group link on the group's own timeline
+// leaves the place as it was; a group that no longer exists, or whose read is
 // answered with a success that holds no group; and, in the browser
 // build, a first visit whose section list fails still opens the page, and the pages of groups
 // found go on to the last group when one was added on the platform between two of them; a post
@@ -163,6 +164,30 @@ describe('the groups page', () => {
     await waitForHash(page, '#group/timeline/4');
     await page.waitForSelector(`${timeline}[data-list-state="rows"]`);
     await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: content, wanted: before });
+    expect(await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id))).toEqual(cards);
+  });
+
+  it("a card's group link on that group's own timeline keeps the cards and the place", async () => {
+    const { page } = app;
+    await openRoute(page, '#group/timeline/4');
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    const content = `${timeline} .page-content`;
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card .group_name`, { timeout: 20000 });
+    const before = await page.$eval(content, (area) => {
+      area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
+      return area.scrollTop;
+    });
+    expect(before).toBeGreaterThan(0);
+    const cards = await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id));
+    const reads = () => app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/api/timeline' }).length;
+    const asked = reads();
+    await page.evaluate((selector) => {
+      const links = Array.from(document.querySelectorAll<HTMLElement>(selector));
+      links.find((link) => link.getBoundingClientRect().top > 60 && link.getBoundingClientRect().bottom < window.innerHeight - 60)!.click();
+    }, `${timeline} .timeline-card .group_name`);
+    await page.waitForTimeout(1000);
+    expect(reads()).toBe(asked);
+    expect(await page.$eval(content, (area) => area.scrollTop)).toBe(before);
     expect(await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id))).toEqual(cards);
   });
 

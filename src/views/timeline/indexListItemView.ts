@@ -215,7 +215,10 @@ export class TimelineIndexListItemView {
     if (groupLink) {
       event.preventDefault();
       const groupId = record.get('group_id');
-      if (groupId !== undefined && groupId !== null) this.options.filter?.setSetting('view', 'group-' + String(groupId));
+      const view = 'group-' + String(groupId);
+      // The group shown already (its own page, or the timeline turned to it): the cards and the
+      // place stay, where setting it again would read the stream anew from the top.
+      if (groupId !== undefined && groupId !== null && this.options.filter?.getSetting('view') !== view) this.options.filter?.setSetting('view', view);
       return;
     }
     if (target.closest('.content-open-link')) {

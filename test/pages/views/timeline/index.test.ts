@@ -1,9 +1,9 @@
 // The timeline page over the real stream and content records and a fake platform: cards of every
 // kind (a post and an event of the same id, an article's comment, an entry of unknown type),
-// outside text shown as text, the taps of a card, the group link, records announced elsewhere
-// applied to the right card at the next showing, a changed list item's record, the share and
-// search buttons, the first page of a view chosen with its chip kept on the device, and a
-// group's page.
+// outside text shown as text, the taps of a card, the group link (which changes nothing on the
+// group's own stream), records announced elsewhere applied to the right card at the next
+// showing, a changed list item's record, the share and search buttons, the first page of a view
+// chosen with its chip kept on the device, and a group's page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { TimelineCollection } from '../../../../src/collections/timeline';
@@ -145,6 +145,15 @@ describe('the timeline page', () => {
     await view.settled();
     await nextTurn();
     expect(timelineAsked.at(-1)).toBe('?group_id=12&page=0');
+    // On the group's stream, its link changes nothing: no read, the same cards.
+    const asked = timelineAsked.length;
+    const shown = cards(view);
+    await vi.waitFor(() => expect(card(view, 'FreeThought-5').dataset.wired).toBe('true'));
+    card(view, 'FreeThought-5').querySelector<HTMLElement>('.group_name')!.click();
+    await view.settled();
+    await nextTurn();
+    expect(timelineAsked).toHaveLength(asked);
+    expect(cards(view)).toEqual(shown);
   });
 
   it("a colleague's comment under a card is liked from its own button, which opens nothing, and follows a newer record; the member's own offers none", async () => {
