@@ -5,7 +5,8 @@
 // answered with a success that holds no group; and, in the browser
 // build, a first visit whose section list fails still opens the page, and the pages of groups
 // found go on to the last group when one was added on the platform between two of them; a post
-// written on a group's timeline leads to the group's cover and shows on top of its timeline.
+// written on a group's timeline leads to the group's cover and shows on top of its timeline; a
+// right-to-left group name reads from the right in its timeline's header and chip.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -259,6 +260,41 @@ describe('a post written on a group\'s timeline', () => {
       `${timeline} .timeline-card .content-title`,
       { timeout: 20000 },
     );
+  });
+});
+
+describe('a group of a right-to-left name', () => {
+  it("reads from the right in the header and on the chip of its timeline, as on its row: its punctuation stands at its end, on the left", async () => {
+    await withApp(openBrowserBuild(browser), async (opened) => {
+      const { page } = opened;
+      const state = opened.demo.platforms.intranet.state;
+      const name = 'فريق التصميم (2025)!';
+      state.groups.push({ ...state.groups[0]!, id: 9401, name, description: '', members: [17], hosts: [], followers: [], otherMembers: 0, selected: false });
+      await signInBrowserBuild(page);
+      /** Whether the name's last character, "!", is drawn left of all the others. */
+      const endsOnTheLeft = (selector: string) =>
+        page.$eval(selector, (element) => {
+          const text = Array.from(element.childNodes).find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')!;
+          const left = (index: number) => {
+            const range = document.createRange();
+            range.setStart(text, index);
+            range.setEnd(text, index + 1);
+            return range.getBoundingClientRect().left;
+          };
+          const last = text.textContent!.lastIndexOf('!');
+          return Array.from(text.textContent!, (_, index) => index).every((index) => index === last || left(index) > left(last));
+        });
+      await openRoute(page, '#group/index');
+      await page.waitForSelector(`${ROW_NAMES}:has-text("فريق")`, { timeout: 15000 });
+      expect(await endsOnTheLeft(`${ROW_NAMES}:has-text("فريق")`)).toBe(true);
+      await openRoute(page, '#group/timeline/9401');
+      const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+      await page.waitForSelector(`${timeline}[data-list-state]`, { timeout: 15000 });
+      expect(await page.textContent(`${timeline} .navbar .title h1`)).toBe(name);
+      expect(await endsOnTheLeft(`${timeline} .navbar .title h1`)).toBe(true);
+      expect(await page.textContent(`${timeline} .filter-chip-label`)).toBe(name);
+      expect(await endsOnTheLeft(`${timeline} .filter-chip-label`)).toBe(true);
+    });
   });
 });
 
