@@ -6,7 +6,7 @@
 // build, a first visit whose section list fails still opens the page, and the pages of groups
 // found go on to the last group when one was added on the platform between two of them; a post
 // written on a group's timeline leads to the group's cover and shows on top of its timeline; a
-// right-to-left group name reads from the right in its timeline's header and chip.
+// right-to-left group name reads from the right in its timeline's header, chip and cards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -14,6 +14,8 @@ import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './sup
 import { answerBadly } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { writeShouts } from './support/listsPlatform';
+import { familyState } from '../../sim/platform/modules/familyState';
+import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
 import { CURRENT_PAGE, openRoute, pauseAndResume, waitForHash } from './support/nav';
 import { waitForBackdropsGone } from './support/popups';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
@@ -264,12 +266,16 @@ describe('a post written on a group\'s timeline', () => {
 });
 
 describe('a group of a right-to-left name', () => {
-  it("reads from the right in the header and on the chip of its timeline, as on its row: its punctuation stands at its end, on the left", async () => {
+  it("reads from the right in the header, on the chip and in the cards of its timeline, as on its row: its punctuation stands at its end, on the left", async () => {
     await withApp(openBrowserBuild(browser), async (opened) => {
       const { page } = opened;
       const state = opened.demo.platforms.intranet.state;
       const name = 'فريق التصميم (2025)!';
       state.groups.push({ ...state.groups[0]!, id: 9401, name, description: '', members: [17], hosts: [], followers: [], otherMembers: 0, selected: false });
+      const platform = opened.demo.platforms.intranet;
+      const stream = familyState<SeedTimelineEntry[]>(state, 'timeline', () => seedTimeline('intranet', platform.origin));
+      const post = stream.find((entry) => entry.type === 'FreeThought')!;
+      stream.unshift({ ...post, id: 9402, title: 'Kick-off', group_id: 9401, item_url: `${platform.origin}/thoughts/9402`, timeline_timestamp: new Date().toISOString() });
       await signInBrowserBuild(page);
       /** Whether the name's last character, "!", is drawn left of all the others. */
       const endsOnTheLeft = (selector: string) =>
@@ -294,6 +300,10 @@ describe('a group of a right-to-left name', () => {
       expect(await endsOnTheLeft(`${timeline} .navbar .title h1`)).toBe(true);
       expect(await page.textContent(`${timeline} .filter-chip-label`)).toBe(name);
       expect(await endsOnTheLeft(`${timeline} .filter-chip-label`)).toBe(true);
+      // The card's "in" line: the name keeps its own direction inside the line.
+      await page.waitForSelector(`${timeline} .timeline-card .group_name`, { timeout: 15000 });
+      expect(await page.textContent(`${timeline} .timeline-card .group_name`)).toBe(name);
+      expect(await endsOnTheLeft(`${timeline} .timeline-card .group_name`)).toBe(true);
     });
   });
 });
