@@ -6,7 +6,8 @@
 // build, a first visit whose section list fails still opens the page, and the pages of groups
 // found go on to the last group when one was added on the platform between two of them; a post
 // written on a group's timeline leads to the group's cover and shows on top of its timeline; a
-// right-to-left group name reads from the right in its timeline's header, chip and cards.
+// right-to-left group name reads from the right in its timeline's header, chip and cards and
+// in search hits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -16,6 +17,7 @@ import { catalogueText } from './support/catalogues';
 import { writeShouts } from './support/listsPlatform';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
+import { contentData, type ContentRecord } from '../../sim/platform/modules/contentState';
 import { CURRENT_PAGE, openRoute, pauseAndResume, waitForHash } from './support/nav';
 import { waitForBackdropsGone } from './support/popups';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
@@ -266,7 +268,7 @@ describe('a post written on a group\'s timeline', () => {
 });
 
 describe('a group of a right-to-left name', () => {
-  it("reads from the right in the header, on the chip and in the cards of its timeline, as on its row: its punctuation stands at its end, on the left", async () => {
+  it("reads from the right in the header, on the chip and in the cards of its timeline and in search hits, as on its row: its punctuation stands at its end, on the left", async () => {
     await withApp(openBrowserBuild(browser), async (opened) => {
       const { page } = opened;
       const state = opened.demo.platforms.intranet.state;
@@ -275,21 +277,33 @@ describe('a group of a right-to-left name', () => {
       const platform = opened.demo.platforms.intranet;
       const stream = familyState<SeedTimelineEntry[]>(state, 'timeline', () => seedTimeline('intranet', platform.origin));
       const post = stream.find((entry) => entry.type === 'FreeThought')!;
-      stream.unshift({ ...post, id: 9402, title: 'Kick-off', group_id: 9401, item_url: `${platform.origin}/thoughts/9402`, timeline_timestamp: new Date().toISOString() });
+      const kickOff = { ...post, id: 9402, title: 'Zwaluwstaart kick-off', group_id: 9401, item_url: `${platform.origin}/thoughts/9402` };
+      stream.unshift({ ...kickOff, timeline_timestamp: new Date().toISOString() });
+      contentData(state, 'intranet', platform.origin).items.set('thoughts/9402', kickOff as ContentRecord);
       await signInBrowserBuild(page);
-      /** Whether the name's last character, "!", is drawn left of all the others. */
+      /** Whether the name's last character, "!", is drawn left of its other characters, wherever it stands in the element. */
       const endsOnTheLeft = (selector: string) =>
-        page.$eval(selector, (element) => {
-          const text = Array.from(element.childNodes).find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')!;
-          const left = (index: number) => {
-            const range = document.createRange();
-            range.setStart(text, index);
-            range.setEnd(text, index + 1);
-            return range.getBoundingClientRect().left;
-          };
-          const last = text.textContent!.lastIndexOf('!');
-          return Array.from(text.textContent!, (_, index) => index).every((index) => index === last || left(index) > left(last));
-        });
+        page.$eval(
+          selector,
+          (element, shown) => {
+            const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+            const characters: Array<[Text, number]> = [];
+            for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+              for (let index = 0; index < node.data.length; index++) characters.push([node, index]);
+            }
+            const start = characters.map(([node, index]) => node.data[index]).join('').indexOf(shown);
+            const left = ([node, index]: [Text, number]) => {
+              const range = document.createRange();
+              range.setStart(node, index);
+              range.setEnd(node, index + 1);
+              return range.getBoundingClientRect().left;
+            };
+            const own = characters.slice(start, start + shown.length);
+            const last = own.at(-1)!;
+            return start >= 0 && own.slice(0, -1).every((character) => left(character) > left(last));
+          },
+          name,
+        );
       await openRoute(page, '#group/index');
       await page.waitForSelector(`${ROW_NAMES}:has-text("فريق")`, { timeout: 15000 });
       expect(await endsOnTheLeft(`${ROW_NAMES}:has-text("فريق")`)).toBe(true);
@@ -304,6 +318,15 @@ describe('a group of a right-to-left name', () => {
       await page.waitForSelector(`${timeline} .timeline-card .group_name`, { timeout: 15000 });
       expect(await page.textContent(`${timeline} .timeline-card .group_name`)).toBe(name);
       expect(await endsOnTheLeft(`${timeline} .timeline-card .group_name`)).toBe(true);
+      // A search hit's "in" line too.
+      await openRoute(page, '#search/index');
+      const search = `${CURRENT_PAGE}#search-page`;
+      await page.fill(`${search} .search-input`, 'Zwaluwstaart');
+      await page.press(`${search} .search-input`, 'Enter');
+      const hit = `${search} .list-page-rows .search-result-subtitle`;
+      await page.waitForSelector(hit, { timeout: 15000 });
+      expect(await page.textContent(hit)).toContain(name);
+      expect(await endsOnTheLeft(hit)).toBe(true);
     });
   });
 });
