@@ -1,6 +1,6 @@
 // Posts, articles and events read one by one (with view logging), their comments and likes,
-// and post writes (thoughtWrite.ts). Records and counts come from the content state (contentState.ts), shared with
-// the activity stream. Only the fields of a body that a platform takes are read.
+// and post writes (thoughtWrite.ts; a new post also leads the activity stream). Records and counts come from the
+// content state (contentState.ts), shared with the activity stream. Only the fields of a body that a platform takes are read.
 import { bodyObject, empty, errorJson, escapeHtml, json, type SimRequest, type SimResponse } from '../../core/http';
 import type { PlatformModule } from '../context';
 import type { SeedUser } from '../seed/types';
