@@ -224,8 +224,9 @@ export const NavigationHelper = {
   /**
    * Reloads the document without its route, so start-up runs again from the empty route. The
    * browser build loads itself from its server: offline, the reload would put the browser's own
-   * offline page where the app was, so the app says the connection is missing and restarts
-   * once it is back (what it held before is gone by then: an account removed, a language chosen).
+   * offline page where the app was, so the app gives way to a text that says the connection is
+   * missing (what it showed may be gone: a removed account, the wiped data) and restarts once the
+   * connection is back.
    */
   restartApp(): void {
     const address = (globalThis.location?.href ?? '').split('#')[0]!;
