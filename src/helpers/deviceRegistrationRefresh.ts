@@ -9,6 +9,7 @@ import { accountList, collectionManager } from './accountLookup';
 import { hasRegistration, noteRegistrationCreation } from './accountRemoval';
 import { appContext, type AccountLike } from './appContext';
 import { EVENT_APP_ONLINE } from './appEventHandler';
+import { isOnline } from '../lib/storage';
 
 export const DEVICE_NOT_FOUND_LOG = 'Device was not found on server.';
 
@@ -113,6 +114,7 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
       if (!registration.readFailureMeansMissing(failure)) {
         console.log('The device registration could not be read; it is read again at the next opening.');
         forget(registration);
+        if (!isOnline()) readWhenOnline(account, known);
         return;
       }
       console.log(DEVICE_NOT_FOUND_LOG);
@@ -121,6 +123,23 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
   });
   quietly(request);
   return registration;
+}
+
+/**
+ * Opened offline, the account could not read its registration: it is read once the connection is
+ * back, while the account is still the one open and holds none. Else the push settings would stay
+ * unavailable, and the badge total unsent, until the account is opened again.
+ */
+function readWhenOnline(account: AccountModel, known: RegistrationKnown): void {
+  const bus = appContext.appEventHandler;
+  if (typeof bus?.addEventListener !== 'function') return;
+  bus.addEventListener(
+    EVENT_APP_ONLINE,
+    () => {
+      if (appContext.account === account && !appContext.deviceRegistration) refreshDeviceRegistration(account, known);
+    },
+    { once: true },
+  );
 }
 
 // Accounts whose update waits for the connection to come back: one try each, however many

@@ -7,6 +7,10 @@ import type { AppRouter } from '../router';
 import { pageChanger } from '../lib/pageChanger';
 import { appContext } from './appContext';
 import { ConfigHelper } from './config';
+import { DebugHelper } from './debug';
+import { isOnline } from '../lib/storage';
+import { t } from './multiLanguage';
+import { showBlockingTextWithRetry } from './ui/blockingText';
 import { firstBuiltPage, isPageBuilt } from './menu';
 import { RemoteHelper } from './remote';
 import { resolvePlatformAddress } from './navigation/addressTable';
@@ -217,9 +221,30 @@ export const NavigationHelper = {
     rewriteForms(element, (address) => NavigationHelper.navigateTo(addressOnPage(address, markupPage(pageAddress))));
   },
 
-  /** Reloads the document without its route, so start-up runs again from the empty route. */
+  /**
+   * Reloads the document without its route, so start-up runs again from the empty route. The
+   * browser build loads itself from its server: offline, the reload would put the browser's own
+   * offline page where the app was, so the app gives way to a text that says the connection is
+   * missing (what it showed may be gone: a removed account, the wiped data) and restarts once the
+   * connection is back.
+   */
   restartApp(): void {
-    NavigationHelper.reloadDocument((globalThis.location?.href ?? '').split('#')[0]);
+    const address = (globalThis.location?.href ?? '').split('#')[0]!;
+    const reload = () => NavigationHelper.reloadDocument(address);
+    if (NavigationHelper.canRestartNow()) {
+      reload();
+      return;
+    }
+    // Tried again while still offline, it would be the browser's offline page after all.
+    showBlockingTextWithRetry(t('general.message_no_connection'), () => {
+      if (NavigationHelper.canRestartNow()) reload();
+    });
+    globalThis.addEventListener?.('online', reload, { once: true });
+  },
+
+  /** Whether the app can load itself again now: the phone build is on the device, the browser build comes from its server. */
+  canRestartNow(): boolean {
+    return DebugHelper.isPhoneBuild() || isOnline();
   },
 
   /** How the document is reloaded (tests replace it). */

@@ -31,6 +31,7 @@ import { storePushToken } from './deviceRegistrationRefresh';
 import { checkDeviceSecurity, DEVICE_ROOTED, SECURE_STORAGE_NOT_AVAILABLE, type DeviceSecurityRefusal } from './deviceSecurity';
 import { MenuHelper } from './menu';
 import { MultiLanguageHelper, t } from './multiLanguage';
+import { showBlockingTextWithRetry } from './ui/blockingText';
 import { hideIndicator, showIndicator, showMessage } from './ui/messages';
 import { NavigationHelper } from './navigation';
 import { OpenWithHelper } from './openWith';
@@ -364,23 +365,3 @@ async function showStoredDataUnreadable(textKey: string): Promise<void> {
   showBlockingTextWithRetry(t(textKey));
 }
 
-function showBlockingTextWithRetry(text: string): void {
-  const block = showBlockingText(text);
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'button button-fill blocking-retry';
-  retry.textContent = t('general.try_again');
-  retry.addEventListener('click', () => globalThis.location.reload());
-  block.append(retry);
-}
-
-function showBlockingText(text: string): HTMLElement {
-  const root = document.getElementById('app') ?? document.body;
-  const block = document.createElement('div');
-  block.className = 'blocking-message';
-  const message = document.createElement('p');
-  message.textContent = text;
-  block.append(message);
-  root.replaceChildren(block);
-  return block;
-}

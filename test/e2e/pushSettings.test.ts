@@ -3,7 +3,8 @@
 // same settings shown again after a restart, also on a page opened before the central server
 // answered the registration's read; the push types page opened at once after signing in, which
 // waits for the types taken from the platform; two push types switched in quick succession; the
-// settings pages left before the platform answered, which then stay away; and another account's
+// settings pages left before the platform answered, which then stay away; an app started offline,
+// whose push settings are offered once the connection is back; and another account's
 // settings page, which offers no way into the current account's push settings, menu order or
 // calendar synchronisation, nor an address that names it a way to store the current menu order.
 import { readFileSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificationSettings';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, withApp, type OpenedApp } from './support/app';
-import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf } from './support/nav';
+import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf, setDeviceOnline } from './support/nav';
 import { accountRows } from './support/lock';
 import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
@@ -305,5 +306,33 @@ describe('the push types page opened at once after signing in', () => {
       expect(await fresh.page.isChecked(`${TYPES_PAGE} input[name="personal_comments"]`)).toBe(true);
       expect(await fresh.page.isChecked(`${TYPES_PAGE} input[name="group_memberships"]`)).toBe(true);
       expect(await fresh.page.isChecked(`${TYPES_PAGE} input[name="personal_revisions"]`)).toBe(false);
+    }));
+});
+
+describe('an app started offline', () => {
+  it('offers the push settings once the connection is back, and they open with what the central server holds', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (fresh) => {
+      const { page } = fresh;
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, DEMO_MEMBER);
+      await until(() => Boolean(registrationsOf(fresh.demo, INTRANET_VERSION_ID)[0]?.fields.notificationTypes), 'the registration gets its push types');
+      await fresh.context.addInitScript(() => Object.assign(window, { __SIM_DEVICE_CONFIG__: { online: false } }));
+      await fresh.context.setOffline(true);
+      await coldStart(page);
+      await page.waitForSelector(CURRENT_PAGE);
+      await page.evaluate(() => (location.hash = '#accounts/settings'));
+      await page.waitForSelector(`${CURRENT_PAGE}.account-settings-page .account-settings-push.disabled`);
+
+      const reads = () => fresh.demo.ns.recorder.requests({ method: 'GET', path: '/api/device-registrations/:id' }).length;
+      const before = reads();
+      await fresh.context.setOffline(false);
+      await setDeviceOnline(page, true);
+      await until(() => reads() > before, 'the registration is read once the connection is back');
+      await page.evaluate(() => (location.hash = '#timeline/index'));
+      await page.waitForFunction(() => !location.hash.startsWith('#accounts/settings'));
+      await page.evaluate(() => (location.hash = '#accounts/settings'));
+      await page.click(`${CURRENT_PAGE}.account-settings-page a.account-settings-push`);
+      await page.waitForSelector(PUSH_PAGE);
+      const held = registrationsOf(fresh.demo, INTRANET_VERSION_ID)[0]!.fields;
+      expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(held.sound === true);
     }));
 });

@@ -1,7 +1,7 @@
 // The phone build on the narrowest phone screen, in each language: the hint of every text field
 // and text area (search bars, the message bar, the reply bar, the list and post forms, the tip)
-// is shown whole in its field, the pincode and calendar synchronisation settings show their
-// names and buttons whole, and so does the offer of a newer version its buttons. French and
+// is shown whole in its field, the account, push, pincode and calendar synchronisation settings
+// show their names and buttons whole, and so does the offer of a newer version its buttons. French and
 // Dutch have the longest texts. A colleague's name, a group's
 // name and a message of one word wider than the screen wrap where they stand (a notification row,
 // a group conversation, a card's header, a group's cover, a row of colleagues, an alert, the
@@ -108,9 +108,14 @@ describe.each(['en', 'fr', 'nl'] as Language[])('on a 360 px wide phone in %s', 
     expect(await cutPlaceholders(app.page, FIELD_PAGES)).toEqual({});
   }, 120000);
 
-  it('the pincode and calendar synchronisation settings show their names and buttons whole', async () => {
+  // The account settings page first: its names must fit without a style sheet that another
+  // page (the account list) brought along.
+  it('the account, push, pincode and calendar synchronisation settings show their names and buttons whole', async () => {
     expect(
       await cutTexts(app.page, [
+        ['#accounts/settings', `${CURRENT_PAGE}.account-settings-page`, '.item-title, .button'],
+        ['#accounts/settingsPushNotifications', `${CURRENT_PAGE}.account-push-page`, '.item-title, .button'],
+        ['#accounts/settingsPushNotificationTypes', `${CURRENT_PAGE}.account-push-types-page`, '.item-title, .button'],
         ['#passcode/openSettingsSecure', `${CURRENT_PAGE}.passcode-settings-page`, '.item-title, .button'],
         ['#accounts/settingsCalendarSync', `${CURRENT_PAGE}.account-calendarsync-page`, '.item-title, .button'],
       ]),

@@ -4,6 +4,7 @@
 // member is told.
 import { SETTING_LANGUAGE, type SettingCollection } from '../../collections/settings';
 import { NavigationHelper } from '../../helpers/navigation';
+import { t } from '../../helpers/multiLanguage';
 import { notStoredMessage } from '../../helpers/notStoredMessage';
 import { showMessage } from '../../helpers/ui/messages';
 
@@ -11,6 +12,13 @@ const MESSAGE_MS = 3000;
 
 /** Stores the language and restarts; `onFailed` after a failed store has been put back and said. */
 export function storeLanguageAndRestart(settings: SettingCollection, code: string, onFailed?: () => void): void {
+  // The browser build offline cannot load itself in the new language: nothing is stored, so the
+  // app keeps working in the one it shows, and the member can choose again once online.
+  if (!NavigationHelper.canRestartNow()) {
+    showMessage(t('general.message_no_connection'), MESSAGE_MS, 'connection');
+    onFailed?.();
+    return;
+  }
   const existing = settings.get(SETTING_LANGUAGE);
   const before = existing?.get('value');
   const row = settings.getSettingModel(SETTING_LANGUAGE);

@@ -13,6 +13,7 @@ import { DomView } from '../../lib/domView';
 import calendarSyncTemplate from '../../templates/accounts/settingsCalendarSync.hbs';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/passcode.css';
+import '../../styles/settingsPages.css';
 
 /** The periods offered, in days, with their labels. */
 export const CALENDAR_SYNC_PERIODS: ReadonlyArray<{ days: string; labelKey: string }> = Object.freeze([

@@ -10,6 +10,7 @@ import { renderElement } from '../../lib/renderElement';
 import type { DeviceRegistrationModel } from '../../models/deviceRegistration';
 import { GROUP_PUSH_TYPES, PERSONAL_PUSH_TYPES, pushTypeLabelKey } from '../../models/notificationSettingsTypes';
 import typesTemplate from '../../templates/accounts/settingsPushNotificationTypes.hbs';
+import '../../styles/settingsPages.css';
 
 export const PERSONAL_PREFIX = 'personal_';
 export const GROUP_PREFIX = 'group_';

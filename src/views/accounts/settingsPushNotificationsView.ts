@@ -16,6 +16,7 @@ import { renderElement } from '../../lib/renderElement';
 import type { DeviceRegistrationModel } from '../../models/deviceRegistration';
 import pushTemplate from '../../templates/accounts/settingsPushNotifications.hbs';
 import '../../styles/pushSettings.css';
+import '../../styles/settingsPages.css';
 import { isMutedIndefinitely, isMutedUntilLater } from './pushMuting';
 
 /** The day boxes: Monday to Saturday (1 to 6), then Sunday (0). */

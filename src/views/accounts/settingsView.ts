@@ -14,6 +14,7 @@ import { DomView } from '../../lib/domView';
 import settingsTemplate from '../../templates/accounts/settings.hbs';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/passcode.css';
+import '../../styles/settingsPages.css';
 
 export interface StartscreenOption {
   link: string;
