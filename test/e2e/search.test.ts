@@ -14,7 +14,7 @@ import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { scriptOf } from './support/heldScripts';
-import { addAccount, coldStart, CURRENT_PAGE, setDeviceOnline, waitForHash } from './support/nav';
+import { addAccount, coldStart, coldStartOffline, connectionBack, CURRENT_PAGE, waitForHash } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const PAGE = `${CURRENT_PAGE}#search-page`;
@@ -244,16 +244,13 @@ describe('a search page whose script did not come at the first visit', () => {
 describe('a search page opened after a start offline', () => {
   it("offers the member's groups in its group chip once the connection is back", () =>
     withApp(openPhoneBuild(browser, { device: {} }), async (opened) => {
-      const { page, context } = opened;
+      const { page } = opened;
       const groupChip = `${PAGE} .filter-chip[data-filter-field="group"]`;
       await signInPhoneBuild(page);
-      await context.setOffline(true);
-      await coldStart(page);
-      await setDeviceOnline(page, false);
+      await coldStartOffline(opened);
       await go(page, '#search/index');
       await page.waitForSelector(groupChip, { timeout: 20000 });
-      await context.setOffline(false);
-      await setDeviceOnline(page, true);
+      await connectionBack(opened);
       await go(page, '#setting/index');
       await page.waitForSelector(`${CURRENT_PAGE}.setting-page`);
       await expect

@@ -18,7 +18,7 @@ import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting, type Ope
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { addAccount, browserOpens, coldStart, CURRENT_PAGE, setDeviceOnline, waitForHash } from './support/nav';
+import { addAccount, browserOpens, coldStartOffline, connectionBack, CURRENT_PAGE, waitForHash } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { fillStorage } from './support/storageQuota';
 
@@ -432,20 +432,17 @@ describe('the timeline', () => {
 
   it("after a start offline, once back online, offers the member's groups among its views", () =>
     withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      const { page, context } = app;
+      const { page } = app;
       // Aurora Launch, one of Anna's groups.
       const GROUP_VIEW = 'group-15';
       const viewChip = `${PAGE} .filter-chip[data-filter-field="view"]`;
       await signInPhoneBuild(page);
-      await context.setOffline(true);
-      await coldStart(page);
-      await setDeviceOnline(page, false);
+      await coldStartOffline(app);
       await page.evaluate(() => {
         location.hash = '#timeline/index';
       });
       await page.waitForSelector(viewChip, { timeout: 20000 });
-      await context.setOffline(false);
-      await setDeviceOnline(page, true);
+      await connectionBack(app);
       await page.evaluate(() => {
         location.hash = '#notification/index';
       });
