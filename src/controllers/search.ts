@@ -1,6 +1,7 @@
 // Route controller `search`: the search page and the search history of the current account. The
 // page (with its list, filter and person count) is kept for the account it was made for and
-// made anew by a route with a group argument, for another account, or after an account switch.
+// made anew by a route with a group argument, for another account, or after an account switch;
+// made before the account's groups could be read, it offers them once they have been.
 import { SearchCollection } from '../collections/search';
 import { appContext } from '../helpers/appContext';
 import { currentAccount } from '../helpers/accountLookup';
