@@ -23,7 +23,7 @@ import { loadPageModule } from './components/pageModule';
 import { changeOwnState, changeStateFromBar, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
 import { eventPage, toggleCommentLike } from './calendarEventPage';
 import { setCalendarCurrentView } from './calendarEventViews';
-import { filterGroupsOf } from './components/filterGroups';
+import { filterGroupsOf, groupsReadSince } from './components/filterGroups';
 import { sayFilterNotStored } from './components/filterNotStored';
 
 export const DEFAULT_EVENT_FILTER = '{"view":"my_groups","period":"future","status":"all"}';
@@ -92,7 +92,7 @@ export const CalendarEventController = {
     if (!loaded || appContext.account !== account) return;
     // Built for another account, or before the account's groups could be read (a start offline):
     // built anew, so that it offers the groups and the events for their members can be answered.
-    if (listPage && (listPage.account !== account || (!listPage.withGroups && filterGroupsOf(account).length > 0))) {
+    if (listPage && (listPage.account !== account || groupsReadSince(listPage.withGroups, account))) {
       // Its element may still be the framework's previous page: only its list is let go.
       listPage.view.stopListening();
       listPage = null;

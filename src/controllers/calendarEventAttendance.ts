@@ -144,13 +144,31 @@ async function redraw(account: AccountLike, event: CalendarEventModel, outcome: 
   const record = await unifiedEvent(event, REDRAW_INCLUDE);
   if (appContext.account !== account) return;
   if (record && attendanceRead(record)) {
-    appContext.unifiedModelHelper?.trigger(record);
-    calendarCurrentView()?.refreshObject?.(record);
+    drawAnew(record);
     return;
   }
   if (outcome !== 'refused') showMessage(t('general.message_not_loading2'), NOT_SAVED_MESSAGE_MS, 'error');
   NavigationHelper.loadingDone();
   calendarCurrentView()?.redrawAttendance?.(event.id);
+}
+
+/** The event read with its attendance, on its rows and on the page shown now. */
+function drawAnew(record: UnifiedContentModel): void {
+  appContext.unifiedModelHelper?.trigger(record);
+  calendarCurrentView()?.refreshObject?.(record);
+}
+
+/**
+ * The event page shown without the event's attendance (read offline, or while the platform
+ * failed), once the connection is back: the event is read again and drawn anew, so that its bar
+ * offers the member's answer. A read that still gets no attendance leaves the page as it is.
+ */
+export async function readAttendanceAgain(eventId: unknown): Promise<void> {
+  const account = appContext.account;
+  if (!account) return;
+  const event = await readEvent(eventId, account, appContext.version ?? null);
+  const record = event ? await unifiedEvent(event, REDRAW_INCLUDE) : null;
+  if (appContext.account === account && record && attendanceRead(record)) drawAnew(record);
 }
 
 /**

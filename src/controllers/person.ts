@@ -16,7 +16,7 @@ import { isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
-import type { AppRouter } from '../router';
+import { controllerNameOf, type AppRouter } from '../router';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { currentRoute, keepRoute } from './components/routeKeeper';
 import type { PersonIndexView } from '../views/person/indexView';
@@ -25,6 +25,7 @@ import { sayFilterNotStored } from './components/filterNotStored';
 
 export const PEOPLE_ROUTE = 'person/index';
 const EDIT_ROUTE = 'person/edit';
+const SEARCH_CONTROLLER = 'search';
 const SCOPE_FIELD = 'scope';
 const DEFAULT_FILTER = JSON.stringify({ [SCOPE_FIELD]: PERSON_SCOPE_NAME });
 const MESSAGE_MS = 3000;
@@ -130,6 +131,18 @@ function editFromProfile(): void {
   if (profileRoute !== EDIT_ROUTE) router.navigate(profileRoute, { trigger: false, replace: true });
 }
 
+/**
+ * Come back to through the history (from a profile opened on it), whether this entry of the
+ * people page is the one the search opened: the entry before it is the search page's. The one
+ * page serves every entry, so the way back of the entry opened last says nothing of this one.
+ */
+function returnedToFromSearch(): boolean {
+  const router = appContext.router as AppRouter | undefined;
+  if (!router?.isReturn()) return false;
+  const before = router.getPreviousRoute?.();
+  return typeof before === 'string' && controllerNameOf(before) === SEARCH_CONTROLLER;
+}
+
 function askInvite(personId: number | string, answer: (ask: boolean) => void): void {
   const account = currentAccount();
   if (account) account.askQuestionInviteForApp(personId, answer);
@@ -153,8 +166,7 @@ export const PersonController = {
     if (peoplePage && peoplePage.account !== account) peoplePage = null;
     if (peoplePage) {
       const { view, filter } = peoplePage;
-      // Come back to through the history (from a profile opened on it), the page keeps its way back to the search.
-      if (text !== '' || !(appContext.router as AppRouter | undefined)?.isReturn()) view.setOriginatedFromSearch(text !== '');
+      view.setOriginatedFromSearch(text !== '' || returnedToFromSearch());
       changePage(view);
       if (scope !== undefined) filter.setSetting(SCOPE_FIELD, personScopeOf(scope));
       if (text !== '') void view.doSearch(text);

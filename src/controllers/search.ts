@@ -1,6 +1,7 @@
 // Route controller `search`: the search page and the search history of the current account. The
 // page (with its list, filter and person count) is kept for the account it was made for and
-// made anew by a route with a group argument, for another account, or after an account switch.
+// made anew by a route with a group argument, for another account, or after an account switch;
+// made before the account's groups could be read, it offers them once they have been.
 import { SearchCollection } from '../collections/search';
 import { appContext } from '../helpers/appContext';
 import { currentAccount } from '../helpers/accountLookup';
@@ -15,6 +16,7 @@ import type { AccountModel } from '../models/account';
 import type { AppRouter } from '../router';
 import type { TimelineModel } from '../models/timelineItem';
 import type { SearchIndex } from '../views/search/indexView';
+import { groupsReadSince } from './components/filterGroups';
 import { loadPageModule } from './components/pageModule';
 
 const SEARCH_ROUTE = 'search/index';
@@ -26,6 +28,11 @@ const SORTINGS = ['relevance', 'date', 'popularity', 'alphabetical'] as const;
 interface SearchPage {
   account: AccountModel;
   view: SearchIndex;
+  filter: CollectionFilter;
+  /** The names of the groups offered, by id, for the hits' group lines. */
+  groupNames: Map<string, string>;
+  /** Whether the account's groups were known when it was made (its group field offers them). */
+  withGroups: boolean;
 }
 
 let searchPage: SearchPage | null = null;
@@ -50,19 +57,25 @@ function groupsOf(account: AccountModel) {
   return appContext.collectionManager?.groupCollection(account.id)?.models ?? [];
 }
 
-/** The group, sorting and tag fields, with the account's groups as options. */
-function searchFilter(account: AccountModel): CollectionFilter {
+/** The group, sorting and tag fields; the account's groups come as options with `offerGroups`. */
+function searchFilter(): CollectionFilter {
   const filter = new CollectionFilter();
   filter.addField(GROUP_FIELD, t('general.group'));
   filter.addOption(GROUP_FIELD, t('filter.all'), 'all', 'check-square');
   filter.addOption(GROUP_FIELD, t('filter.all_incl_inactive'), 'all_incl_inactive', 'plus-square');
-  for (const group of groupsOf(account)) {
-    filter.addOption(GROUP_FIELD, String(group.get('name') ?? ''), 'group-' + String(group.id), '', group.getAvatarUrl('large_thumb_url'), t('general.group_plural'), undefined, group.getAvatarPlaceHolderUrl());
-  }
   filter.addField(SORTING_FIELD, t('filter.sorting'));
   for (const sorting of SORTINGS) filter.addOption(SORTING_FIELD, t('filter.sorting_' + sorting), sorting);
   filter.addTagsField(TAGS_FIELD, t('thought.tags'));
   return filter;
+}
+
+/** The account's groups as options of the page's group field, and their names for its hits. */
+function offerGroups(filter: CollectionFilter, groupNames: Map<string, string>, account: AccountModel): void {
+  for (const group of groupsOf(account)) {
+    const name = String(group.get('name') ?? '');
+    filter.addOption(GROUP_FIELD, name, 'group-' + String(group.id), '', group.getAvatarUrl('large_thumb_url'), t('general.group_plural'), undefined, group.getAvatarPlaceHolderUrl());
+    groupNames.set(String(group.id), name);
+  }
 }
 
 /** The settings a route opens the page with: a group (unless "null") and the tags separated by ",". */
@@ -84,10 +97,11 @@ function loadSearchPage() {
 }
 
 function createSearchPage([{ SearchIndex }, { FilterView }]: Awaited<ReturnType<typeof loadSearchPage>>, account: AccountModel, groupId: string | undefined, tags: string | undefined): SearchPage {
-  const filter = searchFilter(account);
+  const filter = searchFilter();
   filter.fromString(JSON.stringify(routeSettings(groupId, tags)));
   const collection = new SearchCollection([], { account, version: appContext.version ?? null });
-  const names = new Map(groupsOf(account).map((group) => [String(group.id), String(group.get('name') ?? '')]));
+  const groupNames = new Map<string, string>();
+  offerGroups(filter, groupNames, account);
   const view = new SearchIndex({
     collection,
     filterView: new FilterView(filter),
@@ -98,10 +112,10 @@ function createSearchPage([{ SearchIndex }, { FilterView }]: Awaited<ReturnType<
     // As a component: "/" and "#" in the text must not become route separators.
     onPersonSearch: (text) => NavigationHelper.navigateInternally('person/index/' + encodeURIComponent(text.replace('*', '')) + '/profile'),
     onOpen: openHit,
-    groupName: (id) => names.get(String(id)),
+    groupName: (id) => groupNames.get(String(id)),
   });
   collection.setCollectionFilter(filter, () => void view.searchAgain());
-  return { account, view };
+  return { account, view, filter, groupNames, withGroups: groupNames.size > 0 };
 }
 
 export const SearchController = {
@@ -114,6 +128,11 @@ export const SearchController = {
     if (!modules || currentAccount() !== account) return;
     const preset = groupId !== undefined;
     if (!searchPage || searchPage.account !== account || preset) searchPage = createSearchPage(modules, account, groupId, tags);
+    else if (groupsReadSince(searchPage.withGroups, account)) {
+      // Made before the account's groups could be read (a start offline): offered from now on.
+      offerGroups(searchPage.filter, searchPage.groupNames, account);
+      searchPage.withGroups = true;
+    }
     changePage(searchPage.view);
     // Coming back (from a hit) must find this page, not make a new one from the preset again.
     if (preset) (appContext.router as AppRouter | undefined)?.navigate(SEARCH_ROUTE, { trigger: false, replace: true });

@@ -17,7 +17,7 @@ import type { AppRouter } from '../router';
 import { toggleContentLike } from '../views/shared/contentLikeToggle';
 import type { TimelineGroup, TimelineIndex, TimelineIndexOptions } from '../views/timeline/indexView';
 import { VIEW_FIELD } from '../views/timeline/timelineFields';
-import { filterGroupsOf } from './components/filterGroups';
+import { filterGroupsOf, groupsReadSince } from './components/filterGroups';
 import { likeCallback } from './components/likeCallback';
 import { firstUseModule, loadPageModule } from './components/pageModule';
 import { sayFilterNotStored } from './components/filterNotStored';
@@ -33,6 +33,8 @@ interface TimelinePage {
   account: AccountLike;
   view: TimelineIndex;
   filter: CollectionFilter;
+  /** Whether the account's groups were known when it was built (its view filter offers them). */
+  withGroups: boolean;
 }
 
 let timelinePage: TimelinePage | null = null;
@@ -122,16 +124,17 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
   stream.setCollectionFilter(filter);
   const { group } = stream.getOptionsFromFilter();
   const groupRecord = group === null ? null : (appContext.collectionManager?.groupCollection(account.id)?.get(group) ?? null);
+  const groups = filterGroupsOf(account);
   const page = new TimelineIndex({
     collection: stream,
     group: groupRecord,
-    groups: filterGroupsOf(account),
+    groups,
     ...pageCallbacks(account),
     onRefreshed: () => {
       if (timelineRouteShown()) router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true });
     },
   });
-  return { account, view: page, filter };
+  return { account, view: page, filter, withGroups: groups.length > 0 };
 }
 
 function asContentItem(record: unknown): ContentItemModel | null {
@@ -183,6 +186,12 @@ export const TimelineController = {
       return;
     }
     const { view: page, filter } = timelinePage;
+    // Built before the account's groups could be read (a start offline): its views offer them
+    // from now on, its cards and place staying as they were.
+    if (groupsReadSince(timelinePage.withGroups, account)) {
+      page.offerGroups(filterGroupsOf(account));
+      timelinePage.withGroups = true;
+    }
     changePage(page);
     if (chosen !== null && chosen !== filter.getSetting(VIEW_FIELD)) filter.setSetting(VIEW_FIELD, chosen);
     else void page.refreshStream(false);

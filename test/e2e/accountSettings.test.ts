@@ -3,7 +3,8 @@
 // (Anna on two platforms and Bram on the first, Bram's open), Anna's calendar page opened from
 // the account list copies and deletes her own events of her own platform; Bram's page and copies
 // stay as they were. The pages of an account that is not on the device say so, in both builds,
-// and a calendar page whose account cannot be opened says that "Synchronise now" copied nothing.
+// and leave no entry of their own for back to show the page again; a calendar page whose account
+// cannot be opened says that "Synchronise now" copied nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -147,12 +148,18 @@ describe('the pages of an account that is not on the device', () => {
         if (build === 'browser') await signInBrowserBuild(page);
         else await signInPhoneBuild(page);
         for (const route of [`#accounts/edit/${GONE}`, `#accounts/settings/${GONE}`, `#accounts/settingsCalendarSync/${GONE}`]) {
+          await goTo(page, '#timeline/index');
+          await page.waitForSelector(`${CURRENT_PAGE}[data-name="timeline-page"]`);
           await goTo(page, '#setting/index');
           await page.waitForSelector(`${CURRENT_PAGE}.setting-page`);
           await goTo(page, route);
           await messageShown(page, text('accounts.not_on_device'));
           await waitForHash(page, '#setting/index');
           expect(await page.$$(`${CURRENT_PAGE}.setting-page`)).toHaveLength(1);
+          // The step onto that address was taken back: back leaves the page shown at once.
+          await page.goBack();
+          await waitForHash(page, '#timeline/index');
+          await page.waitForSelector(`${CURRENT_PAGE}[data-name="timeline-page"]`);
         }
         // Opened at that address (a bookmark, a link from elsewhere): the start page, not an empty screen.
         const start = startAddress(page);

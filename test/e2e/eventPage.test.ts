@@ -8,7 +8,8 @@
 // comment, an all-day event stands on the day it names in any time zone, one without end
 // shows its start time alone, and a member of more than a hundred groups answers an event for the
 // members of one after the first hundred; offline, the stored event offers no answer it cannot
-// know, and an attendee list opened then fills once the connection is back. In the phone build, the phone calendar gets the event's
+// know and shows the member's once the connection is back, and an attendee list opened then
+// fills once the connection is back. In the phone build, the phone calendar gets the event's
 // copy on registering and loses it on cancelling.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -167,6 +168,24 @@ describe('the event page', () => {
       await context.setOffline(false);
       await page.waitForSelector(`${people}[data-list-state="rows"]`, { timeout: 20000 });
       expect(await page.$$eval(`${people} [role="listitem"]`, (rows) => rows.length)).toBe(interested.length);
+    }), 90000);
+
+  it('opened offline, shows the member\'s answer once the connection is back while it is on screen', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      expect(ownState(app, SAILING_EVENT)).toBe('absent');
+      await go(page, '#calendarEvent/index');
+      await page.waitForSelector(`${LIST} #calendarevent_item_${SAILING_EVENT}`, { timeout: 20000 });
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await go(page, `#calendarEvent/view/${SAILING_EVENT}`);
+      await loaded(page);
+      expect(await page.isVisible(`${PAGE} #event-actions-${SAILING_EVENT}`)).toBe(false);
+      await context.setOffline(false);
+      // The declined answer, with its cancel, without leaving the page or pulling.
+      await page.waitForSelector(`${PAGE} #event-actions-${SAILING_EVENT}:not([hidden]) .event-attendance-cancel`, { timeout: 20000 });
+      expect(await page.evaluate(() => location.hash)).toBe(`#calendarEvent/view/${SAILING_EVENT}`);
     }), 90000);
 
   it('takes a comment, likes a colleague’s comment, and opens from an event link in a post', () =>

@@ -5,7 +5,8 @@
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
 // app, a profile text that cannot lie over the page, a field written from right to left, a profile that fails after the member moved
 // on and says nothing there, offline: a profile seen before opens, one never seen is not found;
-// and the way back: to a profile after its edit page, to its scroll place, and to the search.
+// and the way back: to a profile after its edit page, to its scroll place, and to the search
+// (or to the side menu, on the page as the menu opened it).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -479,6 +480,8 @@ describe('the pages of people found', () => {
   it('people found from the search page, and a profile opened there and left: the header still leads back to the search', async () => {
     const { page } = pagedApp;
     const searchPage = `${CURRENT_PAGE}#search-page`;
+    await goTo(page, '#person/index');
+    await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
     await goTo(page, '#search/index');
     await page.fill(`${searchPage} .search-input`, 'bakker');
     await page.press(`${searchPage} .search-input`, 'Enter');
@@ -493,7 +496,14 @@ describe('the pages of people found', () => {
     await waitForHash(page, '#search/index');
     await page.waitForSelector(`${searchPage} .search-person-row`);
 
-    // Opened anew from the menu's address, the page is a main page again.
+    // Back once more, on the page as the menu opened it before the search: a main page again.
+    await pressDeviceBack(page);
+    await waitForHash(page, '#person/index');
+    await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
+
+    // Opened anew from the menu's address after the search, the page is a main page too.
+    await goTo(page, '#search/index');
+    await page.waitForSelector(`${searchPage} .search-person-row`);
     await goTo(page, '#person/index');
     await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
   });

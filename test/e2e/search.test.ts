@@ -3,18 +3,19 @@
 // and left again to the same results, the person count, a search the platform refuses or answers without its hits and one
 // submitted offline (each completed at a refresh), and the history, which survives a restart and
 // belongs to one account only. A search page whose script did not come at the first visit opens
-// at a later one, and is made anew once the member has switched accounts and back.
+// at a later one, and is made anew once the member has switched accounts and back. One opened after
+// a start offline offers the member's groups once the connection is back.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
-import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { scriptOf } from './support/heldScripts';
-import { addAccount, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
-import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+import { addAccount, coldStart, coldStartOffline, connectionBack, CURRENT_PAGE, waitForHash } from './support/nav';
+import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const PAGE = `${CURRENT_PAGE}#search-page`;
 const TITLES = `${PAGE} .list-page-rows .search-result-title`;
@@ -237,5 +238,33 @@ describe('a search page whose script did not come at the first visit', () => {
       expect(await historyTexts(page)).toEqual(['aurora']);
       expect(await page.inputValue(`${PAGE} .search-input`)).toBe('');
       expect(await titles(page)).toEqual([]);
+    }), 120000);
+});
+
+describe('a search page opened after a start offline', () => {
+  it("offers the member's groups in its group chip once the connection is back", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (opened) => {
+      const { page } = opened;
+      const groupChip = `${PAGE} .filter-chip[data-filter-field="group"]`;
+      await signInPhoneBuild(page);
+      await coldStartOffline(opened);
+      await go(page, '#search/index');
+      await page.waitForSelector(groupChip, { timeout: 20000 });
+      await connectionBack(opened);
+      await go(page, '#setting/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.setting-page`);
+      await expect
+        .poll(async () => {
+          await go(page, '#search/index');
+          await page.click(groupChip);
+          await page.waitForSelector('.popover.modal-in .filter-option');
+          const offered = await page.$$eval('.popover.modal-in .filter-option', (options) => options.map((option) => option.getAttribute('data-name')));
+          await page.keyboard.press('Escape');
+          await page.waitForSelector('.popover.modal-in', { state: 'detached' });
+          await go(page, '#setting/index');
+          await page.waitForSelector(`${CURRENT_PAGE}.setting-page`);
+          return offered.includes('Aurora Launch');
+        }, { timeout: 20000 })
+        .toBe(true);
     }), 120000);
 });

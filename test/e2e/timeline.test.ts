@@ -6,8 +6,8 @@
 // links at least 24 px tall), a text that fits
 // its card until the phone turns upright and is then cut with "Read more", a page or a refresh
 // the platform refuses, and the kept first page while offline (also of a view chosen with its
-// chip), and a view chosen on a full device, which says it cannot be kept and shows it all the
-// same.
+// chip), the member's groups offered as views once back online after a start offline, and a view
+// chosen on a full device, which says it cannot be kept and shows it all the same.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
@@ -18,7 +18,7 @@ import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting, type Ope
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { addAccount, browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
+import { addAccount, browserOpens, coldStartOffline, connectionBack, CURRENT_PAGE, waitForHash } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { fillStorage } from './support/storageQuota';
 
@@ -429,6 +429,39 @@ describe('the timeline', () => {
       await openTimeline(page, 'copy');
       expect(await entryKeys(page)).toEqual(shown);
     }));
+
+  it("after a start offline, once back online, offers the member's groups among its views", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      // Aurora Launch, one of Anna's groups.
+      const GROUP_VIEW = 'group-15';
+      const viewChip = `${PAGE} .filter-chip[data-filter-field="view"]`;
+      await signInPhoneBuild(page);
+      await coldStartOffline(app);
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.waitForSelector(viewChip, { timeout: 20000 });
+      await connectionBack(app);
+      await page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.waitForSelector(`${CARDS}`, { timeout: 20000 });
+      await expect
+        .poll(async () => {
+          await page.click(viewChip);
+          await page.waitForSelector('.popover.modal-in .filter-option');
+          const offered = await page.$$eval('.popover.modal-in .filter-option', (options) => options.map((option) => option.getAttribute('data-value')));
+          await page.keyboard.press('Escape');
+          await page.waitForSelector('.popover.modal-in', { state: 'detached' });
+          return offered.includes(GROUP_VIEW);
+        }, { timeout: 20000 })
+        .toBe(true);
+    }), 90000);
 
   it('a video in a card\'s text opens from its box, signed in, in a browser window, and the card stays', () =>
     withApp(openPhoneBuild(browser, { device: {} }), async (app) => {

@@ -10,3 +10,11 @@ export function filterGroupsOf(account: AccountLike): FilterGroup[] {
     return { id: group.id, name: String(group.get('name') ?? ''), avatarUrl: avatar === group.getAvatarPlaceHolderUrl() ? '' : avatar, placeholderUrl: '' };
   });
 }
+
+/**
+ * Whether a page made without the account's groups (none could be read: a start offline) can
+ * offer them now, read since the connection came back.
+ */
+export function groupsReadSince(builtWithGroups: boolean, account: AccountLike): boolean {
+  return !builtWithGroups && filterGroupsOf(account).length > 0;
+}

@@ -15,7 +15,9 @@ export function namesMissingAccount(accountId: unknown): boolean {
 
 /**
  * The member is told, and the address goes back to the page still shown; with none shown yet
- * the start page opens, rather than leave the screen without a page.
+ * the start page opens, rather than leave the screen without a page. A step onto the address
+ * from that page is taken back, so that back then leaves the page at once instead of showing it
+ * again from the entry the address would have left behind.
  */
 export function sayAccountNotOnDevice(): void {
   showMessage(t('accounts.not_on_device'), MESSAGE_MS, 'error');
@@ -25,6 +27,7 @@ export function sayAccountNotOnDevice(): void {
     router.navigate('root/index', { trigger: true, replace: true });
     return;
   }
+  if (router.openedNothing?.(router.getCurrentRoute?.() ?? '')) return;
   const previousRoute = router.getPreviousRoute();
   if (previousRoute !== null) router.navigate(previousRoute, { trigger: false, replace: true });
 }

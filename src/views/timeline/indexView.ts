@@ -85,6 +85,11 @@ export function addTimelineFilterField(filter: CollectionFilter, groups: FilterG
   filter.addOption(VIEW_FIELD, t('timeline.memberships_and_followings'), VIEW_MEMBERSHIPS, 'magnet');
   filter.addOption(VIEW_FIELD, t('timeline.public_posts'), VIEW_PUBLIC, 'cloud');
   filter.addOption(VIEW_FIELD, t('filter.private'), VIEW_PRIVATE, 'lock');
+  addGroupViews(filter, groups);
+}
+
+/** The member's groups as options of the view field, after the four views. */
+function addGroupViews(filter: CollectionFilter, groups: FilterGroup[]): void {
   for (const group of groups) filter.addOption(VIEW_FIELD, group.name, GROUP_VIEW_PREFIX + String(group.id), '', group.avatarUrl, t('general.group_plural'), undefined, group.placeholderUrl);
 }
 
@@ -214,6 +219,11 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
     if (!force) this.reader.keepIfUnchanged();
     // A read already under way answers for this one: the wish to keep the cards ends with it.
     return this.refresh().finally(() => this.reader.keepIfUnchanged(false));
+  }
+
+  /** The member's groups, read after the page was made without any: offered as views from its next showing. */
+  offerGroups(groups: FilterGroup[]): void {
+    addGroupViews(this.filter, groups);
   }
 
   /** Queues a record announced for a card; applied at the page's next render. */

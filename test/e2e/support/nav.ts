@@ -8,7 +8,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Demo } from '../../../sim/launch';
 import type { PostedRecord, Registration } from '../../../sim/ns/state';
 import type { BrowserOpenRecord } from '../../../src/device/simulated/browser';
@@ -196,4 +196,17 @@ export async function goTo(page: Page, hash: string): Promise<void> {
 /** Takes the simulated phone off line, or back on. */
 export function setDeviceOnline(page: Page, online: boolean): Promise<void> {
   return page.evaluate((value) => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(value), online);
+}
+
+/** A cold start of the phone build with no connection: nothing the start reads from the platform comes. */
+export async function coldStartOffline(app: { page: Page; context: BrowserContext }): Promise<void> {
+  await app.context.setOffline(true);
+  await coldStart(app.page);
+  await setDeviceOnline(app.page, false);
+}
+
+/** The connection back, for the browser and for the simulated phone (which tells the app). */
+export async function connectionBack(app: { page: Page; context: BrowserContext }): Promise<void> {
+  await app.context.setOffline(false);
+  await setDeviceOnline(app.page, true);
 }
