@@ -3,7 +3,9 @@
 // on the platform meanwhile, which repeats a row in the next page), a row swiped open to
 // its actions and deleted from there, a row of a type the app has no entry for opening its item,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
-// and from a tapped push), rows paged in past the platform's page size kept through the refreshes;
+// and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
+// on the phone a pushed notification coming in on top while the member reads further down (the
+// row read stays in place) and all marked read over a long list (no row left unread);
 // and, in the phone build, a language change that reaches every account's registration,
 // with the simulated push service, the push token in the device registration (also one renewed
 // while the app was closed), the console line of a push (no message text), a tapped push for
@@ -157,6 +159,50 @@ describe('a notification that comes while the list is paged', () => {
         .map((request) => new URLSearchParams(request.rawQuery).get('page'))
         .filter((page) => page !== '1');
       expect(nextPages).toEqual([...new Set(nextPages)]);
+    }));
+});
+
+describe('a long list on the phone', () => {
+  it('a notification pushed while the member reads down the list comes in on top without moving the row read; marking all read leaves no row unread', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await writeShouts(intranet, Array.from({ length: 40 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
+      await signInPhoneBuild(app.page);
+      const total = (await platformList(intranet)).notifications.length;
+      await openList(app.page);
+      await expect
+        .poll(
+          async () => {
+            await scrollToEnd(app.page);
+            return rowCount(app.page);
+          },
+          { timeout: 20000, interval: 300 },
+        )
+        .toBe(total);
+      // The member reads in the middle of the list.
+      const rowRead = () =>
+        app.page.locator(`${LIST} .page-content`).evaluate((content, rows) => {
+          const top = content.getBoundingClientRect().top;
+          const row = Array.from(content.querySelectorAll<HTMLElement>(rows)).find((candidate) => candidate.getBoundingClientRect().bottom > top);
+          return { id: row?.dataset.notificationId, top: Math.round(row!.getBoundingClientRect().top) };
+        }, '.list-page-rows .notification-row');
+      await app.page.locator(`${LIST} .page-content`).evaluate((content) => {
+        content.scrollTop = content.scrollHeight / 2;
+      });
+      const before = await rowRead();
+      await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: 'Note late' }]);
+      const newest = (await platformList(intranet)).notifications[0]!;
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, item_type: 'Shout', foreground: true } }, false);
+      await app.page.waitForFunction(([rows, id]) => document.querySelector(rows)?.getAttribute('data-notification-id') === id, [ROWS, String(newest.id)] as const, { timeout: 15000 });
+      expect(await rowRead()).toEqual(before);
+
+      // Marked all read: every row paged in reads as read, not only those of the platform's answer.
+      expect(await app.page.locator(`${ROWS}.notification-unread`).count()).toBeGreaterThan(20);
+      const bar = app.page.locator(`${LIST} .notification-mark-all`);
+      await bar.click();
+      await bar.waitFor({ state: 'hidden' });
+      expect(await app.page.locator(`${ROWS}.notification-unread`).count()).toBe(0);
+      expect(await rowCount(app.page)).toBe(total);
     }));
 });
 
