@@ -68,6 +68,19 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls to the end again and again, each time reading the next page, until that many rows are shown. */
+async function pageToEnd(page: Page, rows: number, timeout: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd(page);
+        return rowCount(page);
+      },
+      { timeout, interval: 300 },
+    )
+    .toBe(rows);
+}
+
 async function openList(page: Page): Promise<void> {
   await page.click(`${CURRENT_PAGE} .main-tabbar a[data-tab-id="notifications"]`);
   await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 15000 });
@@ -103,15 +116,7 @@ describe('the notification list', () => {
       await expect.poll(async () => (await platformList(intranet)).notifications.some((notification) => notification.id === deletedId)).toBe(false);
 
       // Scrolling to the end loads the next page, until the list ends.
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd(app.page);
-            return rowCount(app.page);
-          },
-          { timeout: 15000, interval: 300 },
-        )
-        .toBe(total - 1);
+      await pageToEnd(app.page, total - 1, 15000);
       expect(await app.page.locator(`${LIST} .list-page-more`).isHidden()).toBe(true);
       await app.screenshot('notifications-list');
 
@@ -170,15 +175,7 @@ describe('a long list on the phone', () => {
       await signInPhoneBuild(app.page);
       const total = (await platformList(intranet)).notifications.length;
       await openList(app.page);
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd(app.page);
-            return rowCount(app.page);
-          },
-          { timeout: 20000, interval: 300 },
-        )
-        .toBe(total);
+      await pageToEnd(app.page, total, 20000);
       // The member reads in the middle of the list.
       const rowRead = () =>
         app.page.locator(`${LIST} .page-content`).evaluate((content, rows) => {
@@ -220,15 +217,7 @@ describe('a list paged past what the platform gives in one page', () => {
       const total = (await pageOf100(1)) + (await pageOf100(2));
       expect(total).toBeGreaterThan(100);
       await openList(app.page);
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd(app.page);
-            return rowCount(app.page);
-          },
-          { timeout: 30000, interval: 300 },
-        )
-        .toBe(total);
+      await pageToEnd(app.page, total, 30000);
       // The browser build reads the list again every ten seconds, asking as many as it holds; the platform gives 100 at most.
       const refreshes = () =>
         intranet.recorder
