@@ -48,6 +48,11 @@ export type RowDrawing = RowMarkup | HTMLElement;
 
 const isMarkup = (row: RowDrawing): row is RowMarkup => 'markup' in row;
 
+/** A row taken out of the document, even to go back at once, loses the keyboard's focus: it takes it again. */
+function focusAgain(focused: Element | null, within: Element): void {
+  if (focused instanceof HTMLElement && focused !== document.activeElement && within.contains(focused)) focused.focus({ preventScroll: true });
+}
+
 /**
  * The list as shown but for one record taken to another place (a chat that a new message brings
  * to the top): where it stood and where it goes; null for any other change.
@@ -156,7 +161,6 @@ export class ListPageRows<M extends { readonly cid: string }> {
     const after = rowOf(keys[to + 1]);
     const blocks = this.blocks();
     if (!row || (to + 1 < keys.length && !after)) return false;
-    // A row taken out of the document, even to go back at once, loses the keyboard's focus.
     const focused = document.activeElement;
     const left = blocks.indexOf(row.parentElement as HTMLElement);
     if (after) after.before(row);
@@ -167,7 +171,7 @@ export class ListPageRows<M extends { readonly cid: string }> {
       if (block.childElementCount > this.rowsPerBlock) next.prepend(block.lastElementChild!);
       else if (block.childElementCount < this.rowsPerBlock) block.append(next.firstElementChild!);
     }
-    if (focused instanceof HTMLElement && focused !== document.activeElement && this.body.contains(focused)) focused.focus({ preventScroll: true });
+    focusAgain(focused, this.body);
     return true;
   }
 
@@ -179,6 +183,8 @@ export class ListPageRows<M extends { readonly cid: string }> {
    */
   private putOnTop(added: readonly M[], kept: number): void {
     const place = this.placeRead();
+    // A row passed on to the next block leaves the document for a moment.
+    const focused = document.activeElement;
     let left = this.shownKeys.length - kept;
     for (const block of this.blocks().reverse()) {
       while (left > 0 && block.lastElementChild) {
@@ -203,6 +209,7 @@ export class ListPageRows<M extends { readonly cid: string }> {
       next.prepend(...passed);
     }
     for (const block of this.blocks()) if (block.childElementCount === 0) block.remove();
+    focusAgain(focused, this.body);
     if (place?.row.isConnected) place.content.scrollTop += place.row.getBoundingClientRect().top - place.top;
   }
 

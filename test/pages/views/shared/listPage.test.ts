@@ -317,11 +317,16 @@ describe('more', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     const rows = () => view.findAll<HTMLElement>('.list-page-rows .list-page-row');
     const drawn = new Map(rows().map((row) => [row.dataset.rowKey, row]));
+    // The last row of the first block, which goes on to the next block, has the keyboard's focus.
+    document.getElementById('app')!.replaceChildren(view.el);
+    const focused = rows()[ROWS_PER_BLOCK - 1]!.querySelector<HTMLElement>('.list-page-open')!;
+    focused.focus();
 
     // The first page read again with as many as it holds: two new ones, the two oldest gone.
     list.set(notices(3, 62));
     expect(titles(view)).toEqual(notices(3, 62).map((row) => row.title));
     expect(rows().slice(2).every((row) => drawn.get(row.dataset.rowKey) === row)).toBe(true);
+    expect(document.activeElement).toBe(focused);
     expect(view.findAll('.list-page-rows > .list-page-block').map((block) => block.children.length)).toEqual(blocksOf(60));
     // More come in than a block holds: the last block grows into a new one.
     list.add(notices(63, 82));
