@@ -2,6 +2,7 @@
 // its mark-all bar, deleting one, and paging to the end of more than 20 (also when one more came
 // on the platform meanwhile, which repeats a row in the next page), a row swiped open to
 // its actions and deleted from there, a row of a type the app has no entry for opening its item,
+// the links of a detail (readable on an unread row) opening their page or a browser window,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
 // on the phone a pushed notification coming in on top while the member reads further down (the
@@ -29,6 +30,7 @@ import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp,
 import { backgroundFor, choosePincode, chooseSettingsPincode, LANGUAGE_SELECT, LOCK_SCREEN, lockScreenGone, openAccountSettings, openPincodeChoice, typeDigits } from './support/lock';
 import { fireReady } from './support/sharedFiles';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
+import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
@@ -265,6 +267,9 @@ describe("a link in a notification's detail", () => {
       await signInPhoneBuild(page);
       await openList(page);
       const detail = `${ROWS}[data-notification-id="${linking.id}"] .notification-detail`;
+      // The links read on the highlight of an unread row as well as the text around them.
+      expect(await page.getAttribute(`${ROWS}[data-notification-id="${linking.id}"]`, 'data-read')).toBe('false');
+      expect(describeViolations(await seriousViolations(page))).toBe('');
       const opens = async () => (await browserOpens(page)).length;
       const before = await opens();
       // A tap while the page settles is dropped: tapped until it is taken.
