@@ -1,7 +1,7 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
 // its mark-all bar, deleting one, and paging to the end of more than 20 (also when one more came
 // on the platform meanwhile, which repeats a row in the next page), a row swiped open to
-// its actions and deleted from there, a row of a type the app has no entry for opening its item,
+// its actions and deleted from there (a drag opens nothing, a tap on its picture its item), a row of a type the app has no entry for opening its item,
 // the links of a detail (readable on an unread row) opening their page or a browser window,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
@@ -290,7 +290,7 @@ describe("a link in a notification's detail", () => {
 });
 
 describe('a notification row swiped open', () => {
-  it('reveals the read toggle and delete, and deletes from there', () =>
+  it('reveals the read toggle and delete, and deletes from there; a drag opens nothing, a tap on a picture the item', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const intranet = app.demo.platforms.intranet;
       await signInBrowserBuild(app.page);
@@ -312,6 +312,19 @@ describe('a notification row swiped open', () => {
       await actions.getByRole('button', { name: 'Verwijderen' }).click();
       await app.page.waitForFunction(([selector, count]) => document.querySelectorAll(selector as string).length === count, [ROWS, before - 1] as const);
       await expect.poll(async () => (await platformList(intranet)).notifications.some((notification) => notification.id === deletedId)).toBe(false);
+      // A drag too short to open the actions opens nothing either; a tap on a row's picture opens its item.
+      const next = app.page.locator(`${LIST} .list-page-row.swipeout`).first();
+      const nextBox = (await next.boundingBox())!;
+      await app.page.mouse.move(nextBox.x + 200, nextBox.y + nextBox.height / 2);
+      await app.page.mouse.down();
+      await app.page.mouse.move(nextBox.x + 170, nextBox.y + nextBox.height / 2, { steps: 4 });
+      await app.page.waitForTimeout(400);
+      await app.page.mouse.up();
+      await app.page.waitForTimeout(500);
+      expect(await app.page.evaluate(() => location.hash)).toBe('#notification/index');
+      const comment = app.page.locator(`${ROWS}:has(.notification-picture img)`).filter({ hasText: 'Femke Smit' });
+      await comment.locator('.notification-picture').click();
+      await waitForHash(app.page, /^#post\/view\/790/, 15000);
     }));
 });
 
