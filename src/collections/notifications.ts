@@ -28,8 +28,8 @@ export interface NotificationFetchOptions {
   url?: string;
   overrideMethod?: string;
   data?: string;
-  /** Gets the platform's answer, for callers that read more of it than the records. */
-  success?: (response?: unknown) => unknown;
+  /** Gets the platform's answer, and the ids that sent a change of their own while it was out. */
+  success?: (response?: unknown, changedWhileOut?: ReadonlySet<string>) => unknown;
   error?: () => unknown;
   /** A refresh of that many records held (set by `refreshAll`). */
   refreshOf?: number;
@@ -239,7 +239,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
         else this.recountAfter(changed);
         // After the count: each read lowers the platform's count, which still held it unread.
         this.markWaitingReads();
-        options.success?.(response);
+        options.success?.(response, new Set(changed.keys()));
         this.refreshIfAsked();
       },
       error: () => {
@@ -295,7 +295,12 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.fetch({ ...options, page: Math.floor(this.length / size) + 1, perPage: size, remove: false });
   }
 
-  /** Marks every notification of the user read; on success the unread count becomes 0. */
+  /**
+   * Marks every notification of the user read; on success the unread count becomes 0, and so do
+   * the loaded records: the answer carries a page at most, and rows paged in past it would stay
+   * unread until a refresh, which on the phone may not come before the next push. A record that
+   * sent a flag of its own meanwhile keeps it: the platform may have had that flag last.
+   */
   markAllAsRead(options: Pick<NotificationFetchOptions, 'success' | 'error'> = {}): void {
     const path = notificationsPath(this.account);
     if (path === null) {
@@ -307,7 +312,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       overrideMethod: 'PATCH',
       data: JSON.stringify(this.toJSON()),
       remove: false,
-      success: () => {
+      success: (_response, changedMeanwhile) => {
+        for (const record of this.models) if (!changedMeanwhile?.has(String(record.id))) record.set('read', true);
         (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(0);
         options.success?.();
       },

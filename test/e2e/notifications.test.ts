@@ -1,9 +1,12 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
 // its mark-all bar, deleting one, and paging to the end of more than 20 (also when one more came
 // on the platform meanwhile, which repeats a row in the next page), a row swiped open to
-// its actions and deleted from there, a row of a type the app has no entry for opening its item,
+// its actions and deleted from there (a drag opens nothing, a tap on its picture its item), a row of a type the app has no entry for opening its item,
+// the links of a detail (readable on an unread row) opening their page or a browser window,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
-// and from a tapped push), rows paged in past the platform's page size kept through the refreshes;
+// and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
+// on the phone a pushed notification coming in on top while the member reads further down (the
+// row read stays in place) and all marked read over a long list (no row left unread);
 // and, in the phone build, a language change that reaches every account's registration,
 // with the simulated push service, the push token in the device registration (also one renewed
 // while the app was closed), the console line of a push (no message text), a tapped push for
@@ -27,6 +30,7 @@ import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp,
 import { backgroundFor, choosePincode, chooseSettingsPincode, LANGUAGE_SELECT, LOCK_SCREEN, lockScreenGone, openAccountSettings, openPincodeChoice, typeDigits } from './support/lock';
 import { fireReady } from './support/sharedFiles';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
+import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
@@ -66,6 +70,19 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls to the end again and again, each time reading the next page, until that many rows are shown. */
+async function pageToEnd(page: Page, rows: number, timeout: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd(page);
+        return rowCount(page);
+      },
+      { timeout, interval: 300 },
+    )
+    .toBe(rows);
+}
+
 async function openList(page: Page): Promise<void> {
   await page.click(`${CURRENT_PAGE} .main-tabbar a[data-tab-id="notifications"]`);
   await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 15000 });
@@ -101,15 +118,7 @@ describe('the notification list', () => {
       await expect.poll(async () => (await platformList(intranet)).notifications.some((notification) => notification.id === deletedId)).toBe(false);
 
       // Scrolling to the end loads the next page, until the list ends.
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd(app.page);
-            return rowCount(app.page);
-          },
-          { timeout: 15000, interval: 300 },
-        )
-        .toBe(total - 1);
+      await pageToEnd(app.page, total - 1, 15000);
       expect(await app.page.locator(`${LIST} .list-page-more`).isHidden()).toBe(true);
       await app.screenshot('notifications-list');
 
@@ -160,6 +169,42 @@ describe('a notification that comes while the list is paged', () => {
     }));
 });
 
+describe('a long list on the phone', () => {
+  it('a notification pushed while the member reads down the list comes in on top without moving the row read; marking all read leaves no row unread', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await writeShouts(intranet, Array.from({ length: 40 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
+      await signInPhoneBuild(app.page);
+      const total = (await platformList(intranet)).notifications.length;
+      await openList(app.page);
+      await pageToEnd(app.page, total, 20000);
+      // The member reads in the middle of the list.
+      const rowRead = () =>
+        app.page.locator(`${LIST} .page-content`).evaluate((content, rows) => {
+          const top = content.getBoundingClientRect().top;
+          const row = Array.from(content.querySelectorAll<HTMLElement>(rows)).find((candidate) => candidate.getBoundingClientRect().bottom > top);
+          return { id: row?.dataset.notificationId, top: Math.round(row!.getBoundingClientRect().top) };
+        }, '.list-page-rows .notification-row');
+      await app.page.locator(`${LIST} .page-content`).evaluate((content) => {
+        content.scrollTop = content.scrollHeight / 2;
+      });
+      const before = await rowRead();
+      await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: 'Note late' }]);
+      const newest = (await platformList(intranet)).notifications[0]!;
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, item_type: 'Shout', foreground: true } }, false);
+      await app.page.waitForFunction(([rows, id]) => document.querySelector(rows)?.getAttribute('data-notification-id') === id, [ROWS, String(newest.id)] as const, { timeout: 15000 });
+      expect(await rowRead()).toEqual(before);
+
+      // Marked all read: every row paged in reads as read, not only those of the platform's answer.
+      expect(await app.page.locator(`${ROWS}.notification-unread`).count()).toBeGreaterThan(20);
+      const bar = app.page.locator(`${LIST} .notification-mark-all`);
+      await bar.click();
+      await bar.waitFor({ state: 'hidden' });
+      expect(await app.page.locator(`${ROWS}.notification-unread`).count()).toBe(0);
+      expect(await rowCount(app.page)).toBe(total);
+    }));
+});
+
 describe('a list paged past what the platform gives in one page', () => {
   it('keeps every row the member paged in through the background refreshes', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -174,15 +219,7 @@ describe('a list paged past what the platform gives in one page', () => {
       const total = (await pageOf100(1)) + (await pageOf100(2));
       expect(total).toBeGreaterThan(100);
       await openList(app.page);
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd(app.page);
-            return rowCount(app.page);
-          },
-          { timeout: 30000, interval: 300 },
-        )
-        .toBe(total);
+      await pageToEnd(app.page, total, 30000);
       // The browser build reads the list again every ten seconds, asking as many as it holds; the platform gives 100 at most.
       const refreshes = () =>
         intranet.recorder
@@ -230,6 +267,9 @@ describe("a link in a notification's detail", () => {
       await signInPhoneBuild(page);
       await openList(page);
       const detail = `${ROWS}[data-notification-id="${linking.id}"] .notification-detail`;
+      // The links read on the highlight of an unread row as well as the text around them.
+      expect(await page.getAttribute(`${ROWS}[data-notification-id="${linking.id}"]`, 'data-read')).toBe('false');
+      expect(describeViolations(await seriousViolations(page))).toBe('');
       const opens = async () => (await browserOpens(page)).length;
       const before = await opens();
       // A tap while the page settles is dropped: tapped until it is taken.
@@ -250,7 +290,7 @@ describe("a link in a notification's detail", () => {
 });
 
 describe('a notification row swiped open', () => {
-  it('reveals the read toggle and delete, and deletes from there', () =>
+  it('reveals the read toggle and delete, and deletes from there; a drag opens nothing, a tap on a picture the item', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const intranet = app.demo.platforms.intranet;
       await signInBrowserBuild(app.page);
@@ -272,6 +312,19 @@ describe('a notification row swiped open', () => {
       await actions.getByRole('button', { name: 'Verwijderen' }).click();
       await app.page.waitForFunction(([selector, count]) => document.querySelectorAll(selector as string).length === count, [ROWS, before - 1] as const);
       await expect.poll(async () => (await platformList(intranet)).notifications.some((notification) => notification.id === deletedId)).toBe(false);
+      // A drag too short to open the actions opens nothing either; a tap on a row's picture opens its item.
+      const next = app.page.locator(`${LIST} .list-page-row.swipeout`).first();
+      const nextBox = (await next.boundingBox())!;
+      await app.page.mouse.move(nextBox.x + 200, nextBox.y + nextBox.height / 2);
+      await app.page.mouse.down();
+      await app.page.mouse.move(nextBox.x + 170, nextBox.y + nextBox.height / 2, { steps: 4 });
+      await app.page.waitForTimeout(400);
+      await app.page.mouse.up();
+      await app.page.waitForTimeout(500);
+      expect(await app.page.evaluate(() => location.hash)).toBe('#notification/index');
+      const comment = app.page.locator(`${ROWS}:has(.notification-picture img)`).filter({ hasText: 'Femke Smit' });
+      await comment.locator('.notification-picture').click();
+      await waitForHash(app.page, /^#post\/view\/790/, 15000);
     }));
 });
 

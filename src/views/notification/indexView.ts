@@ -1,6 +1,7 @@
 // The notification list page (`NotificationIndex`): the list page frame over the account's
 // notifications, with the mark-all bar above the rows and, on each row, the link that opens its
-// item and the read toggle and delete buttons; a swipe to the left reveals the same two actions.
+// item (as a tap anywhere beside the row's controls does) and the read toggle and delete buttons;
+// a swipe to the left reveals the same two actions.
 // Each row added, changed in its read state or removed is announced as `content_modified`.
 //
 // Options: `collection` (the account's NotificationCollection), `account` (whose unread count
@@ -85,6 +86,7 @@ export class NotificationIndex extends ListPageView {
     this.events = {
       ...(this.events as Record<string, string>),
       'click .notification-open': 'onOpenTap',
+      'click .notification-row': 'onRowAreaTap',
       'click .notification-toggle-read': 'onToggleTap',
       'click .notification-delete': 'onDeleteTap',
       'click .notification-swipe-toggle-read': 'onSwipeToggleTap',
@@ -187,6 +189,21 @@ export class NotificationIndex extends ListPageView {
 
   private onOpenTap(event: Event): void {
     event.preventDefault();
+    const record = this.recordOf(event);
+    if (record) this.notificationOptions.onOpen(record);
+  }
+
+  /**
+   * A tap on the row beside its controls (the picture, the time, the detail's text) opens it as
+   * its title does; the title is the link that keyboards and screen readers reach.
+   */
+  private onRowAreaTap(event: Event): void {
+    const target = event.target as Element | null;
+    const row = this.rowOf(event);
+    if (!row || target?.closest('a, button, [role="button"]') || !row.querySelector('.notification-open')) return;
+    // A row swiped open, whose tap closes its actions, and a text being selected open nothing
+    // (the toolkit takes the click that ends a swipe or a drag).
+    if (row.classList.contains('swipeout-opened') || document.getSelection()?.isCollapsed === false) return;
     const record = this.recordOf(event);
     if (record) this.notificationOptions.onOpen(record);
   }

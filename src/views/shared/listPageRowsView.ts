@@ -48,6 +48,11 @@ export type RowDrawing = RowMarkup | HTMLElement;
 
 const isMarkup = (row: RowDrawing): row is RowMarkup => 'markup' in row;
 
+/** A row taken out of the document, even to go back at once, loses the keyboard's focus: it takes it again. */
+function focusAgain(focused: Element | null, within: Element): void {
+  if (focused instanceof HTMLElement && focused !== document.activeElement && within.contains(focused)) focused.focus({ preventScroll: true });
+}
+
 /**
  * The list as shown but for one record taken to another place (a chat that a new message brings
  * to the top): where it stood and where it goes; null for any other change.
@@ -64,6 +69,20 @@ export function movedRecord(shown: readonly string[], now: readonly string[]): {
   if (shown[last] === now[first] && same(first, first + 1, count)) return { from: last, to: first };
   if (shown[first] === now[last] && same(first + 1, first, count)) return { from: first, to: last };
   return null;
+}
+
+/**
+ * The list as shown with newer records come in on top (a refresh of the first page), and as many
+ * or fewer of the oldest gone from the end: how many came in, and how many of those shown stay;
+ * null for any other change.
+ */
+export function recordsOnTop(shown: readonly string[], now: readonly string[]): { added: number; kept: number } | null {
+  const added = shown.length > 0 ? now.indexOf(shown[0]!) : -1;
+  if (added <= 0) return null;
+  const kept = now.length - added;
+  if (kept > shown.length) return null;
+  for (let index = 0; index < kept; index++) if (shown[index] !== now[added + index]) return null;
+  return { added, kept };
 }
 
 /** What the rows are drawn from: a list, or any holder of records in the order shown. */
@@ -109,7 +128,8 @@ export class ListPageRows<M extends { readonly cid: string }> {
 
   /**
    * Brings the rows in line with the list: rows added after those shown (the next page) fill
-   * the last block and go on in new ones; any other change draws the blocks anew, `rowsAtOnce`
+   * the last block and go on in new ones; rows come in on top (a refresh) are put above those
+   * drawn, which stay; any other change draws the blocks anew, `rowsAtOnce`
    * rows of them at once (default: BLOCKS_AT_ONCE blocks), the others in later tasks.
    */
   sync(rowsAtOnce?: number): void {
@@ -119,7 +139,11 @@ export class ListPageRows<M extends { readonly cid: string }> {
     if (isPrefix && shown.length === models.length) return;
     const keys = models.map((record) => record.cid);
     const moved = this.isFilling() ? null : movedRecord(shown, keys);
+    // The last record taken to the top is a move: its row goes as it is.
+    const onTop = this.isFilling() || moved ? null : recordsOnTop(shown, keys);
     if (isPrefix && shown.length > 0 && !this.isFilling()) this.append(models.slice(shown.length));
+    // More than a block come in on top is drawn as any other change, a block at a time.
+    else if (onTop && onTop.added <= this.rowsPerBlock) keepingEntryFocus(this.body, () => this.putOnTop(models.slice(0, onTop.added), onTop.kept));
     // A row with the keyboard's focus drawn anew, or taken out, gives it to its new row or the next.
     else keepingEntryFocus(this.body, () => (moved && this.move(keys, moved.from, moved.to)) || this.drawAll(models, rowsAtOnce ?? BLOCKS_AT_ONCE * this.rowsPerBlock));
     this.shownKeys = keys;
@@ -137,7 +161,6 @@ export class ListPageRows<M extends { readonly cid: string }> {
     const after = rowOf(keys[to + 1]);
     const blocks = this.blocks();
     if (!row || (to + 1 < keys.length && !after)) return false;
-    // A row taken out of the document, even to go back at once, loses the keyboard's focus.
     const focused = document.activeElement;
     const left = blocks.indexOf(row.parentElement as HTMLElement);
     if (after) after.before(row);
@@ -148,8 +171,59 @@ export class ListPageRows<M extends { readonly cid: string }> {
       if (block.childElementCount > this.rowsPerBlock) next.prepend(block.lastElementChild!);
       else if (block.childElementCount < this.rowsPerBlock) block.append(next.firstElementChild!);
     }
-    if (focused instanceof HTMLElement && focused !== document.activeElement && this.body.contains(focused)) focused.focus({ preventScroll: true });
+    focusAgain(focused, this.body);
     return true;
+  }
+
+  /**
+   * Newer records come in above the rows shown, and the oldest beyond `kept` leave: the rows drawn
+   * stay as they are, each block passing its last rows on to the next to keep its size, and the
+   * row the member reads stays where it stood on screen. Drawn anew, every row would be replaced
+   * and the list would move down by the rows that came in.
+   */
+  private putOnTop(added: readonly M[], kept: number): void {
+    const place = this.placeRead();
+    // A row passed on to the next block leaves the document for a moment.
+    const focused = document.activeElement;
+    let left = this.shownKeys.length - kept;
+    for (const block of this.blocks().reverse()) {
+      while (left > 0 && block.lastElementChild) {
+        block.lastElementChild.remove();
+        left--;
+      }
+    }
+    const blocks = this.blocks();
+    blocks[0]!.prepend(...this.entries(added));
+    for (let at = 0; at < blocks.length; at++) {
+      const block = blocks[at]!;
+      const over = block.childElementCount - this.rowsPerBlock;
+      if (over <= 0) continue;
+      const passed = Array.from(block.children).slice(-over);
+      let next = blocks[at + 1];
+      if (!next) {
+        const start = (at + 1) * this.rowsPerBlock;
+        next = this.block([], { height: this.estimate(this.list.models.slice(start, start + this.rowsPerBlock)) });
+        this.body.append(next);
+        blocks.push(next);
+      }
+      next.prepend(...passed);
+    }
+    for (const block of this.blocks()) if (block.childElementCount === 0) block.remove();
+    focusAgain(focused, this.body);
+    if (place?.row.isConnected) place.content.scrollTop += place.row.getBoundingClientRect().top - place.top;
+  }
+
+  /**
+   * The first row on screen and where it stands, when the member has scrolled into the list:
+   * blocks are measured before their rows, so that those the browser skips stay skipped.
+   */
+  private placeRead(): { content: HTMLElement; row: Element; top: number } | null {
+    const content = this.body.closest<HTMLElement>('.page-content');
+    if (!content || content.scrollTop <= 0) return null;
+    const screenTop = content.getBoundingClientRect().top;
+    const block = this.blocks().find((candidate) => candidate.getBoundingClientRect().bottom > screenTop);
+    const row = block && Array.from(block.children).find((candidate) => candidate.getBoundingClientRect().bottom > screenTop);
+    return row ? { content, row, top: row.getBoundingClientRect().top } : null;
   }
 
   /** Draws the record's row again, when it is drawn. */

@@ -134,6 +134,22 @@ describe('the window of notifications', () => {
     expect(request!.json().map((n: { id: number }) => n.id)).toEqual([100, 101]);
     expect(account.getNotificationCount()).toBe(0);
   });
+
+  it('marks read every loaded record, also those past the page its answer carries, but one whose flag was sent while it was out', async () => {
+    serveList(4);
+    await done((callbacks) => list.refreshAll(callbacks));
+    let answer: () => void = () => undefined;
+    bed.server.on('PATCH', `${LIST}/mark_all_as_read`, () => new Promise((resolve) => (answer = () => resolve({ body: { notifications: [notification(100, 59, { read: true })], meta: { unread_count: 1, include_actions: false, action_count: 0 } } }))));
+    bed.server.on('PATCH', `${LIST}/103`, (request) => ({ body: { notification: { id: 103, ...request.json().notification } } }));
+    const marked = done((callbacks) => list.markAllAsRead(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/mark_all_as_read`)).toHaveLength(1));
+    await list.get(103)!.setRead(true);
+    await list.get(103)!.setRead(false);
+    answer();
+    await marked;
+    expect(list.map((record) => [record.id, record.get('read')])).toEqual([[100, true], [101, true], [102, true], [103, false]]);
+    expect(account.getNotificationCount()).toBe(0);
+  });
 });
 
 describe('the order', () => {

@@ -1,5 +1,6 @@
 // The notification list page: rows from the account's notifications (text kept text, detail
-// cleaned, unknown types opening their address, plain without one), the next page at the end and its end, the mark-all bar that
+// cleaned, unknown types opening their address, plain without one, opened by a tap beside their
+// controls), the next page at the end and its end, the mark-all bar that
 // follows the unread count and says when all-read failed, and the controller's row actions:
 // a refused read flag goes back (also when one notification is opened by its route), one read
 // across an account switch opens nothing, a delete lowers the count only once confirmed; the swipe
@@ -162,6 +163,20 @@ describe('the rows of the notification list', () => {
     expect(taps).toEqual(['open 1', 'toggle 2', 'delete 1']);
     list.get(2)!.set('read', true);
     expect(view.findAll('.notification-row')[1]!.classList.contains('notification-unread')).toBe(false);
+  });
+
+  it('opens a row tapped beside its controls, as its title does; a tap on a control or a link of its detail opens only that', async () => {
+    serveList([notification(1, { actor_id: 7, additional_text: '<p>See <a href="https://example.org/x">this</a> &amp; more</p>' }), notification(2, { type: 'Foo', item_url: '' })]);
+    const opened: unknown[] = [];
+    const view = await openPage({ onOpen: (record: NotificationModel) => opened.push(record.id) });
+    const [first, plain] = view.findAll<HTMLElement>('.notification-row');
+    for (const part of ['.notification-picture', '.notification-time', '.notification-detail p']) first!.querySelector<HTMLElement>(part)!.click();
+    expect(opened).toEqual([1, 1, 1]);
+    for (const control of ['.notification-open', '.notification-detail a', '.notification-toggle-read', '.notification-delete']) first!.querySelector<HTMLElement>(control)!.click();
+    expect(opened).toEqual([1, 1, 1, 1]);
+    // A row with nothing to open stays as it is.
+    plain!.querySelector<HTMLElement>('.notification-time')!.click();
+    expect(opened).toEqual([1, 1, 1, 1]);
   });
 
   it("a double tap on a row's delete deletes that row only, not the one that moves up under it", async () => {

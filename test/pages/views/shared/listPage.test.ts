@@ -9,7 +9,7 @@ import type { TableStore } from '../../../../src/lib/store/tableStore';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { CacheModel } from '../../../../src/models/cacheModel';
-import { BLOCKS_AT_ONCE, ROWS_PER_BLOCK, movedRecord } from '../../../../src/views/shared/listPageRowsView';
+import { BLOCKS_AT_ONCE, ROWS_PER_BLOCK, movedRecord, recordsOnTop } from '../../../../src/views/shared/listPageRowsView';
 import { ListPageView, type ListPageViewOptions } from '../../../../src/views/shared/listPageView';
 import { TEST_DATABASE, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { API, type LoggedRequest } from '../../../unit/support/fakeServer';
@@ -307,6 +307,44 @@ describe('more', () => {
     ['abcde', 'dabc', null],
   ])('tells a single record moved from %s to %s', (shown, now, moved) => {
     expect(movedRecord([...shown], [...now])).toEqual(moved);
+  });
+
+  it('newer records come in on top of a refresh as rows of their own: the rows drawn stay, the blocks keep their size, the oldest leave', async () => {
+    const list = new NoticeList(notices(1, 60));
+    const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow, onOpen: () => undefined });
+    view.render();
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(60));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const rows = () => view.findAll<HTMLElement>('.list-page-rows .list-page-row');
+    const drawn = new Map(rows().map((row) => [row.dataset.rowKey, row]));
+    // The last row of the first block, which goes on to the next block, has the keyboard's focus.
+    document.getElementById('app')!.replaceChildren(view.el);
+    const focused = rows()[ROWS_PER_BLOCK - 1]!.querySelector<HTMLElement>('.list-page-open')!;
+    focused.focus();
+
+    // The first page read again with as many as it holds: two new ones, the two oldest gone.
+    list.set(notices(3, 62));
+    expect(titles(view)).toEqual(notices(3, 62).map((row) => row.title));
+    expect(rows().slice(2).every((row) => drawn.get(row.dataset.rowKey) === row)).toBe(true);
+    expect(document.activeElement).toBe(focused);
+    expect(view.findAll('.list-page-rows > .list-page-block').map((block) => block.children.length)).toEqual(blocksOf(60));
+    // More come in than a block holds: the last block grows into a new one.
+    list.add(notices(63, 82));
+    expect(titles(view)).toEqual(notices(3, 82).map((row) => row.title));
+    expect(view.findAll('.list-page-rows > .list-page-block').map((block) => block.children.length)).toEqual(blocksOf(80));
+  });
+
+  it.each([
+    ['abc', 'xyabc', { added: 2, kept: 3 }],
+    ['abcd', 'xabc', { added: 1, kept: 3 }],
+    ['abc', 'xa', { added: 1, kept: 1 }],
+    ['abc', 'abc', null],
+    ['abc', 'xbc', null],
+    ['abc', 'xacb', null],
+    ['abc', 'xabcd', null],
+    ['', 'x', null],
+  ])('tells records come in on top of %s in %s', (shown, now, onTop) => {
+    expect(recordsOnTop([...shown], [...now])).toEqual(onTop);
   });
 
   it('draws a long list a few blocks at once, the others standing at their height until their turn', async () => {
