@@ -204,6 +204,14 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
   }
 
   /**
+   * The table pages back by the moment of writing: a message still unsent has a temporary id
+   * that sorts above every platform id, and read by id it would come before the newer messages.
+   */
+  protected override olderRowsOrder(): string {
+    return 'order';
+  }
+
+  /**
    * Older messages: the next rows of the table, else the platform's next page. Nothing read
    * here is deleted from the table, whatever its size.
    */

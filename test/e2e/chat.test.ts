@@ -3,7 +3,7 @@
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
-// after reconnection, one whose send the closed app never saw end shows once after a restart,
+// after reconnection (and one left failed before many newer ones keeps its place in the history), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
 // the conversation stayed open shows once when the poll brings it), a channel is archived by its button (a message brings
@@ -451,6 +451,40 @@ describe('chat', () => {
       expect(await page.$(failed)).toBeNull();
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+    }));
+
+  it('a message left failed before many newer ones keeps its place when the conversation is scrolled back, and no message goes missing', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const platform = app.demo.platforms.intranet;
+      await openChatWithBram(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await send(page, 'Written offline');
+      await page.waitForSelector(`${CONVERSATION} .message.status-error`, { timeout: 20000 });
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      await openList(app);
+      const later = Array.from({ length: 30 }, (_, index) => `Later ${String(index).padStart(2, '0')}`);
+      await writeShouts(platform, later.map((text) => ({ author: BRAM, to: { user: ANNA }, text })));
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === 'Later 29', `${row('P-23')} .chat-channel-last-text`, { timeout: 20000 });
+
+      await page.click(`${row('P-23')} .chat-channel-open`);
+      await waitForHash(page, '#chat/view/P-23');
+      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Later 29');
+      await expect
+        .poll(
+          async () => {
+            await page.locator(`${CONVERSATION} .chat-scroll`).evaluate((content) => {
+              content.scrollTop = 0;
+              content.dispatchEvent(new Event('scroll'));
+            });
+            return (await shownTexts(page)).slice(-31);
+          },
+          { timeout: 20000, interval: 600 },
+        )
+        .toEqual(['Written offline', ...later]);
     }));
 
   it('a message whose send the closed app never saw end is not offered for resend after a restart while the platform still holds the post: it shows once the platform has stored it, as sent, posted once', () =>

@@ -103,6 +103,26 @@ describe('the conversation page', () => {
     expect(view.noMoreLocalData).toBe(true);
   });
 
+  it('pages back in time order past a failed message that the member wrote before the newest 20, losing none', async () => {
+    await store(Array.from({ length: 30 }, (_, index) => shout(12, { user: USER }, `m${index}`, index)));
+    // Sent offline after m5 and left failed: its temporary id is no platform id to sort by.
+    await bed.table('chatmessagesP-12').write('local-2', {
+      ...shout(USER, { user: 12 }, 'written offline', 5.5),
+      id: 'local-2',
+      status: 'error',
+      _cacheAction: 'add',
+      _cacheErrorSending: true,
+    });
+    const { view } = open(channel('P-12', 'Bram'));
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(20));
+    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(Array.from({ length: 20 }, (_, index) => `m${index + 10}`));
+    await view.loadMore();
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(31));
+    const texts = Array.from({ length: 30 }, (_, index) => `m${index}`);
+    texts.splice(6, 0, 'written offline');
+    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(texts);
+  });
+
   it.each([
     { name: 'too short to scroll reads on by itself to the oldest message', contentHeight: 300, texts: ['long ago', 'a', 'b', 'c'] },
     { name: 'that can be scrolled waits for the scroll to its top', contentHeight: 2000, texts: ['a', 'b', 'c'] },
