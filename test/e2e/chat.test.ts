@@ -3,7 +3,7 @@
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
-// after reconnection (and one left failed before many newer ones keeps its place in the history), one whose send the closed app never saw end shows once after a restart,
+// after reconnection (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
 // the conversation stayed open shows once when the poll brings it), a channel is archived by its button (a message brings
@@ -485,6 +485,37 @@ describe('chat', () => {
           { timeout: 20000, interval: 600 },
         )
         .toEqual(['Written offline', ...later]);
+    }));
+
+  it('a reply whose answer comes after the colleague answered it leaves the list on the colleague\'s message, still unread', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await openChatWithBram(page);
+      // The platform stores the reply at once; its answer reaches the phone only when let go.
+      let letGo = (): void => undefined;
+      const answerHeld = new Promise<void>((resolve) => (letGo = resolve));
+      let answered = false;
+      await page.route(/\/api\/users\/23\/shouts/, async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        const response = await route.fetch();
+        await answerHeld;
+        await route.fulfill({ response });
+        answered = true;
+      });
+      await send(page, 'On my way');
+      await expect.poll(() => writesTo(platform, '/api/users/23/shouts').length).toBe(1);
+      await page.goBack();
+      await openList(app);
+      await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: 'See you in five' }]);
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForSelector(`${row('P-23')} .chat-channel-badge`, { timeout: 20000 });
+      letGo();
+      await expect.poll(() => answered).toBe(true);
+      // The answer is taken in: the summary would change at once.
+      await page.waitForTimeout(1000);
+      expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toBe('See you in five');
+      expect((await page.textContent(`${row('P-23')} .chat-channel-badge`))?.trim()).toBe('1');
     }));
 
   it('a message whose send the closed app never saw end is not offered for resend after a restart while the platform still holds the post: it shows once the platform has stored it, as sent, posted once', () =>
