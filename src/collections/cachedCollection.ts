@@ -18,7 +18,7 @@ import { commitCopy } from '../lib/store/copyCommit';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { KeyWatch } from '../lib/store/keyWatches';
 import { watchRowWrites } from '../lib/store/rowsWritten';
-import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
+import type { Row, RowWrite, TableReadOptions, TableStore } from '../lib/store/tableStore';
 import {
   CHANNEL_LOCAL,
   CHANNEL_REMOTE,
@@ -527,9 +527,9 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     return this.readOlderRows(options ?? {}, false);
   }
 
-  /** The attribute that pages the table from newest to oldest: the id, which the server gives in its order. */
-  protected olderRowsOrder(): string {
-    return 'id';
+  /** How the table pages from newest to oldest: by id, which the server gives in its order. */
+  protected olderRowsOrder(): Pick<TableReadOptions, 'orderBy' | 'thenById'> {
+    return { orderBy: 'id' };
   }
 
   private readOlderRows(opts: CachedFetchOptions, announce: boolean): Promise<this> {
@@ -537,7 +537,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     const read = async (): Promise<void> => {
       const table = this.table();
       if (!table) throw new Error('This list has no local table');
-      const rows = await table.findAll({ limit: opts.maxRows ?? undefined, offset: this.length, orderBy: this.olderRowsOrder(), orderAsc: false });
+      const rows = await table.findAll({ limit: opts.maxRows ?? undefined, offset: this.length, ...this.olderRowsOrder(), orderAsc: false });
       this.cache.reset(rows, { silent: true });
       // Rows deleted on the device stay out, as in a merge.
       const additions = this.cache.models

@@ -5,7 +5,7 @@
 import type Backbone from '../lib/backbone';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import type { RecordId } from '../lib/store/recordKey';
-import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
+import type { Row, RowWrite, TableReadOptions, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import {
   CHAT_TYPE_GROUP,
@@ -204,11 +204,12 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
   }
 
   /**
-   * The table pages back by the moment of writing: a message still unsent has a temporary id
-   * that sorts above every platform id, and read by id it would come before the newer messages.
+   * The table pages back in the list's own order, by the moment of writing and then the id: a
+   * message still unsent has a temporary id that sorts above every platform id, and read by id
+   * alone it would come before newer messages.
    */
-  protected override olderRowsOrder(): string {
-    return 'order';
+  protected override olderRowsOrder(): Pick<TableReadOptions, 'orderBy' | 'thenById'> {
+    return { orderBy: 'order', thenById: true };
   }
 
   /**

@@ -103,23 +103,36 @@ describe('the conversation page', () => {
     expect(view.noMoreLocalData).toBe(true);
   });
 
-  it('pages back in time order past a failed message that the member wrote before the newest 20, losing none', async () => {
-    await store(Array.from({ length: 30 }, (_, index) => shout(12, { user: USER }, `m${index}`, index)));
-    // Sent offline after m5 and left failed: its temporary id is no platform id to sort by.
-    await bed.table('chatmessagesP-12').write('local-2', {
-      ...shout(USER, { user: 12 }, 'written offline', 5.5),
-      id: 'local-2',
-      status: 'error',
-      _cacheAction: 'add',
-      _cacheErrorSending: true,
-    });
+  it.each([
+    {
+      name: 'a failed message the member wrote before the newest 20',
+      // Sent offline after m5 and left failed: its temporary id is no platform id to sort by.
+      failed: true,
+      minute: (index: number) => index,
+    },
+    {
+      name: 'messages the platform stamped with the same second across two loads',
+      failed: false,
+      minute: (index: number) => Math.min(index, 5),
+    },
+  ])('pages back in the list\'s order past $name, losing none', async ({ failed, minute }) => {
+    await store(Array.from({ length: 30 }, (_, index) => shout(12, { user: USER }, `m${index}`, minute(index), 500 + index)));
+    const texts = Array.from({ length: 30 }, (_, index) => `m${index}`);
+    if (failed) {
+      await bed.table('chatmessagesP-12').write('local-2', {
+        ...shout(USER, { user: 12 }, 'written offline', 5.5),
+        id: 'local-2',
+        status: 'error',
+        _cacheAction: 'add',
+        _cacheErrorSending: true,
+      });
+      texts.splice(6, 0, 'written offline');
+    }
     const { view } = open(channel('P-12', 'Bram'));
     await vi.waitFor(() => expect(view.messageArr.size).toBe(20));
-    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(Array.from({ length: 20 }, (_, index) => `m${index + 10}`));
+    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(texts.slice(-20));
     await view.loadMore();
-    await vi.waitFor(() => expect(view.messageArr.size).toBe(31));
-    const texts = Array.from({ length: 30 }, (_, index) => `m${index}`);
-    texts.splice(6, 0, 'written offline');
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(texts.length));
     expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(texts);
   });
 
