@@ -2,8 +2,8 @@
 // message arrives by polling with the unread badge (a reply the member wrote on the web reads
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
-// leaving the conversation, a message sent offline shows as failed and goes once when tapped
-// after reconnection (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
+// leaving the conversation, a message sent offline shows as failed (tapped while still offline, it comes back failed under one
+// divider of its day) and goes once when tapped after reconnection (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
 // the conversation stayed open shows once when the poll brings it), a channel is archived by its button (a message brings
@@ -451,6 +451,23 @@ describe('chat', () => {
       expect(await page.$(failed)).toBeNull();
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+    }));
+
+  it('the day\'s first message, failed offline and tapped while still offline, comes back failed under one divider of its day', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await openChatWithBram(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await send(page, 'Still on the train');
+      const failed = `${CONVERSATION} .message.status-error`;
+      await page.waitForSelector(failed, { timeout: 20000 });
+      const dividers = () => page.$$eval(`${CONVERSATION} .chat-messages .messages-title`, (titles) => titles.map((title) => title.textContent));
+      const before = await dividers();
+      await page.click(failed);
+      await page.waitForSelector(failed, { timeout: 20000 });
+      expect(await dividers()).toEqual(before);
+      expect((await shownTexts(page)).filter((text) => text === 'Still on the train')).toHaveLength(1);
     }));
 
   it('a message left failed before many newer ones keeps its place when the conversation is scrolled back, and no message goes missing', () =>

@@ -515,12 +515,17 @@ export class ChatView extends DomView {
 
   /** Takes a message's entry out of the list; it comes back at the bottom once its send has ended. */
   private removeEntry(entry: HTMLElement, id: string): void {
-    // Its divider stays: the day is still in the list above, or the message comes back under it.
-    const around = [neighbour(entry, -1), neighbour(entry, 1)].filter((near): near is HTMLElement => near !== null);
-    const block = entry.parentElement;
+    const above = neighbour(entry, -1);
+    const below = neighbour(entry, 1);
+    // A divider left over no message of its day goes too: the message comes back at the bottom, under a divider of its own.
+    const orphan = above?.classList.contains('messages-title') && !below?.classList.contains('message') ? (above as HTMLElement) : null;
+    const around = [orphan ? neighbour(above!, -1) : above, below].filter((near): near is HTMLElement => near !== null);
     const focused = entry.contains(document.activeElement);
-    entry.remove();
-    if (block && block.childElementCount === 0) block.remove();
+    for (const gone of orphan ? [entry, orphan] : [entry]) {
+      const block = gone.parentElement;
+      gone.remove();
+      if (block && block.childElementCount === 0) block.remove();
+    }
     this.messageArr.delete(id);
     this.markRuns(around);
     // A keyboard that pressed it stays in the conversation, whose end the message comes back at.

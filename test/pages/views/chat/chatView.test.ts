@@ -290,6 +290,35 @@ describe('the conversation page', () => {
     expect(view.el.querySelector('.message-footer')!.textContent).toBe(message.getTimeString());
   });
 
+  it.each([
+    { outcome: 'fails again', after: { status: 'error' }, texts: ['yesterday', '| day 2', 'offline today'] },
+    { outcome: 'goes on a later day', after: { id: 302, status: 'success', created_at: shout(USER, { user: 12 }, '', 3 * DAY).created_at }, texts: ['yesterday', '| day 4', 'offline today'] },
+  ])('a failed message alone on its day that is tapped and $outcome leaves one divider above it', async ({ after, texts }) => {
+    await store([shout(12, { user: USER }, 'yesterday', DAY)]);
+    await bed.table('chatmessagesP-12').write('local-3', {
+      ...shout(USER, { user: 12 }, 'offline today', 2 * DAY),
+      id: 'local-3',
+      status: 'error',
+      _cacheAction: 'add',
+      _cacheErrorSending: true,
+    });
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    await vi.waitFor(() => expect(view.el.querySelector('.message.status-error')).not.toBeNull());
+    const message = record.getMessageCollection().get('local-3')!;
+    const day = (dayKey: unknown) => '| ' + view.el.querySelector<HTMLElement>(`.messages-title[data-divider-id="${String(dayKey)}"]`)?.textContent;
+    const today = day(message.getComparableDateString());
+    view.el.querySelector<HTMLElement>('.message.status-error')!.click();
+    message.set('status', 'new');
+    // As the send's end sets them: the platform's fields first, then the status.
+    const { status, ...fields } = after;
+    message.set(fields);
+    message.computeLocalAttributes();
+    message.set('status', status);
+    const dividers = { '| day 2': today, '| day 4': day(message.getComparableDateString()) };
+    expect(shown(view)).toEqual(texts.map((text) => dividers[text as keyof typeof dividers] ?? text));
+  });
+
   it('tells the host which channel to send in, and keeps and restores the draft', async () => {
     const key = chatDraftKey(appContext.account, 'P-12');
     SessionHelper.set(key, 'kept text');
