@@ -16,6 +16,7 @@
 // day, a chat that opens after the member went back leaves them where
 // they went, and a long text being written leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
 // a first message sent to a colleague before the list was opened puts their chat at its top;
+// a message written just before a short conversation opens shows there once polled, as the chat's last;
 // a member who archived the fifteen newest of many chats still finds the older ones.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -451,6 +452,27 @@ describe('chat', () => {
       expect(await page.$(failed)).toBeNull();
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+    }));
+
+  it('a message written just before a short conversation opens, not polled yet, shows there once the poll brings it, and becomes the chat\'s last', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const EMMA = 32;
+      await signInBrowserBuild(page);
+      await openList(app);
+      // The next poll is slow to answer: the conversation reads its older messages from the platform first.
+      platform.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 4000, times: 1 });
+      await writeShouts(platform, [{ author: EMMA, to: { user: ANNA }, text: 'Just now from Emma' }]);
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.click(`${row('P-32')} .chat-channel-open`);
+      await waitForHash(page, '#chat/view/P-32');
+      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Just now from Emma');
+      expect((await shownTexts(page)).filter((text) => text === 'Just now from Emma')).toHaveLength(1);
+      await page.goBack();
+      await page.waitForSelector(row('P-32'));
+      expect((await rowIds(page))[0]).toBe('P-32');
+      expect(await page.textContent(`${row('P-32')} .chat-channel-last-text`)).toBe('Just now from Emma');
     }));
 
   it('the day\'s first message, failed offline and tapped while still offline, comes back failed under one divider of its day', () =>
