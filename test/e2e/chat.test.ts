@@ -69,6 +69,14 @@ function shownTexts(page: Page): Promise<string[]> {
   return page.$$eval(`${CONVERSATION} .chat-messages .message .message-text`, (texts) => texts.map((text) => text.textContent ?? ''));
 }
 
+/** The conversation scrolled to its top, where older messages are asked for. */
+function scrollToTop(page: Page): Promise<void> {
+  return page.locator(`${CONVERSATION} .chat-scroll`).evaluate((content) => {
+    content.scrollTop = 0;
+    content.dispatchEvent(new Event('scroll'));
+  });
+}
+
 /** Where the newest message and the message bar stand on the screen. */
 function newestAndBar(page: Page): Promise<{ barTop: number; newestTop: number; newestBottom: number }> {
   return page.evaluate((selector) => {
@@ -256,10 +264,7 @@ describe('chat', () => {
       await expect
         .poll(
           async () => {
-            await page.locator(`${CONVERSATION} .chat-scroll`).evaluate((content) => {
-              content.scrollTop = 0;
-              content.dispatchEvent(new Event('scroll'));
-            });
+            await scrollToTop(page);
             const shown = await shownTexts(page);
             return history.every((text) => shown.includes(text));
           },
@@ -515,10 +520,7 @@ describe('chat', () => {
       await expect
         .poll(
           async () => {
-            await page.locator(`${CONVERSATION} .chat-scroll`).evaluate((content) => {
-              content.scrollTop = 0;
-              content.dispatchEvent(new Event('scroll'));
-            });
+            await scrollToTop(page);
             return (await shownTexts(page)).slice(-31);
           },
           { timeout: 20000, interval: 600 },

@@ -519,7 +519,7 @@ export class ChatView extends DomView {
     const below = neighbour(entry, 1);
     // A divider left over no message of its day goes too: the message comes back at the bottom, under a divider of its own.
     const orphan = above?.classList.contains('messages-title') && !below?.classList.contains('message') ? (above as HTMLElement) : null;
-    const around = [orphan ? neighbour(above!, -1) : above, below].filter((near): near is HTMLElement => near !== null);
+    const around = [orphan ? neighbour(orphan, -1) : above, below].filter((near): near is HTMLElement => near !== null);
     const focused = entry.contains(document.activeElement);
     for (const gone of orphan ? [entry, orphan] : [entry]) {
       const block = gone.parentElement;
