@@ -17,6 +17,7 @@
 // they went, and a long text being written leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
 // a first message sent to a colleague before the list was opened puts their chat at its top;
 // a message written just before a short conversation opens shows there once polled, as the chat's last;
+// a colleague's message polled after the member's reply to it shows above the reply;
 // a member who archived the fifteen newest of many chats still finds the older ones.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -478,6 +479,21 @@ describe('chat', () => {
       await page.waitForSelector(row('P-32'));
       expect((await rowIds(page))[0]).toBe('P-32');
       expect(await page.textContent(`${row('P-32')} .chat-channel-last-text`)).toBe('Just now from Emma');
+    }));
+
+  it('a colleague\'s message written just before the member\'s reply, brought by the poll after it, shows above the reply', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await openChatWithBram(page);
+      // Every poll meanwhile answers late, with what the platform holds by then.
+      const slowPolls = platform.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 3000 });
+      await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: 'Are you coming?' }]);
+      await send(page, 'On my way');
+      await waitForSent(page, 'On my way', 20000);
+      await returnToTab(page);
+      await expect.poll(async () => (await shownTexts(page)).slice(-2), { timeout: 20000 }).toEqual(['Are you coming?', 'On my way']);
+      platform.faults.remove(slowPolls.id);
     }));
 
   it('the day\'s first message, failed offline and tapped while still offline, comes back failed under one divider of its day', () =>

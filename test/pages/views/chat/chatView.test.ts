@@ -254,6 +254,23 @@ describe('the conversation page', () => {
     expect(shown(view).slice(1)).toEqual([`| ${next.getDateString()}`, 'next day']);
   });
 
+  it('puts a message the poll brings after the member\'s reply to it above that reply, in the order they were written', async () => {
+    await store([shout(12, { user: USER }, 'hello', 1)]);
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(1));
+    const messages = record.getMessageCollection();
+    // Bram and the member wrote at the same time: her reply was sent before the poll brought his.
+    const reply = new ChatMessageModel({ ...shout(USER, { user: 12 }, 'my reply', 3, 302), status: 'new' }, currentScope());
+    messages.add(reply);
+    reply.set('status', 'success');
+    messages.trigger('addNew', new ChatMessageModel(shout(12, { user: USER }, 'his question', 2, 301), currentScope()));
+    messages.trigger('addNew', new ChatMessageModel(shout(12, { user: USER }, 'his next one', 4, 303), currentScope()));
+    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(['hello', 'his question', 'my reply', 'his next one']);
+    const entries = Array.from(view.el.querySelectorAll('.chat-messages .message'));
+    expect(entries.map((entry) => ['message-first', 'message-last'].filter((mark) => entry.classList.contains(mark)).join(' '))).toEqual(['message-first', 'message-last', 'message-first message-last', 'message-first message-last']);
+  });
+
   it('marks runs: in a group the sender\'s name stands once above their run, the user\'s own messages have none', async () => {
     // Stored as the poll stores them: with their authors' names.
     const named = (author: number, text: string, at: number) => ({ ...shout(author, { group: 7 }, text, at), name: { [USER]: 'Anna', 12: 'Bram', 9: 'Carol' }[author] });
