@@ -18,7 +18,7 @@ import { commitCopy } from '../lib/store/copyCommit';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { KeyWatch } from '../lib/store/keyWatches';
 import { watchRowWrites } from '../lib/store/rowsWritten';
-import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
+import type { Row, RowWrite, TableReadOptions, TableStore } from '../lib/store/tableStore';
 import {
   CHANNEL_LOCAL,
   CHANNEL_REMOTE,
@@ -517,7 +517,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
   // -------------------------------------------------------------------------------------------
   // Paging through the table
 
-  /** The next older page from the table (`maxRows` rows by id, descending), announced by `addOld`. */
+  /** The next older page from the table (`maxRows` rows by `olderRowsOrder`, descending), announced by `addOld`. */
   fetchOld(options?: CachedFetchOptions): Promise<this> {
     return this.readOlderRows(options ?? {}, true);
   }
@@ -527,12 +527,17 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     return this.readOlderRows(options ?? {}, false);
   }
 
+  /** How the table pages from newest to oldest: by id, which the server gives in its order. */
+  protected olderRowsOrder(): Pick<TableReadOptions, 'orderBy' | 'thenById'> {
+    return { orderBy: 'id' };
+  }
+
   private readOlderRows(opts: CachedFetchOptions, announce: boolean): Promise<this> {
     const outcome = createOutcome<this>();
     const read = async (): Promise<void> => {
       const table = this.table();
       if (!table) throw new Error('This list has no local table');
-      const rows = await table.findAll({ limit: opts.maxRows ?? undefined, offset: this.length, orderBy: 'id', orderAsc: false });
+      const rows = await table.findAll({ limit: opts.maxRows ?? undefined, offset: this.length, ...this.olderRowsOrder(), orderAsc: false });
       this.cache.reset(rows, { silent: true });
       // Rows deleted on the device stay out, as in a merge.
       const additions = this.cache.models

@@ -5,7 +5,7 @@
 import type Backbone from '../lib/backbone';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import type { RecordId } from '../lib/store/recordKey';
-import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
+import type { Row, RowWrite, TableReadOptions, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import {
   CHAT_TYPE_GROUP,
@@ -43,6 +43,8 @@ export interface ChatReadOptions extends CachedFetchOptions {
   page?: number;
   perPage?: number;
   from?: string | null;
+  /** Rows written after this moment (milliseconds) are left out: an older page's, which the poll brings. */
+  writtenUpTo?: number;
 }
 
 // A channel's rows are cached, but no read ever trims the table: rows stored one by one (the
@@ -146,9 +148,10 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
    * channel keeps only messages between its person and the user, so nothing foreign is stored.
    * A message being sent (see `set`) passes as it is.
    */
-  override parse(response: unknown): any {
+  override parse(response: unknown, options?: ChatReadOptions): any {
     const list = super.parse(response);
     if (!Array.isArray(list)) return list;
+    const upTo = options?.writtenUpTo;
     const rows: Array<Row | ChatMessageModel> = [];
     for (const entry of list) {
       if (entry instanceof ChatMessageModel) {
@@ -159,6 +162,7 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
       const row = normaliseShout(entry as Row);
       if (row.id === null || row.id === undefined || row.id === '') continue;
       if (this.chatChannelID && !this.belongsHere(row)) continue;
+      if (upTo !== undefined && Date.parse(String(row.created_at)) > upTo) continue;
       rows.push(row);
     }
     return rows;
@@ -204,6 +208,15 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
   }
 
   /**
+   * The table pages back in the list's own order, by the moment of writing and then the id: a
+   * message still unsent has a temporary id that sorts above every platform id, and read by id
+   * alone it would come before newer messages.
+   */
+  protected override olderRowsOrder(): Pick<TableReadOptions, 'orderBy' | 'thenById'> {
+    return { orderBy: 'order', thenById: true };
+  }
+
+  /**
    * Older messages: the next rows of the table, else the platform's next page. Nothing read
    * here is deleted from the table, whatever its size.
    */
@@ -228,6 +241,10 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
           page,
           perPage: pageSize,
           from: null,
+          // A page of older messages may begin with one written since the last poll: taken here,
+          // the poll would pass it over as known, and neither the conversation nor the chat's
+          // summary and count would show it. It is the poll's.
+          writtenUpTo: this.newestTime(),
           silent: options.silent,
           success: () => {
             this.olderPages.read(page, this.length);
@@ -238,6 +255,16 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
       })
       .catch((failure: unknown) => outcome.fail(failure, options.error, [this, failure, options]));
     return outcome.promise;
+  }
+
+  /** When the newest message of the list was written; none for an empty list. */
+  private newestTime(): number | undefined {
+    let newest: number | undefined;
+    for (const message of this.models) {
+      const time = message.createdTime();
+      if (!Number.isNaN(time) && (newest === undefined || time > newest)) newest = time;
+    }
+    return newest;
   }
 
   /**

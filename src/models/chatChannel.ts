@@ -166,9 +166,17 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
    * makes the channel unread with that count (it replaces the stored one); `ids` are the
    * messages whose chat notifications go read with the channel (default: the last message).
    * Otherwise the channel is read.
+   *
+   * A message older than the last one (a send whose answer came after the poll brought what was
+   * written since, or a message the poll brings after the member's reply to it) leaves the
+   * summary and the count as they are; a reply of the member's after it has read it.
    */
   updateLastMessageInfo(message: ChatMessageModel, count?: number, ids?: unknown[]): void {
     const user = userIdOf(this.getAccount());
+    if (message.createdTime() < this.lastChatTime()) {
+      if (user !== null && wholeId(this.get('lastAuthor')) === user) this.setRead();
+      return;
+    }
     const own = user !== null && wholeId(message.get('author_id')) === user;
     const text = String(message.get('text') ?? '');
     this.set({

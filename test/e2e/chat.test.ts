@@ -2,8 +2,8 @@
 // message arrives by polling with the unread badge (a reply the member wrote on the web reads
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
-// leaving the conversation, a message sent offline shows as failed and goes once when tapped
-// after reconnection, one whose send the closed app never saw end shows once after a restart,
+// leaving the conversation, a message sent offline shows as failed (tapped while still offline, it comes back failed under one
+// divider of its day) and goes once when tapped after reconnection (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
 // the conversation stayed open shows once when the poll brings it), a channel is archived by its button (a message brings
@@ -16,6 +16,8 @@
 // day, a chat that opens after the member went back leaves them where
 // they went, and a long text being written leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
 // a first message sent to a colleague before the list was opened puts their chat at its top;
+// a message written just before a short conversation opens shows there once polled, as the chat's last;
+// a colleague's message polled after the member's reply to it shows above the reply;
 // a member who archived the fifteen newest of many chats still finds the older ones.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,6 +68,14 @@ async function openList(app: OpenedApp): Promise<void> {
 /** The texts of the conversation's messages, top to bottom. */
 function shownTexts(page: Page): Promise<string[]> {
   return page.$$eval(`${CONVERSATION} .chat-messages .message .message-text`, (texts) => texts.map((text) => text.textContent ?? ''));
+}
+
+/** The conversation scrolled to its top, where older messages are asked for. */
+function scrollToTop(page: Page): Promise<void> {
+  return page.locator(`${CONVERSATION} .chat-scroll`).evaluate((content) => {
+    content.scrollTop = 0;
+    content.dispatchEvent(new Event('scroll'));
+  });
 }
 
 /** Where the newest message and the message bar stand on the screen. */
@@ -255,10 +265,7 @@ describe('chat', () => {
       await expect
         .poll(
           async () => {
-            await page.locator(`${CONVERSATION} .chat-scroll`).evaluate((content) => {
-              content.scrollTop = 0;
-              content.dispatchEvent(new Event('scroll'));
-            });
+            await scrollToTop(page);
             const shown = await shownTexts(page);
             return history.every((text) => shown.includes(text));
           },
@@ -451,6 +458,121 @@ describe('chat', () => {
       expect(await page.$(failed)).toBeNull();
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+    }));
+
+  it('a message written just before a short conversation opens, not polled yet, shows there once the poll brings it, and becomes the chat\'s last', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const EMMA = 32;
+      await signInBrowserBuild(page);
+      await openList(app);
+      // The next poll is slow to answer: the conversation reads its older messages from the platform first.
+      platform.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 4000, times: 1 });
+      await writeShouts(platform, [{ author: EMMA, to: { user: ANNA }, text: 'Just now from Emma' }]);
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.click(`${row('P-32')} .chat-channel-open`);
+      await waitForHash(page, '#chat/view/P-32');
+      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Just now from Emma');
+      expect((await shownTexts(page)).filter((text) => text === 'Just now from Emma')).toHaveLength(1);
+      await page.goBack();
+      await page.waitForSelector(row('P-32'));
+      expect((await rowIds(page))[0]).toBe('P-32');
+      expect(await page.textContent(`${row('P-32')} .chat-channel-last-text`)).toBe('Just now from Emma');
+    }));
+
+  it('a colleague\'s message written just before the member\'s reply, brought by the poll after it, shows above the reply', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await openChatWithBram(page);
+      // Every poll meanwhile answers late, with what the platform holds by then.
+      const slowPolls = platform.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 3000 });
+      await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: 'Are you coming?' }]);
+      await send(page, 'On my way');
+      await waitForSent(page, 'On my way', 20000);
+      await returnToTab(page);
+      await expect.poll(async () => (await shownTexts(page)).slice(-2), { timeout: 20000 }).toEqual(['Are you coming?', 'On my way']);
+      platform.faults.remove(slowPolls.id);
+    }));
+
+  it('the day\'s first message, failed offline and tapped while still offline, comes back failed under one divider of its day', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await openChatWithBram(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await send(page, 'Still on the train');
+      const failed = `${CONVERSATION} .message.status-error`;
+      await page.waitForSelector(failed, { timeout: 20000 });
+      const dividers = () => page.$$eval(`${CONVERSATION} .chat-messages .messages-title`, (titles) => titles.map((title) => title.textContent));
+      const before = await dividers();
+      await page.click(failed);
+      await page.waitForSelector(failed, { timeout: 20000 });
+      expect(await dividers()).toEqual(before);
+      expect((await shownTexts(page)).filter((text) => text === 'Still on the train')).toHaveLength(1);
+    }));
+
+  it('a message left failed before many newer ones keeps its place when the conversation is scrolled back, and no message goes missing', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const platform = app.demo.platforms.intranet;
+      await openChatWithBram(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await send(page, 'Written offline');
+      await page.waitForSelector(`${CONVERSATION} .message.status-error`, { timeout: 20000 });
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      await openList(app);
+      const later = Array.from({ length: 30 }, (_, index) => `Later ${String(index).padStart(2, '0')}`);
+      await writeShouts(platform, later.map((text) => ({ author: BRAM, to: { user: ANNA }, text })));
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === 'Later 29', `${row('P-23')} .chat-channel-last-text`, { timeout: 20000 });
+
+      await page.click(`${row('P-23')} .chat-channel-open`);
+      await waitForHash(page, '#chat/view/P-23');
+      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Later 29');
+      await expect
+        .poll(
+          async () => {
+            await scrollToTop(page);
+            return (await shownTexts(page)).slice(-31);
+          },
+          { timeout: 20000, interval: 600 },
+        )
+        .toEqual(['Written offline', ...later]);
+    }));
+
+  it('a reply whose answer comes after the colleague answered it leaves the list on the colleague\'s message, still unread', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await openChatWithBram(page);
+      // The platform stores the reply at once; its answer reaches the phone only when let go.
+      let letGo = (): void => undefined;
+      const answerHeld = new Promise<void>((resolve) => (letGo = resolve));
+      let answered = false;
+      await page.route(/\/api\/users\/23\/shouts/, async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        const response = await route.fetch();
+        await answerHeld;
+        await route.fulfill({ response });
+        answered = true;
+      });
+      await send(page, 'On my way');
+      await expect.poll(() => writesTo(platform, '/api/users/23/shouts').length).toBe(1);
+      await page.goBack();
+      await openList(app);
+      await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: 'See you in five' }]);
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForSelector(`${row('P-23')} .chat-channel-badge`, { timeout: 20000 });
+      letGo();
+      await expect.poll(() => answered).toBe(true);
+      // The answer is taken in: the summary would change at once.
+      await page.waitForTimeout(1000);
+      expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toBe('See you in five');
+      expect((await page.textContent(`${row('P-23')} .chat-channel-badge`))?.trim()).toBe('1');
     }));
 
   it('a message whose send the closed app never saw end is not offered for resend after a restart while the platform still holds the post: it shows once the platform has stored it, as sent, posted once', () =>

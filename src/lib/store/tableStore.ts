@@ -30,7 +30,12 @@ export interface TableReadOptions {
   orderBy?: string;
   /** false: descending. */
   orderAsc?: boolean;
+  /** Rows of equal values follow their ids in the same direction, not the order they were written in. */
+  thenById?: boolean;
 }
+
+/** What orders rows of equal sort values: nothing more, the order they were written in, or their ids. */
+type TieBreak = 'none' | 'written' | 'id';
 
 export interface RowWrite {
   key: RecordId;
@@ -193,7 +198,7 @@ export class TableStore {
       } else throw new RangeError(`Cannot sort on ${JSON.stringify(options.orderBy)}`);
     }
     const direction = options.orderAsc === false ? 'DESC' : 'ASC';
-    const tieBreak = order !== 'rowid' && order !== 'id';
+    const tieBreak: TieBreak = order === 'rowid' || order === 'id' ? 'none' : options.thenById ? 'id' : 'written';
     let paging = '';
     const limit = toCount('limit', options.limit);
     const offset = toCount('offset', options.offset);
@@ -208,11 +213,12 @@ export class TableStore {
    * The rows of `source` (a table, with its alias and conditions) in that order, decoded; rows
    * with broken JSON are left out and reported.
    */
-  private async readRows(source: string, order: string, direction: string, tieBreak: boolean, paging: string, params: SqlValue[]): Promise<Row[]> {
+  private async readRows(source: string, order: string, direction: string, tieBreak: TieBreak, paging: string, params: SqlValue[]): Promise<Row[]> {
     const joined = await this.readJoined(source, order, direction, tieBreak, paging, params);
     if (joined) return joined;
     // Some row is not a readable JSON object: row by row, leaving out and reporting those.
-    return this.decodeAll(await this.query(`SELECT id, data FROM ${source} ORDER BY ${order} ${direction}${tieBreak ? ', rowid' : ''}${paging}`, params));
+    const then = tieBreak === 'id' ? `, id ${direction}` : tieBreak === 'written' ? ', rowid' : '';
+    return this.decodeAll(await this.query(`SELECT id, data FROM ${source} ORDER BY ${order} ${direction}${then}${paging}`, params));
   }
 
   /**
@@ -221,9 +227,9 @@ export class TableStore {
    * of two thousand values. Null when a row is not a readable JSON object (or the joined text
    * cannot be made): the caller then reads row by row.
    */
-  private async readJoined(source: string, order: string, direction: string, tieBreak: boolean, paging: string, params: SqlValue[]): Promise<Row[] | null> {
-    const sorted = `k ${direction}${tieBreak ? ', r' : ''}`;
-    const page = `SELECT data, typeof(data) = 'text' AS is_text, ${order} AS k, rowid AS r FROM ${source} ORDER BY ${sorted}${paging}`;
+  private async readJoined(source: string, order: string, direction: string, tieBreak: TieBreak, paging: string, params: SqlValue[]): Promise<Row[] | null> {
+    const sorted = `k ${direction}${tieBreak === 'id' ? `, i ${direction}` : tieBreak === 'written' ? ', r' : ''}`;
+    const page = `SELECT data, typeof(data) = 'text' AS is_text, ${order} AS k, rowid AS r, id AS i FROM ${source} ORDER BY ${sorted}${paging}`;
     let result: SqlRow;
     try {
       [result] = await this.query(`SELECT count(*) AS n, total(is_text) AS texts, group_concat(data, char(1) ORDER BY ${sorted}) AS joined FROM (${page})`, params);
@@ -255,13 +261,13 @@ export class TableStore {
 
   /** The rows with a change waiting for the server, in the order they were first written. */
   async findPending(): Promise<Row[]> {
-    return this.readRows(`${this.table} AS t WHERE ${PENDING}`, 'rowid', 'ASC', false, '', []);
+    return this.readRows(`${this.table} AS t WHERE ${PENDING}`, 'rowid', 'ASC', 'none', '', []);
   }
 
   /** The rows of these keys (either form of each), in the order they were first written; broken rows left out and reported. */
   async findByIds(ids: RecordId[]): Promise<Row[]> {
     if (ids.length === 0) return [];
-    return this.readRows(`${this.table} WHERE id IN (SELECT value FROM json_each(?))`, 'rowid', 'ASC', false, '', [keyList(ids)]);
+    return this.readRows(`${this.table} WHERE id IN (SELECT value FROM json_each(?))`, 'rowid', 'ASC', 'none', '', [keyList(ids)]);
   }
 
   /** The row of that id, or null when there is none. A broken row is an error here. */

@@ -1,7 +1,8 @@
 // The page of one conversation (`ChatView`), with a person ("P-" + id) or in a group ("G-" + id):
 // messages as bubbles in runs with a divider above each day, in blocks the browser skips off
 // screen, older ones 20 at a time when the user scrolls to the top (the channel's table first,
-// then the platform), new ones appended as the poll brings them and as the user's own sends end.
+// then the platform), new ones appended as the poll brings them and as the user's own sends end
+// (one the poll brings after the user's reply to it goes above that reply).
 // The text field keeps its text as the channel's draft for the app session. A failed message is
 // sent again when tapped.
 //
@@ -387,7 +388,25 @@ export class ChatView extends DomView {
     if (data.hasAvatar) this.loadSenderPicture(message, entry);
   }
 
-  /** Puts one message at the bottom, with the day divider when one is due, in the last block while it has room. */
+  /**
+   * The first of the last messages of that day, none of them failed, that were written after
+   * the given moment: a message shown in their place goes above them.
+   */
+  private writtenLater(dayKey: string, at: number): HTMLElement | null {
+    let later: HTMLElement | null = null;
+    for (let entry = this.getLastMessage(); entry; entry = neighbour(entry, -1) as HTMLElement | null) {
+      if (!entry.classList.contains('message') || entry.classList.contains('status-error') || entry.dataset.comparableDate !== dayKey) break;
+      if (!(Number(entry.dataset.at) > at)) break;
+      later = entry;
+    }
+    return later;
+  }
+
+  /**
+   * Puts one message at the bottom, with the day divider when one is due, in the last block while
+   * it has room; above the messages of its day written after it (one the poll brings after the
+   * member's reply to it), unless it failed, which always comes back at the bottom.
+   */
   addMessage(message: ChatMessageModel): void {
     const list = this.list();
     if (!list) return;
@@ -395,6 +414,14 @@ export class ChatView extends DomView {
     const data = this.entryData(message);
     if (!data) return;
     const entry = entryOf(messageTemplate(data));
+    const later = data.failed || data.at === '' ? null : this.writtenLater(data.dayKey, Number(data.at));
+    if (later) {
+      later.before(entry);
+      NavigationHelper.rewriteLinks(entry);
+      this.wire(entry, message, data);
+      this.markRuns([entry]);
+      return;
+    }
     let block = list.lastElementChild as HTMLElement | null;
     if (!block || block.childElementCount >= MESSAGES_PER_BLOCK) {
       block = newBlock();
@@ -515,12 +542,17 @@ export class ChatView extends DomView {
 
   /** Takes a message's entry out of the list; it comes back at the bottom once its send has ended. */
   private removeEntry(entry: HTMLElement, id: string): void {
-    // Its divider stays: the day is still in the list above, or the message comes back under it.
-    const around = [neighbour(entry, -1), neighbour(entry, 1)].filter((near): near is HTMLElement => near !== null);
-    const block = entry.parentElement;
+    const above = neighbour(entry, -1);
+    const below = neighbour(entry, 1);
+    // A divider left over no message of its day goes too: the message comes back at the bottom, under a divider of its own.
+    const orphan = above?.classList.contains('messages-title') && !below?.classList.contains('message') ? (above as HTMLElement) : null;
+    const around = [orphan ? neighbour(orphan, -1) : above, below].filter((near): near is HTMLElement => near !== null);
     const focused = entry.contains(document.activeElement);
-    entry.remove();
-    if (block && block.childElementCount === 0) block.remove();
+    for (const gone of orphan ? [entry, orphan] : [entry]) {
+      const block = gone.parentElement;
+      gone.remove();
+      if (block && block.childElementCount === 0) block.remove();
+    }
     this.messageArr.delete(id);
     this.markRuns(around);
     // A keyboard that pressed it stays in the conversation, whose end the message comes back at.

@@ -42,6 +42,8 @@ export interface MessageEntryData extends Record<string, unknown> {
   status: string;
   dayKey: string;
   date: string;
+  /** When it was written, in milliseconds ("" when that does not read). */
+  at: string;
 }
 
 export function messageEntryData(message: ChatMessageModel, groupChat: boolean): MessageEntryData {
@@ -62,5 +64,6 @@ export function messageEntryData(message: ChatMessageModel, groupChat: boolean):
     status: String(message.get('status') ?? ''),
     dayKey: String(message.getComparableDateString() ?? ''),
     date: message.getDateString(),
+    at: Number.isNaN(message.createdTime()) ? '' : String(message.createdTime()),
   };
 }

@@ -315,6 +315,32 @@ describe('the poll', () => {
   });
 });
 
+describe('the summary of a channel', () => {
+  it('is not taken back by a send whose answer came after the poll brought a newer message, which stays unread', async () => {
+    const reply = new ChatMessageModel({ ...shout(USER, { user: 12 }, 'my reply', 2), id: 'local-1' }, currentScope());
+    // The platform stored the reply; its answer is slow, and meanwhile Bram answers it.
+    platformShouts = [{ ...shout(USER, { user: 12 }, 'my reply', 2), id: 900 }, shout(12, { user: USER }, 'answer to it', 3)];
+    await poll();
+    const bram = channels.get('P-12')!;
+    expect(bram.pick('lastChatMessage', 'newMessageCount')).toEqual({ lastChatMessage: 'answer to it', newMessageCount: 1 });
+    reply.set({ id: 900 });
+    bram.updateLastMessageInfo(reply);
+    expect(bram.pick('lastChatMessage', 'newMessageCount', 'newChats')).toEqual({ lastChatMessage: 'answer to it', newMessageCount: 1, newChats: true });
+  });
+
+  it('stays the member\'s reply when the poll brings a message written just before it, which the reply has read', async () => {
+    platformShouts = [shout(12, { user: USER }, 'hello', 1)];
+    await poll();
+    const bram = channels.get('P-12')!;
+    const reply = new ChatMessageModel(shout(USER, { user: 12 }, 'my reply', 3, 901), currentScope());
+    bram.getMessageCollection().add(reply);
+    bram.updateLastMessageInfo(reply);
+    platformShouts.push(shout(12, { user: USER }, 'one more', 2), reply.toJSON());
+    await poll();
+    expect(bram.pick('lastChatMessage', 'newMessageCount', 'newChats')).toEqual({ lastChatMessage: 'You: my reply', newMessageCount: 0, newChats: false });
+  });
+});
+
 describe('the order of the channels', () => {
   it('is newest last message first by the moment, whatever zone it is written in; a channel whose time does not read goes last', () => {
     channels.add([

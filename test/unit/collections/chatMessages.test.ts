@@ -90,6 +90,16 @@ describe('scrolling back', () => {
     expect(list.length).toBe(45);
   });
 
+  it('leaves a message written since the newest one shown to the poll: neither listed nor stored by the older page', async () => {
+    const table = bed.table('chatmessagesP-12');
+    for (let i = 1; i <= 3; i++) await table.write(i, { ...shout(12, { user: USER }, `t${i}`, i, i), name: 'Bram' });
+    bed.server.on('GET', SHOUTS_12, { body: { shouts: [shout(12, { user: USER }, 'just now', 9, 9), ...[3, 2, 1].map((i) => shout(12, { user: USER }, `t${i}`, i, i)), shout(12, { user: USER }, 't0', 0, 50)] } });
+    await older({ maxRows: 20 });
+    await older({ maxRows: 20 });
+    expect(list.pluck('text')).toEqual(['t3', 't2', 't1', 't0']);
+    expect((await bed.rows('chatmessagesP-12')).map((row) => row.text).sort()).toEqual(['t0', 't1', 't2', 't3']);
+  });
+
   it('never shows a stored message between two other people', async () => {
     const table = bed.table('chatmessagesP-12');
     await table.write(1, { ...shout(12, { user: USER }, 'ours', 1, 1), name: 'Bram' });

@@ -104,6 +104,39 @@ describe('the conversation page', () => {
   });
 
   it.each([
+    {
+      name: 'a failed message the member wrote before the newest 20',
+      // Sent offline after m5 and left failed: its temporary id is no platform id to sort by.
+      failed: true,
+      minute: (index: number) => index,
+    },
+    {
+      name: 'messages the platform stamped with the same second across two loads',
+      failed: false,
+      minute: (index: number) => Math.min(index, 5),
+    },
+  ])('pages back in the list\'s order past $name, losing none', async ({ failed, minute }) => {
+    await store(Array.from({ length: 30 }, (_, index) => shout(12, { user: USER }, `m${index}`, minute(index), 500 + index)));
+    const texts = Array.from({ length: 30 }, (_, index) => `m${index}`);
+    if (failed) {
+      await bed.table('chatmessagesP-12').write('local-2', {
+        ...shout(USER, { user: 12 }, 'written offline', 5.5),
+        id: 'local-2',
+        status: 'error',
+        _cacheAction: 'add',
+        _cacheErrorSending: true,
+      });
+      texts.splice(6, 0, 'written offline');
+    }
+    const { view } = open(channel('P-12', 'Bram'));
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(20));
+    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(texts.slice(-20));
+    await view.loadMore();
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(texts.length));
+    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(texts);
+  });
+
+  it.each([
     { name: 'too short to scroll reads on by itself to the oldest message', contentHeight: 300, texts: ['long ago', 'a', 'b', 'c'] },
     { name: 'that can be scrolled waits for the scroll to its top', contentHeight: 2000, texts: ['a', 'b', 'c'] },
   ])('a conversation $name', async ({ contentHeight, texts }) => {
@@ -221,6 +254,23 @@ describe('the conversation page', () => {
     expect(shown(view).slice(1)).toEqual([`| ${next.getDateString()}`, 'next day']);
   });
 
+  it('puts a message the poll brings after the member\'s reply to it above that reply, in the order they were written', async () => {
+    await store([shout(12, { user: USER }, 'hello', 1)]);
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(1));
+    const messages = record.getMessageCollection();
+    // Bram and the member wrote at the same time: her reply was sent before the poll brought his.
+    const reply = new ChatMessageModel({ ...shout(USER, { user: 12 }, 'my reply', 3, 302), status: 'new' }, currentScope());
+    messages.add(reply);
+    reply.set('status', 'success');
+    messages.trigger('addNew', new ChatMessageModel(shout(12, { user: USER }, 'his question', 2, 301), currentScope()));
+    messages.trigger('addNew', new ChatMessageModel(shout(12, { user: USER }, 'his next one', 4, 303), currentScope()));
+    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(['hello', 'his question', 'my reply', 'his next one']);
+    const entries = Array.from(view.el.querySelectorAll('.chat-messages .message'));
+    expect(entries.map((entry) => ['message-first', 'message-last'].filter((mark) => entry.classList.contains(mark)).join(' '))).toEqual(['message-first', 'message-last', 'message-first message-last', 'message-first message-last']);
+  });
+
   it('marks runs: in a group the sender\'s name stands once above their run, the user\'s own messages have none', async () => {
     // Stored as the poll stores them: with their authors' names.
     const named = (author: number, text: string, at: number) => ({ ...shout(author, { group: 7 }, text, at), name: { [USER]: 'Anna', 12: 'Bram', 9: 'Carol' }[author] });
@@ -255,6 +305,35 @@ describe('the conversation page', () => {
     message.set({ id: 301, status: 'success' });
     expect(view.el.querySelector<HTMLElement>('.message')!.dataset.id).toBe('301');
     expect(view.el.querySelector('.message-footer')!.textContent).toBe(message.getTimeString());
+  });
+
+  it.each([
+    { outcome: 'fails again', after: { status: 'error' }, texts: ['yesterday', '| day 2', 'offline today'] },
+    { outcome: 'goes on a later day', after: { id: 302, status: 'success', created_at: shout(USER, { user: 12 }, '', 3 * DAY).created_at }, texts: ['yesterday', '| day 4', 'offline today'] },
+  ])('a failed message alone on its day that is tapped and $outcome leaves one divider above it', async ({ after, texts }) => {
+    await store([shout(12, { user: USER }, 'yesterday', DAY)]);
+    await bed.table('chatmessagesP-12').write('local-3', {
+      ...shout(USER, { user: 12 }, 'offline today', 2 * DAY),
+      id: 'local-3',
+      status: 'error',
+      _cacheAction: 'add',
+      _cacheErrorSending: true,
+    });
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    await vi.waitFor(() => expect(view.el.querySelector('.message.status-error')).not.toBeNull());
+    const message = record.getMessageCollection().get('local-3')!;
+    const day = (dayKey: unknown) => '| ' + view.el.querySelector<HTMLElement>(`.messages-title[data-divider-id="${String(dayKey)}"]`)?.textContent;
+    const today = day(message.getComparableDateString());
+    view.el.querySelector<HTMLElement>('.message.status-error')!.click();
+    message.set('status', 'new');
+    // As the send's end sets them: the platform's fields first, then the status.
+    const { status, ...fields } = after;
+    message.set(fields);
+    message.computeLocalAttributes();
+    message.set('status', status);
+    const dividers = { '| day 2': today, '| day 4': day(message.getComparableDateString()) };
+    expect(shown(view)).toEqual(texts.map((text) => dividers[text as keyof typeof dividers] ?? text));
   });
 
   it('tells the host which channel to send in, and keeps and restores the draft', async () => {

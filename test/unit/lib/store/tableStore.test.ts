@@ -250,6 +250,14 @@ describe('table store', () => {
     expect((await store().findAll({ orderBy: 'title', offset: 1, limit: 3 })).map((row) => row.id)).toEqual([7, 10, 8]);
   });
 
+  it('orders rows with equal sort values by their ids in the same direction when asked, device ids above platform ids', async () => {
+    const titles = ['b', 'a', 'b', 'a', 'c'];
+    await store().commit({ writes: titles.map((title, i) => ({ key: 10 - i, row: { id: 10 - i, title } })) });
+    await store().write('local-a', { id: 'local-a', title: 'b' });
+    expect((await store().findAll({ orderBy: 'title', thenById: true })).map((row) => row.id)).toEqual([7, 9, 8, 10, 'local-a', 6]);
+    expect((await store().findAll({ orderBy: 'title', orderAsc: false, thenById: true, offset: 1, limit: 3 })).map((row) => row.id)).toEqual(['local-a', 10, 8]);
+  });
+
   it('makes the table again when it was dropped behind its back', async () => {
     await store().write(1, { id: 1 });
     await (await bed.db()).dropTable('posts');
