@@ -6,7 +6,8 @@
 // answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
 // item deleted on the web that leaves the list once a save in the popup or its done circle finds
 // it gone; a double tap on a done circle changes one item only; an item without a description
-// is neither stored nor sent, from the quick-add field or the popup.
+// is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
+// link field is no link; a completion the platform refused says so on its completed row.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
@@ -362,6 +363,46 @@ describe('the lists page', () => {
       await page.click('.listitem-edit-popup .listitem-edit-save');
       await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
       await page.waitForSelector(`${PAGE} .listitem-open-url`);
+    });
+  });
+
+  it('marks a completion the platform refused as not sent on the completed row, and no longer once it is taken', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const text = 'Order flowers & a card for Femke';
+      await signInBrowserBuild(page);
+      await openLists(page);
+      const refusal = platform.faults.add({ method: 'PUT', path: '/api/stacked_items/*', status: 422, body: JSON.stringify({ errors: { base: ['is locked'] } }) });
+      await page.click(`${row(text)} .listitem-toggle-completed`);
+      const note = `${PAGE} .listitem-completed-rows ${row(text).slice(PAGE.length + 1)} .listitem-not-sent-note`;
+      await page.waitForSelector(note);
+      expect(await page.textContent(note)).toBe(catalogueText('nl', 'listitems.not_sent'));
+      expect(data.items.find((item) => item.description === text)?.completed).toBe(false);
+      platform.faults.remove(refusal.id);
+      await page.click(`${PAGE} .listitem-refresh`);
+      await page.waitForSelector(note, { state: 'detached' });
+      expect(data.items.find((item) => item.description === text)?.completed).toBe(true);
+    });
+  });
+
+  it('keeps a search text saved in the link field as plain text, not as a link that opens nothing', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const text = 'Send the newsletter proof to Isabelle';
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await tapRowAction(page, text, '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.fill('.listitem-edit-popup input[name="url"]', 'newsletter proof');
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await expect.poll(() => data.items.find((item) => item.description === text)?.url).toBe('newsletter proof');
+      await page.waitForSelector(`${row(text)} span.listitem-text`);
+      expect(await page.locator(`${row(text)} .listitem-open-url`).count()).toBe(0);
     });
   });
 

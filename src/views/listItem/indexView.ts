@@ -18,6 +18,7 @@ import type { CollectionFilter, CollectionFilterField } from '../../helpers/coll
 import { t } from '../../helpers/multiLanguage';
 import { localDay, onDayChange } from '../../helpers/dayChange';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
+import { addressKind, typedWebAddress } from '../../helpers/navigation/addressKinds';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { refreshThroughPull } from '../shared/listPageControls';
@@ -72,6 +73,18 @@ export interface ListItemIndexViewOptions extends Backbone.ViewOptions {
   onRefresh(): Promise<SyncResult | null>;
 }
 
+/**
+ * Whether a link as the member typed it leads anywhere when tapped: a web address (with or
+ * without its scheme), another app's address, or a path of the platform. A search text left in
+ * the link field, or a script address, opens nothing, so the row offers no link for it.
+ */
+function opensAsTyped(typed: string): boolean {
+  const address = typedWebAddress(typed);
+  if (address.startsWith('/')) return true;
+  const kind = addressKind(address);
+  return kind === 'web' || kind === 'other';
+}
+
 /** What a row template prints: texts are escaped by the template. */
 export function rowData(item: ListItemModel): Record<string, unknown> {
   const day = dueDay(item.get('due_date'));
@@ -79,7 +92,7 @@ export function rowData(item: ListItemModel): Record<string, unknown> {
   return {
     id: item.id,
     description: String(item.get('description') ?? ''),
-    url: url.trim() === '' ? '' : url,
+    url: opensAsTyped(url) ? url : '',
     star: item.get('star') === true,
     completable: isCompletable(item.get('list')),
     dueText: day ? formatDate(day, { format: 'D MMM' }) : '',

@@ -471,6 +471,25 @@ describe('an item the platform refuses', () => {
     await until(() => $$('#app .listitem-not-sent-note').length === 1);
     expect(messagesShown()).toEqual([`error: ${en.listitems.refused}`]);
   });
+
+  it('a completion it refuses shows on the completed row as not sent, until one is taken', async () => {
+    await seed([{ id: 1, description: 'Task' }]);
+    bed.server.on('PUT', `${ITEMS}/1`, { status: 422, body: { errors: { base: ['is locked'] } } });
+    await ListItemController.index();
+    tap(rowOf('Task').querySelector('.listitem-toggle-completed'));
+    await until(() => sent().includes('PUT stacked_items/1'));
+    await until(() => $$('#app .listitem-completed-rows .listitem-not-sent-note').length === 1);
+    expect($('#app .listitem-completed-rows .listitem-not-sent-note')!.textContent).toBe(en.listitems.not_sent);
+    expect(platform.get(1)!.completed).toBe(false);
+
+    bed.server.on('PUT', `${ITEMS}/1`, (r: LoggedRequest) => {
+      platform.set(1, { ...r.json().stacked_item, id: 1 });
+      return { body: { stacked_item: platform.get(1) } };
+    });
+    await ListItemController.synchronise();
+    await until(() => $$('#app .listitem-not-sent-note').length === 0);
+    expect(doneRows()).toEqual(['Task']);
+  });
 });
 
 describe('row actions', () => {
@@ -547,6 +566,21 @@ describe('row actions', () => {
     tap(rowOf('Team').querySelector('.listitem-open-url'));
     expect(NavigationHelper.navigateTo).toHaveBeenLastCalledWith('https://www.example.org/team');
     expect(rowOf('Plain').querySelector('.listitem-description a')).toBeNull();
+  });
+
+  it('draws as a link only an address that opens: not a search text left in the link field, nor a script', async () => {
+    const links: Array<[description: string, url: string, isLink: boolean]> = [
+      ['Searched', 'Aurora plan', false],
+      ['One word', 'Aurora', false],
+      ['Script', 'javascript:alert(1)', false],
+      ['Blank', '   ', false],
+      ['Platform page', '/pages/brand', true],
+      ['Phone', 'tel:+31201234567', true],
+      ['Web', 'https://example.org/a', true],
+    ];
+    await seed(links.map(([description, url], index) => ({ id: index + 1, description, url })));
+    await ListItemController.index();
+    expect(links.map(([description]) => [description, rowOf(description).querySelector('.listitem-open-url') !== null])).toEqual(links.map(([description, , isLink]) => [description, isLink]));
   });
 });
 
