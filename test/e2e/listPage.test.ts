@@ -7,9 +7,11 @@
 // item deleted on the web that leaves the list once a save in the popup or its done circle finds
 // it gone; a double tap on a done circle changes one item only; an item without a description
 // is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
-// link field is no link; a completion the platform refused says so on its completed row.
+// link field is no link; a completion the platform refused says so on its completed row; a
+// right-to-left text runs from the right where it is typed and shown.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentData } from '../../sim/platform/modules/contentState';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
@@ -384,6 +386,31 @@ describe('the lists page', () => {
       await page.click(`${PAGE} .listitem-refresh`);
       await page.waitForSelector(note, { state: 'detached' });
       expect(data.items.find((item) => item.description === text)?.completed).toBe(true);
+    });
+  });
+
+  it('runs a right-to-left text from its own side in the quick-add field, its row and a link title suggestion', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const title = 'תוכנית הרבעון השני?';
+      const post = [...contentData(platform.state, 'intranet', platform.origin).items.values()].find((record) => record.type !== 'Comment' && typeof record.title === 'string')!;
+      post.title = title;
+      const direction = (selector: string) => page.$eval(selector, (element) => getComputedStyle(element).direction);
+      const text = 'להזמין חדר לישיבה, מחר?';
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.fill(`${PAGE} .listitem-quick-add-field`, text);
+      expect(await direction(`${PAGE} .listitem-quick-add-field`)).toBe('rtl');
+      await page.press(`${PAGE} .listitem-quick-add-field`, 'Enter');
+      await page.waitForSelector(row(text));
+      expect(await direction(`${row(text)} .listitem-text`)).toBe('rtl');
+      await tapRowAction(page, text, '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.fill('.listitem-edit-popup input[name="url"]', 'הרבעון');
+      await page.waitForSelector('.listitem-edit-popup .listitem-suggestion-pick');
+      expect(await page.textContent('.listitem-edit-popup .listitem-suggestion-pick')).toContain(title);
+      expect(await direction('.listitem-edit-popup .listitem-suggestion-pick')).toBe('rtl');
     });
   });
 
