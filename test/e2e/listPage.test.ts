@@ -8,12 +8,13 @@
 // it gone; a double tap on a done circle changes one item only; an item without a description
 // is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
 // link field is no link; a completion the platform refused says so on its completed row; a
-// right-to-left text runs from the right where it is typed and shown.
+// right-to-left text runs from the right where it is typed and shown; a row's actions show whole
+// on a narrow screen in French.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
-import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
@@ -21,6 +22,7 @@ import { catalogueText } from './support/catalogues';
 import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
 import { bodyOf, described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { controlsOutOfReach, NARROWEST_SCREEN } from './support/largeText';
 import { fillStorage } from './support/storageQuota';
 
 const ANNA = 17;
@@ -411,6 +413,40 @@ describe('the lists page', () => {
       await page.waitForSelector('.listitem-edit-popup .listitem-suggestion-pick');
       expect(await page.textContent('.listitem-edit-popup .listitem-suggestion-pick')).toContain(title);
       expect(await direction('.listitem-edit-popup .listitem-suggestion-pick')).toBe('rtl');
+    });
+  });
+
+  it("shows a row's actions whole on the narrowest screen in French, the starred item's long one too", async () => {
+    await withApp(openPhoneBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async (app) => {
+      const { page } = app;
+      await page.setViewportSize(NARROWEST_SCREEN);
+      await signInPhoneBuild(page);
+      const text = 'Order flowers & a card for Femke';
+      await openLists(page);
+      await tapRowAction(page, text, '.listitem-toggle-star');
+      await page.waitForSelector(`${row(text)} .listitem-star-mark`);
+      // The star's save redraws the row (closing its actions) once it is stored.
+      await page.waitForTimeout(1000);
+      await page.click(`${row(text)} .listitem-show-actions`);
+      const actions = `${row(text)}.swipeout-opened .swipeout-actions-right > a`;
+      await page.waitForSelector(actions);
+      expect(await page.textContent(`${actions}.listitem-toggle-star`)).toBe(catalogueText('fr', 'listitems.unstar'));
+      // Opened: the actions have come to their place.
+      await page.waitForTimeout(500);
+      expect(await page.locator(actions).count()).toBe(3);
+      // Each action, and its label, lies inside the screen and inside its button.
+      const cut = await page.$$eval(actions, (links) =>
+        links.flatMap((link) => {
+          const box = link.getBoundingClientRect();
+          const label = document.createRange();
+          label.selectNodeContents(link);
+          const text = label.getBoundingClientRect();
+          const inside = (inner: DOMRect, outer: { left: number; right: number }) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+          return inside(box, { left: 0, right: innerWidth }) && inside(text, box) ? [] : [`${link.textContent} at ${Math.round(box.left)}–${Math.round(box.right)}, label ${Math.round(text.left)}–${Math.round(text.right)}`];
+        }),
+      );
+      expect(cut).toEqual([]);
+      expect(await controlsOutOfReach(page, actions)).toEqual([]);
     });
   });
 
