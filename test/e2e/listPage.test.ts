@@ -9,7 +9,7 @@
 // is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
 // link field is no link; a completion the platform refused says so on its completed row; a
 // right-to-left text runs from the right where it is typed and shown; a row's actions show whole
-// on a narrow screen in French.
+// on a narrow screen in French; the popup's header draws no empty button shape.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -611,6 +611,28 @@ describe('the lists page', () => {
       await platform.recorder.waitFor({ method: 'GET', path: '/api/stacked_items' }, 10000, since);
       expect(described(writesTo(platform, `/api/stacked_items/${gone.id}`)).filter((line) => line.startsWith('PUT'))).toHaveLength(1);
       expect(await page.locator(`${row(text)}, ${row(`${text} (changed)`)}`).count()).toBe(0);
+    });
+  });
+
+  it("draws no empty button shape in the popup's header: its one button is the close cross", async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openLists(page);
+      await tapRowAction(page, 'Send the newsletter proof to Isabelle', '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      // A box drawn as a shape (a background, a shadow, a blur) that holds nothing looks like a button that does nothing.
+      const emptyShapes = await page.$$eval('.listitem-edit-popup .navbar-inner > *', (boxes) =>
+        boxes
+          .filter((box) => {
+            const style = getComputedStyle(box);
+            const drawn = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.boxShadow !== 'none' || style.backdropFilter !== 'none' || style.backgroundImage !== 'none';
+            return drawn && box.getClientRects().length > 0 && box.textContent?.trim() === '' && !box.querySelector('button, a, i');
+          })
+          .map((box) => box.className),
+      );
+      expect(emptyShapes).toEqual([]);
+      expect(await page.$$eval('.listitem-edit-popup .navbar button', (buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([catalogueText('nl', 'general.close')]);
     });
   });
 
