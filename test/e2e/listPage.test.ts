@@ -614,6 +614,24 @@ describe('the lists page', () => {
     });
   });
 
+  it("shows each list's own icon in the chip's options: a check, stacked sheets and a link", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.click(`${PAGE} .filter-chip`);
+      await page.waitForSelector('.popover.modal-in .filter-option');
+      const glyphs = await page.$$eval('.popover.modal-in .filter-option', (options) =>
+        options.map((option) => [option.getAttribute('data-value'), getComputedStyle(option.querySelector('.item-media i')!, '::before').content]),
+      );
+      expect(glyphs).toEqual([
+        ['todo', '"\uf00c"'],
+        ['stack', '"\uf24d"'],
+        ['quick', '"\uf0c1"'],
+      ]);
+    });
+  });
+
   it("draws no empty button shape in the popup's header: its one button is the close cross", async () => {
     await withApp(openPhoneBuild(browser), async (app) => {
       const { page } = app;

@@ -47,11 +47,11 @@ const FILTER_PARTIAL = 'listItemFilter';
 /** A row's height (one line of text and its buttons): the screenful drawn with the page counts by it. */
 const ROW_HEIGHT = 64;
 
-/** The three lists in chip order, with their option icons; quick links have no completion. */
+/** The three lists in chip order, with their option icons (icon font names); quick links have no completion. */
 export const LISTS: ReadonlyArray<{ value: string; nameKey: string; icon: string; completable: boolean }> = [
-  { value: LIST_TODO, nameKey: 'listitems.todo', icon: 'fa-check', completable: true },
-  { value: LIST_STACK, nameKey: 'listitems.stack', icon: 'fa-layer-group', completable: true },
-  { value: LIST_QUICK, nameKey: 'listitems.quick', icon: 'fa-link', completable: false },
+  { value: LIST_TODO, nameKey: 'listitems.todo', icon: 'check', completable: true },
+  { value: LIST_STACK, nameKey: 'listitems.stack', icon: 'layer-group', completable: true },
+  { value: LIST_QUICK, nameKey: 'listitems.quick', icon: 'link', completable: false },
 ];
 
 export function isCompletable(list: unknown): boolean {
@@ -167,7 +167,7 @@ export class ListItemIndexView extends DomView {
     registerHeaderPartial('headermain');
 
     const field = options.filter.addField(LIST_FIELD, t('general.list'), false);
-    for (const list of LISTS) options.filter.addOption(LIST_FIELD, t(list.nameKey), list.value, 'fa ' + list.icon, '', undefined, 0);
+    for (const list of LISTS) options.filter.addOption(LIST_FIELD, t(list.nameKey), list.value, list.icon, '', undefined, 0);
     this.badgeListener = options.badges?.registerListener(() => this.recountBadges(field), BADGE_LISTITEMS) ?? null;
     this.listenTo(this.store, 'sync', () => {
       hideLoader();
