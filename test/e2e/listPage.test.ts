@@ -9,7 +9,8 @@
 // is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
 // link field is no link; a completion the platform refused says so on its completed row; a
 // right-to-left text runs from the right where it is typed and shown; a row's actions show whole
-// on a narrow screen in French; the popup's header draws no empty button shape.
+// on a narrow screen in French; the popup's header draws no empty button shape; a post put on
+// the reading stack offline shows so on its card at once, whose next tap opens that item.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -406,7 +407,8 @@ describe('the lists page', () => {
       expect(await direction(`${PAGE} .listitem-quick-add-field`)).toBe('rtl');
       await page.press(`${PAGE} .listitem-quick-add-field`, 'Enter');
       await page.waitForSelector(row(text));
-      expect(await direction(`${row(text)} .listitem-text`)).toBe('rtl');
+      // The row is drawn again once the platform has given the item its id: read from the row shown.
+      await expect.poll(() => direction(`${row(text)} .listitem-text`)).toBe('rtl');
       await tapRowAction(page, text, '.listitem-edit');
       await page.waitForSelector('.listitem-edit-popup.modal-in');
       await page.fill('.listitem-edit-popup input[name="url"]', 'הרבעון');
@@ -676,6 +678,37 @@ describe('the lists page', () => {
       // The page is in reach again: its list button opens the popup anew.
       await page.click('.page-current.content-detail-page[data-item="815"] #post .action-listitem');
       await page.waitForSelector('.listitem-edit-popup.modal-in');
+    });
+  });
+
+  it('puts a post on the reading stack once offline: its card says so at once, and its next tap opens that item', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.evaluate(() => (location.hash = '#post/view/815'));
+      const button = '.page-current.content-detail-page[data-item="815"] #post .action-listitem';
+      await page.waitForSelector(button);
+      await app.context.setOffline(true);
+      await page.click(button);
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(`${button}[aria-pressed="true"]`);
+      await page.click(button);
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      // The item stored offline, not a new one: no list to choose, and Delete offered.
+      expect(await page.locator('.listitem-edit-popup select[name="list"]').count()).toBe(0);
+      expect(await page.locator('.listitem-edit-popup .listitem-edit-delete').count()).toBe(1);
+      await page.click('.listitem-edit-popup .listitem-edit-close');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await app.context.setOffline(false);
+      await expect.poll(() => data.items.filter((item) => item.thought_id === 815).length, { timeout: 15000 }).toBe(1);
+      await page.waitForTimeout(500);
+      expect(data.items.filter((item) => item.thought_id === 815)).toHaveLength(1);
+      expect(await page.getAttribute(button, 'aria-pressed')).toBe('true');
     });
   });
 

@@ -615,6 +615,46 @@ describe('the cards of other pages', () => {
     }
   });
 
+  it('say that the post is on a list once the popup has stored the item on the device, offline too and on the page shown: their next tap opens that item, none is made twice', async () => {
+    await ListItemController.index();
+    const card = document.createElement('div');
+    card.innerHTML = '<button type="button" class="content-action action-listitem color-gray" data-type="FreeThought" data-id="55" aria-pressed="false"></button>';
+    document.body.append(card);
+    const button = card.querySelector<HTMLElement>('.action-listitem')!;
+    /** The card's tap: the popup it opens. */
+    const tapCard = async (named = button.dataset.listitem): Promise<ListItemEditView> => {
+      popup?.el.remove();
+      popup = null;
+      await ListItemController.edit(named);
+      return popup!;
+    };
+    try {
+      bed.server.unreachable = true;
+      ListItemController.addFromObject('FreeThought', '55');
+      await until(() => popup !== null);
+      $<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value = 'Plan';
+      $<HTMLInputElement>('.listitem-edit-popup input[name="url"]')!.value = 'https://intranet.demo.test/thoughts/55';
+      $<HTMLFormElement>('.listitem-edit-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      await until(() => button.getAttribute('aria-pressed') === 'true');
+      expect(messagesShown()).toEqual([`error: ${en.general.message_not_saving}`]);
+      const first = popup!.item;
+      // A card drawn meanwhile names the item by the device's own id.
+      const deviceId = String(first.id);
+      expect(deviceId).toMatch(/^local-/);
+      const opened = await tapCard();
+      expect(opened.item).toBe(first);
+      expect(opened.isNew).toBe(false);
+
+      bed.server.unreachable = false;
+      await ListItemController.synchronise();
+      expect([...platform.values()].filter((item) => Number(item.thought_id) === 55)).toHaveLength(1);
+      // Sent, the item has the platform's id: either card's tap still opens it.
+      for (const named of [button.dataset.listitem, deviceId]) expect((await tapCard(named)).item).toBe(first);
+    } finally {
+      card.remove();
+    }
+  });
+
   it("hear that the item's post is on no list once the popup's Delete has reached the platform, and the page shown is drawn anew", async () => {
     const registry = new UnifiedModelHelper();
     const heard: string[] = [];
