@@ -379,7 +379,11 @@ export const ListItemController = {
     );
   },
 
-  /** Deletes the popup's item and says how that went. */
+  /**
+   * Deletes the popup's item and says how that went. Off its list on the device whatever the
+   * platform answers, the item's cards say so at once: offline, a card left naming the item
+   * would open nothing.
+   */
   deleteFromPopup(_id?: string): void {
     const item = state.popup?.item;
     if (!item || state.popup?.isNew) return;
@@ -399,6 +403,7 @@ export const ListItemController = {
         const sending = item.saveLocalChanges();
         const store = currentStore();
         store?.remove(item);
+        void announceListState(item, scope.account);
         sending.then(
           () => announceDone(item, 'general.message_deleted', scope),
           (failure: unknown) => {

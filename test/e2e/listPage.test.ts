@@ -10,7 +10,8 @@
 // link field is no link; a completion the platform refused says so on its completed row; a
 // right-to-left text runs from the right where it is typed and shown; a row's actions show whole
 // on a narrow screen in French; the popup's header draws no empty button shape; a post put on
-// the reading stack offline shows so on its card at once, whose next tap opens that item.
+// the reading stack offline shows so on its card at once, whose next tap opens that item, and one
+// taken off it offline from its card's popup too.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -709,6 +710,35 @@ describe('the lists page', () => {
       await page.waitForTimeout(500);
       expect(data.items.filter((item) => item.thought_id === 815)).toHaveLength(1);
       expect(await page.getAttribute(button, 'aria-pressed')).toBe('true');
+    });
+  });
+
+  it("takes a post off the reading stack offline from its card's popup: the card says so at once, its next tap offers a new item, and the deletion is sent once back online", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const listed = data.items.find((item) => item.thought_id === 812)!;
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.evaluate(() => (location.hash = '#post/view/812'));
+      const button = '.page-current.content-detail-page[data-item="812"] #post .action-listitem';
+      await page.waitForSelector(`${button}[aria-pressed="true"]`);
+      await app.context.setOffline(true);
+      await page.click(button);
+      await page.waitForSelector('.listitem-edit-popup.modal-in .listitem-edit-delete');
+      await page.click('.listitem-edit-popup .listitem-edit-delete');
+      await page.click('.dialog.modal-in .dialog-button >> nth=0');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(`${button}[aria-pressed="false"]`);
+      await page.click(button);
+      await page.waitForSelector('.listitem-edit-popup.modal-in select[name="list"]');
+      await page.click('.listitem-edit-popup .listitem-edit-close');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await app.context.setOffline(false);
+      await expect.poll(() => data.items.some((item) => item.id === listed.id), { timeout: 15000 }).toBe(false);
+      expect(described(writesTo(platform, `/api/stacked_items/${listed.id}`))).toEqual([`DELETE /api/stacked_items/${listed.id}`]);
+      expect(await page.getAttribute(button, 'aria-pressed')).toBe('false');
     });
   });
 

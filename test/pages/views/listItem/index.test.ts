@@ -655,6 +655,35 @@ describe('the cards of other pages', () => {
     }
   });
 
+  it.each([
+    ['one the platform holds', false],
+    ['one stored offline, never sent', true],
+  ])("on the page shown, say that the post is on no list once the popup's Delete of its item (%s) is stored on the device, offline: their next tap puts it on a list anew", async (_case, storedOffline) => {
+    if (!storedOffline) await seed([{ id: 1, description: 'Plan', list: 'stack', thought_id: 55 }]);
+    await ListItemController.index('stack');
+    bed.server.unreachable = true;
+    const item = storedOffline ? new ListItemModel({ description: 'Plan', list: 'stack', thought_id: 55 }, { account, version: appContext.version }) : store.get('1')!;
+    if (storedOffline) {
+      await item.save(null, { channel: 'local' });
+      store.add(item);
+    }
+    const card = document.createElement('div');
+    card.innerHTML = `<button type="button" class="content-action action-listitem color-green" data-type="FreeThought" data-id="55" data-listitem="${item.cid}" aria-pressed="true"></button>`;
+    document.body.append(card);
+    const button = card.querySelector<HTMLElement>('.action-listitem')!;
+    try {
+      await ListItemController.edit(button.dataset.listitem);
+      answers.push('yes');
+      tap($('.listitem-edit-popup .listitem-edit-delete'));
+      await until(() => button.getAttribute('aria-pressed') === 'false');
+      expect(button.dataset.listitem).toBeUndefined();
+      expect(store.get(item)).toBeUndefined();
+    } finally {
+      bed.server.unreachable = false;
+      card.remove();
+    }
+  });
+
   it("hear that the item's post is on no list once the popup's Delete has reached the platform, and the page shown is drawn anew", async () => {
     const registry = new UnifiedModelHelper();
     const heard: string[] = [];
@@ -668,9 +697,10 @@ describe('the cards of other pages', () => {
       answers.push('yes');
       tap($('.listitem-edit-popup .listitem-edit-delete'));
       await until(() => messagesShown().length > 0);
-      await until(() => heard.length === 1);
+      // Told once the deletion is stored on the device, and again once the platform has it.
+      await until(() => heard.length === 2);
       expect(messagesShown()).toEqual([`success: ${en.general.message_deleted}`]);
-      expect(heard).toEqual(['false null']);
+      expect(heard).toEqual(['false null', 'false null']);
       expect(pages.refreshCurrentPage).toHaveBeenCalledTimes(1);
     } finally {
       appContext.unifiedModelHelper = undefined;
