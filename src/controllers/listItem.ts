@@ -22,10 +22,12 @@ import type { CacheModel } from '../models/cacheModel';
 import type { PlatformScope } from '../models/platformScoped';
 import { makeContentRecord } from '../models/contentRecords';
 import { LIST_STACK, LIST_TODO, ListItemModel, isChangeOfGoneItem } from '../models/listItem';
+import { platformIdSentFrom, recordBeingSent } from '../models/recordsBeingSent';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { ListItemEditView } from '../views/listItem/editView';
 import type { ListItemIndexView } from '../views/listItem/indexView';
 import { LIST_FIELD } from '../views/listItem/listFields';
+import { showListedOnCards } from '../views/shared/listButtonState';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
@@ -70,9 +72,17 @@ function rowsRead(): Promise<void> | null {
   return store && !store.isLoaded() ? store.whenLoaded() : null;
 }
 
+/**
+ * The store's item by the platform's id, the device's own or the record's key. A card told of a
+ * new item before its first send names it by a key that its send has replaced since: the record
+ * being sent under that key, or the one it was sent as, is that item.
+ */
 function findItem(id: unknown): ListItemModel | undefined {
   if (id === null || id === undefined || id === '') return undefined;
-  return currentStore()?.get(String(id)) ?? undefined;
+  const store = currentStore();
+  if (!store) return undefined;
+  const found = store.get(String(id)) ?? recordBeingSent(id) ?? store.get(String(platformIdSentFrom(id) ?? ''));
+  return found instanceof ListItemModel && store.get(found) === found ? found : undefined;
 }
 
 /** The content record a content card's type names, made with its id only. */
@@ -102,11 +112,11 @@ async function sendItem(item: ListItemModel): Promise<'taken' | 'failed' | 'gone
 }
 
 /**
- * Tells the cards of pages kept in memory (a timeline's) whether the item's post, article or
- * event is on a list now, as the store has it: shown again, their list button names the item
- * that is left, instead of one deleted or done (whose tap would open nothing), or of none (whose
- * tap would put the item on a list a second time). The event list's rows, which take a record
- * whole, leave out one without the attendance.
+ * Tells the cards of the item's post, article or event whether it is on a list now, as the store
+ * has it: those in the document (the page on screen too) and those of pages kept in memory (a
+ * timeline's). Their list button names the item that is left, instead of one deleted or done
+ * (whose tap would open nothing), or of none (whose tap would put the item on a list a second
+ * time). The event list's rows, which take a record whole, leave out one without the attendance.
  */
 async function announceListState(item: ListItemModel, account = item.getAccount()): Promise<void> {
   const store = currentStore();
@@ -114,7 +124,10 @@ async function announceListState(item: ListItemModel, account = item.getAccount(
   if (!store || !linked || account !== appContext.account) return;
   const record = new UnifiedContentModel({ id: linked.id, type: linked.kind });
   const listed = await store.findListedItem(record);
-  record.set({ isListedItem: listed !== false, listItemId: listed === false ? null : listed.id });
+  // A new item has no id while its first send runs: its record's key names it meanwhile.
+  const listItemId = listed === false ? null : String(listed.id ?? (listed as { cid?: string }).cid);
+  record.set({ isListedItem: listItemId !== null, listItemId });
+  showListedOnCards(linked.kind, linked.id, listItemId);
   appContext.unifiedModelHelper?.trigger(record);
 }
 
@@ -314,8 +327,12 @@ export const ListItemController = {
     const { item, isNew } = popup;
     item.set(isNew && list ? { ...values, list } : values);
     item.setContentIdFromUrl(values.url);
+    // Stored on the device, the item is on its list whatever the platform answers: the cards of
+    // its post, article or event say so at once (offline, a card left saying "on no list" would
+    // put it on a list a second time).
     const joinStore = (): void => {
       if (isNew && !store.get(item)) store.add(item);
+      void announceListState(item);
     };
     (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
@@ -362,7 +379,11 @@ export const ListItemController = {
     );
   },
 
-  /** Deletes the popup's item and says how that went. */
+  /**
+   * Deletes the popup's item and says how that went. Off its list on the device whatever the
+   * platform answers, the item's cards say so at once: offline, a card left naming the item
+   * would open nothing.
+   */
   deleteFromPopup(_id?: string): void {
     const item = state.popup?.item;
     if (!item || state.popup?.isNew) return;
@@ -382,6 +403,7 @@ export const ListItemController = {
         const sending = item.saveLocalChanges();
         const store = currentStore();
         store?.remove(item);
+        void announceListState(item, scope.account);
         sending.then(
           () => announceDone(item, 'general.message_deleted', scope),
           (failure: unknown) => {

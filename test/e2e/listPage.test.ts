@@ -6,11 +6,17 @@
 // answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
 // item deleted on the web that leaves the list once a save in the popup or its done circle finds
 // it gone; a double tap on a done circle changes one item only; an item without a description
-// is neither stored nor sent, from the quick-add field or the popup.
+// is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
+// link field is no link; a completion the platform refused says so on its completed row; a
+// right-to-left text runs from the right where it is typed and shown; a row's actions show whole
+// on a narrow screen in French; the popup's header draws no empty button shape; a post put on
+// the reading stack offline shows so on its card at once, whose next tap opens that item, and one
+// taken off it offline from its card's popup too.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentData } from '../../sim/platform/modules/contentState';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
-import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
@@ -18,6 +24,7 @@ import { catalogueText } from './support/catalogues';
 import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
 import { bodyOf, described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { controlsOutOfReach, NARROWEST_SCREEN } from './support/largeText';
 import { fillStorage } from './support/storageQuota';
 
 const ANNA = 17;
@@ -365,6 +372,106 @@ describe('the lists page', () => {
     });
   });
 
+  it('marks a completion the platform refused as not sent on the completed row, and no longer once it is taken', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const text = 'Order flowers & a card for Femke';
+      await signInBrowserBuild(page);
+      await openLists(page);
+      const refusal = platform.faults.add({ method: 'PUT', path: '/api/stacked_items/*', status: 422, body: JSON.stringify({ errors: { base: ['is locked'] } }) });
+      await page.click(`${row(text)} .listitem-toggle-completed`);
+      const note = `${PAGE} .listitem-completed-rows ${row(text).slice(PAGE.length + 1)} .listitem-not-sent-note`;
+      await page.waitForSelector(note);
+      expect(await page.textContent(note)).toBe(catalogueText('nl', 'listitems.not_sent'));
+      expect(data.items.find((item) => item.description === text)?.completed).toBe(false);
+      platform.faults.remove(refusal.id);
+      await page.click(`${PAGE} .listitem-refresh`);
+      await page.waitForSelector(note, { state: 'detached' });
+      expect(data.items.find((item) => item.description === text)?.completed).toBe(true);
+    });
+  });
+
+  it('runs a right-to-left text from its own side in the quick-add field, its row and a link title suggestion', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const title = 'תוכנית הרבעון השני?';
+      const post = [...contentData(platform.state, 'intranet', platform.origin).items.values()].find((record) => record.type !== 'Comment' && typeof record.title === 'string')!;
+      post.title = title;
+      const direction = (selector: string) => page.$eval(selector, (element) => getComputedStyle(element).direction);
+      const text = 'להזמין חדר לישיבה, מחר?';
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.fill(`${PAGE} .listitem-quick-add-field`, text);
+      expect(await direction(`${PAGE} .listitem-quick-add-field`)).toBe('rtl');
+      await page.press(`${PAGE} .listitem-quick-add-field`, 'Enter');
+      await page.waitForSelector(row(text));
+      // The row is drawn again once the platform has given the item its id: read from the row shown.
+      await expect.poll(() => direction(`${row(text)} .listitem-text`)).toBe('rtl');
+      await tapRowAction(page, text, '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.fill('.listitem-edit-popup input[name="url"]', 'הרבעון');
+      await page.waitForSelector('.listitem-edit-popup .listitem-suggestion-pick');
+      expect(await page.textContent('.listitem-edit-popup .listitem-suggestion-pick')).toContain(title);
+      expect(await direction('.listitem-edit-popup .listitem-suggestion-pick')).toBe('rtl');
+    });
+  });
+
+  it("shows a row's actions whole on the narrowest screen in French, the starred item's long one too", async () => {
+    await withApp(openPhoneBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async (app) => {
+      const { page } = app;
+      await page.setViewportSize(NARROWEST_SCREEN);
+      await signInPhoneBuild(page);
+      const text = 'Order flowers & a card for Femke';
+      await openLists(page);
+      await tapRowAction(page, text, '.listitem-toggle-star');
+      await page.waitForSelector(`${row(text)} .listitem-star-mark`);
+      // The star's save redraws the row (closing its actions) once it is stored.
+      await page.waitForTimeout(1000);
+      await page.click(`${row(text)} .listitem-show-actions`);
+      const actions = `${row(text)}.swipeout-opened .swipeout-actions-right > a`;
+      await page.waitForSelector(actions);
+      expect(await page.textContent(`${actions}.listitem-toggle-star`)).toBe(catalogueText('fr', 'listitems.unstar'));
+      // Opened: the actions have come to their place.
+      await page.waitForTimeout(500);
+      expect(await page.locator(actions).count()).toBe(3);
+      // Each action, and its label, lies inside the screen and inside its button.
+      const cut = await page.$$eval(actions, (links) =>
+        links.flatMap((link) => {
+          const box = link.getBoundingClientRect();
+          const label = document.createRange();
+          label.selectNodeContents(link);
+          const text = label.getBoundingClientRect();
+          const inside = (inner: DOMRect, outer: { left: number; right: number }) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+          return inside(box, { left: 0, right: innerWidth }) && inside(text, box) ? [] : [`${link.textContent} at ${Math.round(box.left)}–${Math.round(box.right)}, label ${Math.round(text.left)}–${Math.round(text.right)}`];
+        }),
+      );
+      expect(cut).toEqual([]);
+      expect(await controlsOutOfReach(page, actions)).toEqual([]);
+    });
+  });
+
+  it('keeps a search text saved in the link field as plain text, not as a link that opens nothing', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const text = 'Send the newsletter proof to Isabelle';
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await tapRowAction(page, text, '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.fill('.listitem-edit-popup input[name="url"]', 'newsletter proof');
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await expect.poll(() => data.items.find((item) => item.description === text)?.url).toBe('newsletter proof');
+      await page.waitForSelector(`${row(text)} span.listitem-text`);
+      expect(await page.locator(`${row(text)} .listitem-open-url`).count()).toBe(0);
+    });
+  });
+
   it('opens a quick link whose address was typed without its scheme as that web address', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page } = app;
@@ -510,6 +617,46 @@ describe('the lists page', () => {
     });
   });
 
+  it("shows each list's own icon in the chip's options: a check, stacked sheets and a link", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.click(`${PAGE} .filter-chip`);
+      await page.waitForSelector('.popover.modal-in .filter-option');
+      const glyphs = await page.$$eval('.popover.modal-in .filter-option', (options) =>
+        options.map((option) => [option.getAttribute('data-value'), getComputedStyle(option.querySelector('.item-media i')!, '::before').content]),
+      );
+      expect(glyphs).toEqual([
+        ['todo', '"\uf00c"'],
+        ['stack', '"\uf24d"'],
+        ['quick', '"\uf0c1"'],
+      ]);
+    });
+  });
+
+  it("draws no empty button shape in the popup's header: its one button is the close cross", async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openLists(page);
+      await tapRowAction(page, 'Send the newsletter proof to Isabelle', '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      // A box drawn as a shape (a background, a shadow, a blur) that holds nothing looks like a button that does nothing.
+      const emptyShapes = await page.$$eval('.listitem-edit-popup .navbar-inner > *', (boxes) =>
+        boxes
+          .filter((box) => {
+            const style = getComputedStyle(box);
+            const drawn = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.boxShadow !== 'none' || style.backdropFilter !== 'none' || style.backgroundImage !== 'none';
+            return drawn && box.getClientRects().length > 0 && box.textContent?.trim() === '' && !box.querySelector('button, a, i');
+          })
+          .map((box) => box.className),
+      );
+      expect(emptyShapes).toEqual([]);
+      expect(await page.$$eval('.listitem-edit-popup .navbar button', (buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([catalogueText('nl', 'general.close')]);
+    });
+  });
+
   it('a popup closed in the very frame it opens in goes away', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
@@ -532,6 +679,66 @@ describe('the lists page', () => {
       // The page is in reach again: its list button opens the popup anew.
       await page.click('.page-current.content-detail-page[data-item="815"] #post .action-listitem');
       await page.waitForSelector('.listitem-edit-popup.modal-in');
+    });
+  });
+
+  it('puts a post on the reading stack once offline: its card says so at once, and its next tap opens that item', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.evaluate(() => (location.hash = '#post/view/815'));
+      const button = '.page-current.content-detail-page[data-item="815"] #post .action-listitem';
+      await page.waitForSelector(button);
+      await app.context.setOffline(true);
+      await page.click(button);
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(`${button}[aria-pressed="true"]`);
+      await page.click(button);
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      // The item stored offline, not a new one: no list to choose, and Delete offered.
+      expect(await page.locator('.listitem-edit-popup select[name="list"]').count()).toBe(0);
+      expect(await page.locator('.listitem-edit-popup .listitem-edit-delete').count()).toBe(1);
+      await page.click('.listitem-edit-popup .listitem-edit-close');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await app.context.setOffline(false);
+      await expect.poll(() => data.items.filter((item) => item.thought_id === 815).length, { timeout: 15000 }).toBe(1);
+      await page.waitForTimeout(500);
+      expect(data.items.filter((item) => item.thought_id === 815)).toHaveLength(1);
+      expect(await page.getAttribute(button, 'aria-pressed')).toBe('true');
+    });
+  });
+
+  it("takes a post off the reading stack offline from its card's popup: the card says so at once, its next tap offers a new item, and the deletion is sent once back online", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const listed = data.items.find((item) => item.thought_id === 812)!;
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.evaluate(() => (location.hash = '#post/view/812'));
+      const button = '.page-current.content-detail-page[data-item="812"] #post .action-listitem';
+      await page.waitForSelector(`${button}[aria-pressed="true"]`);
+      await app.context.setOffline(true);
+      await page.click(button);
+      await page.waitForSelector('.listitem-edit-popup.modal-in .listitem-edit-delete');
+      await page.click('.listitem-edit-popup .listitem-edit-delete');
+      await page.click('.dialog.modal-in .dialog-button >> nth=0');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(`${button}[aria-pressed="false"]`);
+      await page.click(button);
+      await page.waitForSelector('.listitem-edit-popup.modal-in select[name="list"]');
+      await page.click('.listitem-edit-popup .listitem-edit-close');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await app.context.setOffline(false);
+      await expect.poll(() => data.items.some((item) => item.id === listed.id), { timeout: 15000 }).toBe(false);
+      expect(described(writesTo(platform, `/api/stacked_items/${listed.id}`))).toEqual([`DELETE /api/stacked_items/${listed.id}`]);
+      expect(await page.getAttribute(button, 'aria-pressed')).toBe('false');
     });
   });
 

@@ -18,6 +18,7 @@ import type { CollectionFilter, CollectionFilterField } from '../../helpers/coll
 import { t } from '../../helpers/multiLanguage';
 import { localDay, onDayChange } from '../../helpers/dayChange';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
+import { addressKind, typedWebAddress } from '../../helpers/navigation/addressKinds';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { refreshThroughPull } from '../shared/listPageControls';
@@ -46,11 +47,11 @@ const FILTER_PARTIAL = 'listItemFilter';
 /** A row's height (one line of text and its buttons): the screenful drawn with the page counts by it. */
 const ROW_HEIGHT = 64;
 
-/** The three lists in chip order, with their option icons; quick links have no completion. */
+/** The three lists in chip order, with their option icons (icon font names); quick links have no completion. */
 export const LISTS: ReadonlyArray<{ value: string; nameKey: string; icon: string; completable: boolean }> = [
-  { value: LIST_TODO, nameKey: 'listitems.todo', icon: 'fa-check', completable: true },
-  { value: LIST_STACK, nameKey: 'listitems.stack', icon: 'fa-layer-group', completable: true },
-  { value: LIST_QUICK, nameKey: 'listitems.quick', icon: 'fa-link', completable: false },
+  { value: LIST_TODO, nameKey: 'listitems.todo', icon: 'check', completable: true },
+  { value: LIST_STACK, nameKey: 'listitems.stack', icon: 'layer-group', completable: true },
+  { value: LIST_QUICK, nameKey: 'listitems.quick', icon: 'link', completable: false },
 ];
 
 export function isCompletable(list: unknown): boolean {
@@ -72,6 +73,18 @@ export interface ListItemIndexViewOptions extends Backbone.ViewOptions {
   onRefresh(): Promise<SyncResult | null>;
 }
 
+/**
+ * Whether a link as the member typed it leads anywhere when tapped: a web address (with or
+ * without its scheme), another app's address, or a path of the platform. A search text left in
+ * the link field, or a script address, opens nothing, so the row offers no link for it.
+ */
+function opensAsTyped(typed: string): boolean {
+  const address = typedWebAddress(typed);
+  if (address.startsWith('/')) return true;
+  const kind = addressKind(address);
+  return kind === 'web' || kind === 'other';
+}
+
 /** What a row template prints: texts are escaped by the template. */
 export function rowData(item: ListItemModel): Record<string, unknown> {
   const day = dueDay(item.get('due_date'));
@@ -79,7 +92,7 @@ export function rowData(item: ListItemModel): Record<string, unknown> {
   return {
     id: item.id,
     description: String(item.get('description') ?? ''),
-    url: url.trim() === '' ? '' : url,
+    url: opensAsTyped(url) ? url : '',
     star: item.get('star') === true,
     completable: isCompletable(item.get('list')),
     dueText: day ? formatDate(day, { format: 'D MMM' }) : '',
@@ -154,7 +167,7 @@ export class ListItemIndexView extends DomView {
     registerHeaderPartial('headermain');
 
     const field = options.filter.addField(LIST_FIELD, t('general.list'), false);
-    for (const list of LISTS) options.filter.addOption(LIST_FIELD, t(list.nameKey), list.value, 'fa ' + list.icon, '', undefined, 0);
+    for (const list of LISTS) options.filter.addOption(LIST_FIELD, t(list.nameKey), list.value, list.icon, '', undefined, 0);
     this.badgeListener = options.badges?.registerListener(() => this.recountBadges(field), BADGE_LISTITEMS) ?? null;
     this.listenTo(this.store, 'sync', () => {
       hideLoader();

@@ -471,6 +471,25 @@ describe('an item the platform refuses', () => {
     await until(() => $$('#app .listitem-not-sent-note').length === 1);
     expect(messagesShown()).toEqual([`error: ${en.listitems.refused}`]);
   });
+
+  it('a completion it refuses shows on the completed row as not sent, until one is taken', async () => {
+    await seed([{ id: 1, description: 'Task' }]);
+    bed.server.on('PUT', `${ITEMS}/1`, { status: 422, body: { errors: { base: ['is locked'] } } });
+    await ListItemController.index();
+    tap(rowOf('Task').querySelector('.listitem-toggle-completed'));
+    await until(() => sent().includes('PUT stacked_items/1'));
+    await until(() => $$('#app .listitem-completed-rows .listitem-not-sent-note').length === 1);
+    expect($('#app .listitem-completed-rows .listitem-not-sent-note')!.textContent).toBe(en.listitems.not_sent);
+    expect(platform.get(1)!.completed).toBe(false);
+
+    bed.server.on('PUT', `${ITEMS}/1`, (r: LoggedRequest) => {
+      platform.set(1, { ...r.json().stacked_item, id: 1 });
+      return { body: { stacked_item: platform.get(1) } };
+    });
+    await ListItemController.synchronise();
+    await until(() => $$('#app .listitem-not-sent-note').length === 0);
+    expect(doneRows()).toEqual(['Task']);
+  });
 });
 
 describe('row actions', () => {
@@ -548,6 +567,21 @@ describe('row actions', () => {
     expect(NavigationHelper.navigateTo).toHaveBeenLastCalledWith('https://www.example.org/team');
     expect(rowOf('Plain').querySelector('.listitem-description a')).toBeNull();
   });
+
+  it('draws as a link only an address that opens: not a search text left in the link field, nor a script', async () => {
+    const links: Array<[description: string, url: string, isLink: boolean]> = [
+      ['Searched', 'Aurora plan', false],
+      ['One word', 'Aurora', false],
+      ['Script', 'javascript:alert(1)', false],
+      ['Blank', '   ', false],
+      ['Platform page', '/pages/brand', true],
+      ['Phone', 'tel:+31201234567', true],
+      ['Web', 'https://example.org/a', true],
+    ];
+    await seed(links.map(([description, url], index) => ({ id: index + 1, description, url })));
+    await ListItemController.index();
+    expect(links.map(([description]) => [description, rowOf(description).querySelector('.listitem-open-url') !== null])).toEqual(links.map(([description, , isLink]) => [description, isLink]));
+  });
 });
 
 describe('the cards of other pages', () => {
@@ -581,6 +615,75 @@ describe('the cards of other pages', () => {
     }
   });
 
+  it('say that the post is on a list once the popup has stored the item on the device, offline too and on the page shown: their next tap opens that item, none is made twice', async () => {
+    await ListItemController.index();
+    const card = document.createElement('div');
+    card.innerHTML = '<button type="button" class="content-action action-listitem color-gray" data-type="FreeThought" data-id="55" aria-pressed="false"></button>';
+    document.body.append(card);
+    const button = card.querySelector<HTMLElement>('.action-listitem')!;
+    /** The card's tap: the popup it opens. */
+    const tapCard = async (named = button.dataset.listitem): Promise<ListItemEditView> => {
+      popup?.el.remove();
+      popup = null;
+      await ListItemController.edit(named);
+      return popup!;
+    };
+    try {
+      bed.server.unreachable = true;
+      ListItemController.addFromObject('FreeThought', '55');
+      await until(() => popup !== null);
+      $<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value = 'Plan';
+      $<HTMLInputElement>('.listitem-edit-popup input[name="url"]')!.value = 'https://intranet.demo.test/thoughts/55';
+      $<HTMLFormElement>('.listitem-edit-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      await until(() => button.getAttribute('aria-pressed') === 'true');
+      expect(messagesShown()).toEqual([`error: ${en.general.message_not_saving}`]);
+      const first = popup!.item;
+      // A card drawn meanwhile names the item by the device's own id.
+      const deviceId = String(first.id);
+      expect(deviceId).toMatch(/^local-/);
+      const opened = await tapCard();
+      expect(opened.item).toBe(first);
+      expect(opened.isNew).toBe(false);
+
+      bed.server.unreachable = false;
+      await ListItemController.synchronise();
+      expect([...platform.values()].filter((item) => Number(item.thought_id) === 55)).toHaveLength(1);
+      // Sent, the item has the platform's id: either card's tap still opens it.
+      for (const named of [button.dataset.listitem, deviceId]) expect((await tapCard(named)).item).toBe(first);
+    } finally {
+      card.remove();
+    }
+  });
+
+  it.each([
+    ['one the platform holds', false],
+    ['one stored offline, never sent', true],
+  ])("on the page shown, say that the post is on no list once the popup's Delete of its item (%s) is stored on the device, offline: their next tap puts it on a list anew", async (_case, storedOffline) => {
+    if (!storedOffline) await seed([{ id: 1, description: 'Plan', list: 'stack', thought_id: 55 }]);
+    await ListItemController.index('stack');
+    bed.server.unreachable = true;
+    const item = storedOffline ? new ListItemModel({ description: 'Plan', list: 'stack', thought_id: 55 }, { account, version: appContext.version }) : store.get('1')!;
+    if (storedOffline) {
+      await item.save(null, { channel: 'local' });
+      store.add(item);
+    }
+    const card = document.createElement('div');
+    card.innerHTML = `<button type="button" class="content-action action-listitem color-green" data-type="FreeThought" data-id="55" data-listitem="${item.cid}" aria-pressed="true"></button>`;
+    document.body.append(card);
+    const button = card.querySelector<HTMLElement>('.action-listitem')!;
+    try {
+      await ListItemController.edit(button.dataset.listitem);
+      answers.push('yes');
+      tap($('.listitem-edit-popup .listitem-edit-delete'));
+      await until(() => button.getAttribute('aria-pressed') === 'false');
+      expect(button.dataset.listitem).toBeUndefined();
+      expect(store.get(item)).toBeUndefined();
+    } finally {
+      bed.server.unreachable = false;
+      card.remove();
+    }
+  });
+
   it("hear that the item's post is on no list once the popup's Delete has reached the platform, and the page shown is drawn anew", async () => {
     const registry = new UnifiedModelHelper();
     const heard: string[] = [];
@@ -594,9 +697,10 @@ describe('the cards of other pages', () => {
       answers.push('yes');
       tap($('.listitem-edit-popup .listitem-edit-delete'));
       await until(() => messagesShown().length > 0);
-      await until(() => heard.length === 1);
+      // Told once the deletion is stored on the device, and again once the platform has it.
+      await until(() => heard.length === 2);
       expect(messagesShown()).toEqual([`success: ${en.general.message_deleted}`]);
-      expect(heard).toEqual(['false null']);
+      expect(heard).toEqual(['false null', 'false null']);
       expect(pages.refreshCurrentPage).toHaveBeenCalledTimes(1);
     } finally {
       appContext.unifiedModelHelper = undefined;
