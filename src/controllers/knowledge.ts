@@ -16,11 +16,12 @@ import type { KnowledgeCopies, RecordData } from '../models/knowledgeCopies';
 import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit, withoutDomain, type DomainHistory } from '../models/knowledgeHistory';
 import { leadingId, wholeId } from '../models/platformIds';
 import { openStartPageIfNoneShown } from './accountOpening';
-import { keepRoute } from './components/routeKeeper';
+import { currentRoute, keepRoute } from './components/routeKeeper';
 import { sayFilterNotStored } from './components/filterNotStored';
 import { DOMAIN_FIELD } from '../views/knowledge/knowledgeFields';
 import type { KnowledgeIndex } from '../views/knowledge/indexView';
 import type { KnowledgeScope } from '../views/knowledge/knowledgeReads';
+import type { AppRouter } from '../router';
 
 const MESSAGE_MS = 3000;
 
@@ -131,9 +132,15 @@ export const KnowledgeController = {
     const account = currentAccount();
     const nodeId = nodeIdOf(argument);
     if (!account) return;
+    const route = currentRoute();
+    // The page shown stays, and with it its address: back then leaves that page at once.
+    const openedNothing = (): void => {
+      (appContext.router as AppRouter | undefined)?.openedNothing?.(route);
+      openStartPageIfNoneShown();
+    };
     if (nodeId === null) {
       showMessage(t('knowledge.node_not_found'), MESSAGE_MS, 'error');
-      openStartPageIfNoneShown();
+      openedNothing();
       return;
     }
     const stillHere = keepRoute();
@@ -148,7 +155,7 @@ export const KnowledgeController = {
     if ('failure' in read) {
       const message = read.failure === 'missing' ? 'knowledge.node_not_found' : read.failure === 'offline' ? 'knowledge.offline_not_kept' : 'knowledge.node_failed';
       showMessage(t(message), MESSAGE_MS, 'error');
-      openStartPageIfNoneShown();
+      openedNothing();
       return;
     }
     const { node, pathList } = read.value;
