@@ -380,7 +380,10 @@ export class CalendarEventIndexView extends DomView {
       case 'empty':
         return t('calendarevents.none');
       case 'offline':
-        return t(this.views.length > 0 ? 'calendarevents.offline_rows' : 'listpage.offline');
+        // The list is only ever read from the platform: events the device keeps for their own
+        // pages do not make a list, so "not loaded on this device yet" would be wrong after a
+        // start offline.
+        return t(this.views.length > 0 ? 'calendarevents.offline_rows' : 'calendarevents.offline');
       case 'failed':
         return t('listpage.failed');
       default:

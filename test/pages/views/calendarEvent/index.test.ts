@@ -487,6 +487,9 @@ describe('the calendar controller', () => {
     const page = pageChanger.next as unknown as CalendarEventIndexView;
     await page.settled();
     expect(page.currentState()).toBe('offline');
+    // Events the device keeps for their own pages make no list: it needs the platform, whether or
+    // not it was read before on this device.
+    expect(status(page).textContent).toBe(en.calendarevents.offline);
     bed.online = true;
     await CalendarEventController.index();
     expect(pageChanger.next).toBe(page);
