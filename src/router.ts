@@ -469,12 +469,14 @@ export class AppRouter extends Backbone.Router {
   /**
    * The action of the route handled last opened nothing after all (what it was to show could not
    * be read): as for a route that reached no action, its step is taken back to the address of the
-   * page still shown. Nothing happens once another route was handled.
+   * page still shown. Nothing happens once another route was handled, nor for a route that was
+   * not a step onto its address (false).
    */
-  openedNothing(route: string): void {
-    if (this.steppedOnRoute !== route) return;
+  openedNothing(route: string): boolean {
+    if (this.steppedOnRoute !== route) return false;
     this.steppedOnRoute = null;
     this.stepBackFrom(route, false);
+    return true;
   }
 
   /** How many routes were handled so far (an address set without handling it counts none). */

@@ -5,6 +5,7 @@ import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { getCurrentPage } from '../../helpers/ui/pages';
+import { backToPageShown, currentRoute } from './routeKeeper';
 
 const MESSAGE_MS = 3000;
 
@@ -25,6 +26,5 @@ export function sayAccountNotOnDevice(): void {
     router.navigate('root/index', { trigger: true, replace: true });
     return;
   }
-  const previousRoute = router.getPreviousRoute();
-  if (previousRoute !== null) router.navigate(previousRoute, { trigger: false, replace: true });
+  backToPageShown(currentRoute());
 }
