@@ -315,13 +315,6 @@ export class CalendarEventIndexView extends DomView {
     const index = this.updatedUnifiedModels.findIndex((queued) => String(queued.get('id')) === String(record.get('id')));
     if (index >= 0) this.updatedUnifiedModels[index] = record;
     else this.updatedUnifiedModels.push(record);
-    // A page already back on screen takes it now: a change answered after the member went back
-    // from the event page (an attendance tapped there) would otherwise wait for the next showing.
-    if (this.el.classList.contains('page-current')) this.applyUpdatedUnifiedModels();
-  }
-
-  private applyUpdatedUnifiedModels(): void {
-    while (this.updatedUnifiedModels.length > 0) this.refreshObject(this.updatedUnifiedModels.shift()!);
   }
 
   /** Every row of that event whose record has arrived takes the new one. */
@@ -369,7 +362,9 @@ export class CalendarEventIndexView extends DomView {
   private reattachRows(): void {
     this.shown.models = withDividers(this.shown.models.filter((entry): entry is EventEntry => entry.kind === 'event'));
     this.showBottomLoader(false);
-    setTimeout(() => this.applyUpdatedUnifiedModels(), 0);
+    setTimeout(() => {
+      while (this.updatedUnifiedModels.length > 0) this.refreshObject(this.updatedUnifiedModels.shift()!);
+    }, 0);
   }
 
   /** The page starts leaving, still laid out: its block heights are taken for the next showing. */

@@ -304,16 +304,6 @@ describe('the event list page', () => {
     expect(view.el.querySelector('#calendarevent_item_1 .calendarevent-attendees')!.textContent).toBe('4');
   });
 
-  it('on screen, applies an announced record at once (a change answered after the member came back from its event page)', async () => {
-    servePlatform(yearOfEvents().slice(0, 2));
-    const { view } = openPage();
-    await view.settled();
-    view.el.classList.add('page-current');
-    (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 1, type: 'CalendarEvent', title: 'Changed', start: yearOfEvents()[0]!.start, attendees_count: 4, current_user_state: 'is_present', current_user_state_present: true }));
-    expect(view.updatedUnifiedModels).toHaveLength(0);
-    expect(view.el.querySelector('#calendarevent_item_1 .calendarevent-attendees')!.textContent).toBe('4');
-  });
-
   it.each([
     ['the own state', { attendees_count: 0 }],
     ['the attendees', { attendees_count: 0, attendees_unread: true, current_user_state: null }],
