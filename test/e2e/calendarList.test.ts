@@ -47,6 +47,17 @@ async function openList(page: Page): Promise<void> {
   await page.waitForSelector(`${LIST}[data-list-state="rows"], ${LIST}[data-list-state="empty"]`, { timeout: 20000 });
 }
 
+/** A cold start of the phone build with the connection gone, and the event list opened: it says it is offline. */
+async function openListAfterStartOffline({ page, context }: OpenedApp): Promise<void> {
+  await context.setOffline(true);
+  await coldStart(page);
+  await setDeviceOnline(page, false);
+  await page.evaluate(() => {
+    location.hash = '#calendarEvent/index';
+  });
+  await page.waitForSelector(`${LIST}[data-list-state="offline"]`, { timeout: 20000 });
+}
+
 const rowIds = (page: Page) => page.$$eval(ROWS, (rows) => rows.map((row) => Number((row as HTMLElement).dataset.eventId)));
 
 async function choose(page: Page, field: string, value: string): Promise<void> {
@@ -175,17 +186,11 @@ describe('the event list', () => {
 
   it('read before, then opened after a start offline, says the list needs a connection, not that it was never loaded here', () =>
     withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      const { page, context } = app;
+      const { page } = app;
       await signInPhoneBuild(page);
       await openList(page);
       expect((await rowIds(page)).length).toBeGreaterThan(0);
-      await context.setOffline(true);
-      await coldStart(page);
-      await setDeviceOnline(page, false);
-      await page.evaluate(() => {
-        location.hash = '#calendarEvent/index';
-      });
-      await page.waitForSelector(`${LIST}[data-list-state="offline"]`, { timeout: 20000 });
+      await openListAfterStartOffline(app);
       expect(await page.textContent(`${LIST} .list-page-state`)).toBe(catalogueText('nl', 'calendarevents.offline'));
     }), 90000);
 
@@ -195,13 +200,7 @@ describe('the event list', () => {
       // For the members of Aurora Launch, one of Anna's groups.
       const MEMBERS_EVENT = 484;
       await signInPhoneBuild(page);
-      await context.setOffline(true);
-      await coldStart(page);
-      await setDeviceOnline(page, false);
-      await page.evaluate(() => {
-        location.hash = '#calendarEvent/index';
-      });
-      await page.waitForSelector(`${LIST}[data-list-state="offline"]`, { timeout: 20000 });
+      await openListAfterStartOffline(app);
       await context.setOffline(false);
       await setDeviceOnline(page, true);
       await page.waitForSelector(`${LIST} #calendarevent_item_${MEMBERS_EVENT}`, { timeout: 20000 });
