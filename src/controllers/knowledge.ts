@@ -21,7 +21,6 @@ import { sayFilterNotStored } from './components/filterNotStored';
 import { DOMAIN_FIELD } from '../views/knowledge/knowledgeFields';
 import type { KnowledgeIndex } from '../views/knowledge/indexView';
 import type { KnowledgeScope } from '../views/knowledge/knowledgeReads';
-import type { AppRouter } from '../router';
 
 const MESSAGE_MS = 3000;
 
@@ -135,7 +134,7 @@ export const KnowledgeController = {
     const route = currentRoute();
     // The page shown stays, and with it its address: back then leaves that page at once.
     const openedNothing = (): void => {
-      (appContext.router as AppRouter | undefined)?.openedNothing?.(route);
+      appContext.router?.openedNothing?.(route);
       openStartPageIfNoneShown();
     };
     if (nodeId === null) {

@@ -49,7 +49,7 @@ async function openTipPopup(objectType: unknown, objectId: unknown): Promise<Tip
     // Called directly: no address may send the open popup's tip.
     onSend: () => {
       if (NavigationHelper.loadingPage) return;
-      // The Send tapped is this popup's, also when another was opened after it (a double tap).
+      // The Send tapped is this popup's, also when another was opened after it.
       form = view;
       void tipController.send();
     },
