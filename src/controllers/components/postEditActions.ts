@@ -93,7 +93,7 @@ async function createEditor(preselectedGroup: number | string | null | undefined
     searchPersons: searchPersons(new PersonCollection([], { account, version } as never)),
     newDocument: (attributes: Row) => new DocumentModel(attributes, { account, version } as never),
     onSave: () => {
-      // The Save tapped is this editor's, also when another was opened after it (a double tap).
+      // The Save tapped is this editor's, also when another was opened after it (files shared in).
       editor = view;
       // A tap on Save is the member's own, never a navigation: the page-load lock must not drop
       // it, and no address may send the open editor's post (saving is no route).
