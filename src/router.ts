@@ -469,8 +469,8 @@ export class AppRouter extends Backbone.Router {
   /**
    * The action of the route handled last opened nothing after all (what it was to show could not
    * be read, or is not on the device): as for a route that reached no action, its step is taken
-   * back to the address of the page still shown; whether it is. Nothing happens once another
-   * route was handled.
+   * back to the address of the page still shown. Nothing happens once another route was handled,
+   * nor for a route that was not a step onto its address (false).
    */
   openedNothing(route: string): boolean {
     if (this.steppedOnRoute !== route) return false;

@@ -35,7 +35,7 @@ import { MenuIndexView } from '../views/menu/indexView';
 import { callDirectly } from './components/directCall';
 import { namesMissingAccount, sayAccountNotOnDevice } from './components/missingAccount';
 import { loadPageModule } from './components/pageModule';
-import { keepRoute } from './components/routeKeeper';
+import { backToPageShown, currentRoute, keepRoute } from './components/routeKeeper';
 import { routeSigningInAgain } from './components/signInAgain';
 import { checkAppVersion } from './root';
 
@@ -405,6 +405,7 @@ export const AccountOpeningActions = {
    * none. When this build lacks the second item's page, the first page it has goes beneath instead.
    */
   webversion(startPage?: unknown): void {
+    const route = currentRoute();
     const version = appContext.version;
     if (!version) {
       console.log(NO_VERSION_LOG);
@@ -427,10 +428,7 @@ export const AccountOpeningActions = {
     }
     // The page shown stays what it was: the address goes back to it. After routing to the page
     // beneath, that page is the one shown and its address stays.
-    if (routed) return;
-    const appRouter = router();
-    const previousRoute = appRouter?.getPreviousRoute() ?? null;
-    if (appRouter && previousRoute !== null) appRouter.navigate(previousRoute, { trigger: false, replace: true });
+    if (!routed) backToPageShown(route);
   },
 
   /** The platform home page; one view, which loads the current platform's page each time it shows. */

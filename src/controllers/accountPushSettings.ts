@@ -23,7 +23,7 @@ import type { PushSettingsView } from '../views/accounts/settingsPushNotificatio
 import type { PushTypesView } from '../views/accounts/settingsPushNotificationTypesView';
 import { markPushSettingsUnavailable } from './accountSettings';
 import { loadPageModule } from './components/pageModule';
-import { keepRoute } from './components/routeKeeper';
+import { backToPageShown, currentRoute, keepRoute } from './components/routeKeeper';
 
 const MESSAGE_MS = 3000;
 export const MUTE_INDEFINITE = 'indefinite';
@@ -220,9 +220,8 @@ export const AccountPushSettingsActions = {
       console.log('The device registration could not be read: the push settings cannot be opened');
       showMessage(t('general.message_not_loading2'), MESSAGE_MS, 'error');
       markPushSettingsUnavailable();
-      const appRouter = appContext.router;
-      const previousRoute = appRouter?.getPreviousRoute() ?? null;
-      if (appRouter && previousRoute !== null && appRouter.getCurrentRoute().startsWith(PUSH_SETTINGS_ROUTE)) appRouter.navigate(previousRoute, { trigger: false, replace: true });
+      const route = currentRoute();
+      if (route.startsWith(PUSH_SETTINGS_ROUTE)) backToPageShown(route);
       return;
     }
     keepStoredPreferences(registration);

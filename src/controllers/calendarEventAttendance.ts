@@ -21,7 +21,7 @@ import { userIdOf } from '../models/platformIds';
 import { readFailure, type ReadFailure } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
 import { calendarCurrentView } from './calendarEventViews';
-import { readEvent, unifiedEvent } from './calendarEventRead';
+import { readEvent, readEventOrGone, unifiedEvent } from './calendarEventRead';
 import { loadPageModule } from './components/pageModule';
 import { personListModule } from './components/personListPage';
 
@@ -62,6 +62,19 @@ function notChanged(eventId: unknown): 'failed' {
   tellNotSaved();
   NavigationHelper.loadingDone();
   calendarCurrentView()?.redrawAttendance?.(eventId);
+  return 'failed';
+}
+
+/**
+ * The event was removed on the platform: the member is told it cannot be had rather than that
+ * the change was not saved, and the list takes its row off, where a tap would say so again.
+ */
+function eventGone(eventId: unknown): 'failed' {
+  showMessage(t('general.message_not_found'), NOT_SAVED_MESSAGE_MS, 'error');
+  NavigationHelper.loadingDone();
+  const page = calendarCurrentView();
+  if (page?.dropEvent) page.dropEvent(eventId);
+  else page?.redrawAttendance?.(eventId);
   return 'failed';
 }
 
@@ -194,7 +207,8 @@ export async function changeOwnState(eventId: unknown, state: unknown): Promise<
     NavigationHelper.loadingDone();
     return 'failed';
   }
-  const event = await readEvent(eventId, account, appContext.version ?? null);
+  const event = await readEventOrGone(eventId, account, appContext.version ?? null);
+  if (event === 'gone') return eventGone(eventId);
   if (!event) return notChanged(eventId);
   let outcome: StateChangeOutcome;
   if (state === STATE_CANCEL) {

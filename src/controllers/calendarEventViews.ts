@@ -7,6 +7,8 @@ export interface CalendarPage {
   refreshObject?(record: UnifiedContentModel): void;
   /** Draws the attendance bar of that event again from the record shown (a change that was not made). */
   redrawAttendance?(eventId: unknown): void;
+  /** Takes off the rows of an event the platform no longer has. */
+  dropEvent?(eventId: unknown): void;
 }
 
 let current: CalendarPage | null = null;

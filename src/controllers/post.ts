@@ -1,6 +1,7 @@
 // Route controller `post`: the page of one post and the card routes its cards start (likers,
 // likes, comments). Writing and editing posts are actions of their own, added beside these.
 import { KIND_THOUGHT } from '../helpers/contentKinds';
+import { oneOpeningOverPage } from '../helpers/ui/oneOpeningOverPage';
 import { loadedOrTold } from '../helpers/ui/scriptNotLoaded';
 import type { IncludeOptions } from '../models/contentItem';
 import { PostModel } from '../models/post';
@@ -36,10 +37,15 @@ const editActions = async (): Promise<EditActions | null> => (await loadedOrTold
  */
 const editActionsHere = async (): Promise<EditActions | null> => (await loadPageModule(() => editModule.load()))?.postEditActions ?? null;
 
+/** One editor at a time over a page: a second tap while the first one's comes is dropped. */
+const EDITOR_OPENING = 'post editor';
+
 const postEditActions = {
   async add(...args: Parameters<EditActions['add']>): Promise<void> {
-    await startPageShownBeneath();
-    await (await editActionsHere())?.add(...args);
+    await oneOpeningOverPage(EDITOR_OPENING, async () => {
+      await startPageShownBeneath();
+      await (await editActionsHere())?.add(...args);
+    });
   },
   async addFromFiles(...args: Parameters<EditActions['addFromFiles']>): Promise<void> {
     // Shared files that started the app come while its first page may still be on its way.
@@ -47,8 +53,10 @@ const postEditActions = {
     await (await editActions())?.addFromFiles(...args);
   },
   async edit(...args: Parameters<EditActions['edit']>): Promise<void> {
-    await startPageShownBeneath();
-    (await editActionsHere())?.edit(...args);
+    await oneOpeningOverPage(EDITOR_OPENING, async () => {
+      await startPageShownBeneath();
+      await (await editActionsHere())?.edit(...args);
+    });
   },
   /** Only an open editor has a post to send, and its module is loaded then. */
   save(): void {

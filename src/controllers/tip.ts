@@ -7,6 +7,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { getFormData } from '../helpers/ui/content';
 import { showMessage } from '../helpers/ui/messages';
+import { oneOpeningOverPage } from '../helpers/ui/oneOpeningOverPage';
 import { isOnline } from '../lib/storage';
 import { openPopup } from '../helpers/ui/pages';
 import { ArticleModel } from '../models/article';
@@ -36,27 +37,32 @@ export function tipParentOf(objectType: unknown, id: number, scope: PlatformScop
   return new PostModel({ id }, scope);
 }
 
+/** The popup for a tip about the item, over the page it was asked on. */
+async function openTipPopup(objectType: unknown, objectId: unknown): Promise<TipFormView | null> {
+  // The popup belongs to the page it was asked on: left while its script came, none opens.
+  const loaded = await loadPageModule(() => import('../views/tip/formView'));
+  if (!loaded) return null;
+  const { TipFormView } = loaded;
+  const view = new TipFormView({
+    objectType: String(objectType ?? ''),
+    objectId: String(objectId ?? ''),
+    // Called directly: no address may send the open popup's tip.
+    onSend: () => {
+      if (NavigationHelper.loadingPage) return;
+      // The Send tapped is this popup's, also when another was opened after it.
+      form = view;
+      void tipController.send();
+    },
+  });
+  form = view;
+  openPopup(view);
+  return view;
+}
+
 const tipController = {
-  /** `open` (content type, item id). */
-  async open(objectType?: unknown, objectId?: unknown): Promise<TipFormView | null> {
-    // The popup belongs to the page it was asked on: left while its script came, none opens.
-    const loaded = await loadPageModule(() => import('../views/tip/formView'));
-    if (!loaded) return null;
-    const { TipFormView } = loaded;
-    const view = new TipFormView({
-      objectType: String(objectType ?? ''),
-      objectId: String(objectId ?? ''),
-      // Called directly: no address may send the open popup's tip.
-      onSend: () => {
-        if (NavigationHelper.loadingPage) return;
-        // The Send tapped is this popup's, also when another was opened after it (a double tap).
-        form = view;
-        void tipController.send();
-      },
-    });
-    form = view;
-    openPopup(view);
-    return view;
+  /** `open` (content type, item id); a second tap while the first one's popup comes opens none. */
+  open(objectType?: unknown, objectId?: unknown): Promise<TipFormView | null> {
+    return oneOpeningOverPage('tip', () => openTipPopup(objectType, objectId));
   },
 
   /**

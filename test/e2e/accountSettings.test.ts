@@ -142,11 +142,13 @@ describe("another account's calendar synchronisation", () => {
 
 describe('the pages of an account that is not on the device', () => {
   for (const build of ['browser', 'phone'] as const) {
-    it(`say so and leave the address on the page shown, or open the start page when none is (${build} build)`, () =>
+    it(`say so and leave the address on the page shown, so back leaves it at once, or open the start page when none is (${build} build)`, () =>
       withApp(build === 'browser' ? openBrowserBuild(browser) : openPhoneBuild(browser, { device: {} }), async (app) => {
         const { page } = app;
         if (build === 'browser') await signInBrowserBuild(page);
         else await signInPhoneBuild(page);
+        await goTo(page, '#notification/index');
+        await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
         for (const route of [`#accounts/edit/${GONE}`, `#accounts/settings/${GONE}`, `#accounts/settingsCalendarSync/${GONE}`]) {
           await goTo(page, '#timeline/index');
           await page.waitForSelector(`${CURRENT_PAGE}[data-name="timeline-page"]`);
@@ -161,6 +163,10 @@ describe('the pages of an account that is not on the device', () => {
           await waitForHash(page, '#timeline/index');
           await page.waitForSelector(`${CURRENT_PAGE}[data-name="timeline-page"]`);
         }
+        // Each step onto such an address was taken back: back leaves the settings page at once.
+        await page.goBack();
+        await waitForHash(page, '#notification/index');
+        await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
         // Opened at that address (a bookmark, a link from elsewhere): the start page, not an empty screen.
         const start = startAddress(page);
         await page.goto('about:blank');

@@ -1,8 +1,9 @@
 // The calendar as a member meets it, in the built app against the simulated platforms. The event
 // list (browser build): filter chips by state and by group, a year of events scrolled to its end,
 // a refresh that shows what changed on the platform, a list left while its script still came that
-// stays away, one opened after a start offline that offers the member's groups once back online,
-// an event answered from its row, all-day
+// stays away, one opened after a start offline that says it needs a connection (also when read
+// before) and offers the member's groups once back online, an event answered from its row, one
+// removed on the platform answered from its row (told so, its row leaves), all-day
 // events on the days they name east of UTC, a row's attendee count read as what it counts. The
 // copies in the phone's calendar (phone build, simulated phone): "Synchronise now" copies the
 // attended events once however often it runs, a changed time moves its entry (also beyond the
@@ -44,6 +45,17 @@ async function openList(page: Page): Promise<void> {
     location.hash = '#calendarEvent/index';
   });
   await page.waitForSelector(`${LIST}[data-list-state="rows"], ${LIST}[data-list-state="empty"]`, { timeout: 20000 });
+}
+
+/** A cold start of the phone build with the connection gone, and the event list opened: it says it is offline. */
+async function openListAfterStartOffline({ page, context }: OpenedApp): Promise<void> {
+  await context.setOffline(true);
+  await coldStart(page);
+  await setDeviceOnline(page, false);
+  await page.evaluate(() => {
+    location.hash = '#calendarEvent/index';
+  });
+  await page.waitForSelector(`${LIST}[data-list-state="offline"]`, { timeout: 20000 });
 }
 
 const rowIds = (page: Page) => page.$$eval(ROWS, (rows) => rows.map((row) => Number((row as HTMLElement).dataset.eventId)));
@@ -172,19 +184,23 @@ describe('the event list', () => {
       expect(app.consoleErrors.filter((line) => !/net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
     }));
 
+  it('read before, then opened after a start offline, says the list needs a connection, not that it was never loaded here', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openList(page);
+      expect((await rowIds(page)).length).toBeGreaterThan(0);
+      await openListAfterStartOffline(app);
+      expect(await page.textContent(`${LIST} .list-page-state`)).toBe(catalogueText('nl', 'calendarevents.offline'));
+    }), 90000);
+
   it('after a start offline, once back online, offers the member\'s groups and the events for their members', () =>
     withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, context } = app;
       // For the members of Aurora Launch, one of Anna's groups.
       const MEMBERS_EVENT = 484;
       await signInPhoneBuild(page);
-      await context.setOffline(true);
-      await coldStart(page);
-      await setDeviceOnline(page, false);
-      await page.evaluate(() => {
-        location.hash = '#calendarEvent/index';
-      });
-      await page.waitForSelector(`${LIST}[data-list-state="offline"]`, { timeout: 20000 });
+      await openListAfterStartOffline(app);
       await context.setOffline(false);
       await setDeviceOnline(page, true);
       await page.waitForSelector(`${LIST} #calendarevent_item_${MEMBERS_EVENT}`, { timeout: 20000 });
@@ -289,6 +305,38 @@ describe('answering an event from the list', () => {
       await page.waitForSelector(`${LIST} #calendarevent_item_${other}`, { timeout: 20000 });
       await answer(other!, 'absent', 'times');
       expect(app.consoleErrors).toEqual([]);
+    }));
+});
+
+describe('answering an event removed on the platform', () => {
+  /** The first row whose bar offers "follow", and its event id. */
+  async function answerableRow(page: Page): Promise<number> {
+    const open = `${ROWS}:has(.event-actions:not([hidden])[data-bound="true"] [data-state="follow"])`;
+    await page.waitForSelector(open, { timeout: 20000 });
+    return page.$eval(open, (row) => Number((row as HTMLElement).dataset.eventId));
+  }
+
+  it('from its row, says it cannot be had and takes the row off', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openList(page);
+      const id = await answerableRow(page);
+      contentData(platformState(app), 'intranet', INTRANET).items.delete(`calendar_events/${id}`);
+      const row = `${LIST} #calendarevent_item_${id}`;
+      const gone = catalogueText('nl', 'general.message_not_found');
+      const told = () => page.evaluate((text) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(text), gone);
+      // A tap dropped by the page-load lock just after a page change leaves the buttons usable: tap again.
+      await expect
+        .poll(async () => {
+          const button = await page.$(`${row} .event-actions:not([hidden]) [data-state="follow"]:not([disabled])`);
+          if (button) await button.click();
+          return told();
+        }, { timeout: 20000, interval: 500 })
+        .toBe(true);
+      await page.waitForSelector(row, { state: 'detached', timeout: 5000 });
+      expect(await page.evaluate((text) => document.body.textContent?.includes(text), catalogueText('nl', 'general.message_not_saving'))).toBe(false);
+      expect(attendance(app).records.filter((record) => record.user_id === ANNA && record.calendar_event_id === id)).toEqual([]);
     }));
 });
 

@@ -349,6 +349,8 @@ describe('the knowledge base', () => {
 
       await goTo(page, '#knowledge/view/203');
       await page.waitForFunction((message) => document.body.textContent?.includes(message), text('knowledge.offline_not_kept'));
+      // The topic shown keeps its own address: back leaves it at once.
+      await waitForHash(page, '#knowledge/view/105');
 
       // The index shows its copy, and reads the topics again as soon as the connection is back.
       await goTo(page, '#knowledge/index/5');

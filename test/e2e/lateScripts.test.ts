@@ -2,9 +2,11 @@
 // (browser build, the script held back on its way): the screen opened by its address, or the
 // popup asked for over a page, does not open over the page the member went to once the script
 // comes, and asked for again, it opens. Where two scripts load one after the other (an action
-// module, then its page's), the member moves on while the second one comes.
+// module, then its page's), the member moves on while the second one comes. A control tapped
+// again while its popup's or sheet's script comes opens one, not a second over the first.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_LOAD_FAIL_SAFE_MS } from '../../src/helpers/navigation/pageLoadLock';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { holdScript, scriptOf, type HeldScript } from './support/heldScripts';
@@ -180,6 +182,34 @@ describe('a popup asked for over a page that writes its own address while the sc
       await waitForHash(page, '#timeline/index', 15000);
       script.letThrough();
       await page.waitForSelector(popup, { timeout: 20000 });
+    }),
+  );
+});
+
+describe('a control tapped again while the script of what it opens comes (a slow connection)', () => {
+  it.each([
+    ["the Edit of the member's own post", 'src/views/post/editView.ts', 840, '#post .action-edit', '.post-edit-popup'],
+    ["a post's tip", 'src/views/tip/formView.ts', 840, '#post .action-tip', '.popup.tip-popup'],
+    ["the options of the member's own comment", 'framework7/components/actions/actions.js', 820, '#content_comment_931[data-wired="true"] .comment-options', '.actions-modal'],
+  ])('%s opens one, not a second one over the first', (_control, source, post, button, opened) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, source);
+      await signInBrowserBuild(page);
+      const postPage = `${CURRENT_PAGE}.content-detail-page[data-item="${post}"]`;
+      await goTo(page, `#post/view/${post}`);
+      await page.waitForSelector(`${postPage} ${button}`, { timeout: 20000 });
+      // Past the page-load lock of the change, which drops a tap right after it.
+      await page.waitForTimeout(3200);
+      await page.click(`${postPage} ${button}`);
+      await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
+      // Tapped again as nothing shows yet: past the page-load lock's fail-safe, which would drop a tap sooner.
+      await page.waitForTimeout(PAGE_LOAD_FAIL_SAFE_MS + 300);
+      await page.click(`${postPage} ${button}`);
+      script.letThrough();
+      await page.waitForSelector(`${opened}.modal-in`, { timeout: 20000 });
+      await page.waitForTimeout(1500);
+      expect(await page.$$(opened)).toHaveLength(1);
     }),
   );
 });

@@ -125,7 +125,7 @@ describe('a member of the intranet moving through the app', () => {
     expect(await transitions(page)).toEqual(['forward', 'backward', 'forward', 'backward']);
   });
 
-  it('goes back from a page the web version was opened over, and the page opened next comes in forward', async () => {
+  it('goes back at once from a page the web version was opened over, and the page opened next comes in forward', async () => {
     const { page } = app;
     await startOnHomePage();
     await page.evaluate(() => {
@@ -142,8 +142,10 @@ describe('a member of the intranet moving through the app', () => {
 
     await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
     expect(await pressDeviceBack(page)).toBe(true);
+    // The web version's step was taken back: back leaves the page it was opened over at once.
     await expect.poll(() => transitions(page)).toEqual(['forward', 'backward']);
-    await page.waitForSelector(ABOUT_PAGE);
+    await page.waitForSelector(HOME_PAGE);
+    await waitForHash(page, '#accounts/homepage');
 
     await page.evaluate(() => {
       location.hash = '#accounts/settings';
@@ -151,9 +153,6 @@ describe('a member of the intranet moving through the app', () => {
     await page.waitForSelector(SETTINGS_PAGE);
     await page.waitForTimeout(500);
     expect(await transitions(page)).toEqual(['forward', 'backward']);
-    await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
-    expect(await pressDeviceBack(page)).toBe(true);
-    await page.waitForSelector(ABOUT_PAGE);
     await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
     expect(await pressDeviceBack(page)).toBe(true);
     await page.waitForSelector(HOME_PAGE);

@@ -471,19 +471,37 @@ describe('the post page', () => {
     }
   });
 
-  it('offline: a post seen before opens from its copy, one never seen is not found', async () => {
+  it('offline: a post seen before opens from its copy, one never seen is not found; once back online, the page shown reads the platform', async () => {
     const { page } = app;
+    const post = stored().items.get('thoughts/812')!;
+    const title = post.title;
     await openPost(page, 812);
     await setOnline(page, false);
-    await go(page, '#post/view/812');
-    await page.waitForSelector(`${POST_PAGE} #post .content-title:has-text("Q2 plans")`);
-    await go(page, '#post/view/828');
-    POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="828"]`;
-    await waitForMessage(page, text('general.message_not_found'));
-    await page.waitForSelector(`${POST_PAGE} .page404:not([hidden])`, { state: 'attached' });
-    expect(await page.$eval(`${POST_PAGE} .comment-footer`, (bar) => (bar as HTMLElement).hidden)).toBe(true);
-    expect(await page.$(`${POST_PAGE} #post .content-title`)).toBeNull();
-    await setOnline(page, true);
+    try {
+      await go(page, '#post/view/828');
+      POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="828"]`;
+      await waitForMessage(page, text('general.message_not_found'));
+      await page.waitForSelector(`${POST_PAGE} .page404:not([hidden])`, { state: 'attached' });
+      expect(await page.$eval(`${POST_PAGE} .comment-footer`, (bar) => (bar as HTMLElement).hidden)).toBe(true);
+      expect(await page.$(`${POST_PAGE} #post .content-title`)).toBeNull();
+      await setOnline(page, true);
+      // The post never seen is there after all: it shows, with its reply bar.
+      await page.waitForSelector(`${POST_PAGE} #post .content-title`);
+      expect(await page.$eval(`${POST_PAGE} .page404`, (block) => (block as HTMLElement).hidden)).toBe(true);
+      expect(await page.$eval(`${POST_PAGE} .comment-footer`, (bar) => (bar as HTMLElement).hidden)).toBe(false);
+
+      await setOnline(page, false);
+      post.title = 'Q2 plans, revised';
+      await go(page, '#post/view/812');
+      POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="812"]`;
+      await page.waitForSelector(`${POST_PAGE} #post .content-title`);
+      expect(await page.textContent(`${POST_PAGE} #post .content-title`)).toBe(title);
+      await setOnline(page, true);
+      await page.waitForSelector(`${POST_PAGE} #post .content-title:has-text("Q2 plans, revised")`);
+    } finally {
+      post.title = title;
+      await setOnline(page, true);
+    }
   });
 
   it("a long press on the post's text offers to copy it, in the member's language, paragraph by paragraph", async () => {

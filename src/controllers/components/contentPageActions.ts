@@ -14,7 +14,7 @@ import { onCommentSent } from '../../collections/pendingContentChanges';
 import { CACHE_ACTION, isPendingAction } from '../../lib/store/bookkeeping';
 import { isServerId, readsAsNumber } from '../../lib/store/recordKey';
 import type { Row } from '../../lib/store/tableStore';
-import { CHANNEL_REMOTE, readFailure, reportError, type ReadFailure } from '../../lib/storage';
+import { CHANNEL_REMOTE, isOnline, readFailure, reportError, type ReadFailure } from '../../lib/storage';
 import { CommentModel } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import { leadingId, positiveId, wholeId } from '../../models/platformIds';
@@ -27,6 +27,7 @@ import { likeCallback } from './likeCallback';
 import { loadPageModule, type FirstUseModule } from './pageModule';
 import { personListModule } from './personListPage';
 import type { GivenPersons, PersonListView } from '../../views/person/personListView';
+import { readAgainWhenOnline } from '../../views/shared/connectionReturn';
 import type { ContentDetailOptions, ContentDetailView } from '../../views/shared/contentDetailView';
 import { toggleContentLike } from '../../views/shared/contentLikeToggle';
 
@@ -118,11 +119,36 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const sending = new WeakSet<ContentDetailView>();
   const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
 
+  /**
+   * A page read offline (from the device's copy, or not found there) reads the platform once the
+   * connection is back while it is shown, as a list does: it would otherwise go on showing the
+   * copy, or saying the item cannot be had, until the member opens it again.
+   */
+  function readAgainOnceOnline(view: ContentDetailView, item: ContentItemModel): void {
+    let reading = false;
+    const stop = readAgainWhenOnline(view, () => !reading, async () => {
+      reading = true;
+      const outcome = await loadShownRecord(item, { logView: true, channel: CHANNEL_REMOTE } as ContentFetchOptions);
+      if (outcome !== 'loaded' || !view.el.isConnected) {
+        reading = false;
+        return;
+      }
+      stop();
+      const record = await buildUnified(item, kind.loadOptions);
+      view.clearPageNotFound();
+      view.loadData(record);
+      announceFor(item)(record);
+    });
+    view.el.addEventListener('page:beforeremove', stop, { once: true });
+  }
+
   /** Fills the page from the server (offline: the stored copy), or shows it as not found. */
   async function load(view: ContentDetailView, id: number | null, commentId: unknown): Promise<void> {
     const item = id === null ? null : kind.makeItem(id, scope());
     const withViewLogging: ContentFetchOptions = { logView: true };
+    const readOffline = !isOnline();
     const outcome = item ? await loadShownRecord(item, withViewLogging) : 'failed';
+    if (item && readOffline) readAgainOnceOnline(view, item);
     if (!item || outcome !== 'loaded') {
       hideLoader();
       // A member who left the page while the read was out is not told about it on the page they went to.

@@ -5,6 +5,7 @@ import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { getCurrentPage } from '../../helpers/ui/pages';
+import { backToPageShown, currentRoute } from './routeKeeper';
 
 const MESSAGE_MS = 3000;
 
@@ -15,9 +16,7 @@ export function namesMissingAccount(accountId: unknown): boolean {
 
 /**
  * The member is told, and the address goes back to the page still shown; with none shown yet
- * the start page opens, rather than leave the screen without a page. A step onto the address
- * from that page is taken back, so that back then leaves the page at once instead of showing it
- * again from the entry the address would have left behind.
+ * the start page opens, rather than leave the screen without a page.
  */
 export function sayAccountNotOnDevice(): void {
   showMessage(t('accounts.not_on_device'), MESSAGE_MS, 'error');
@@ -27,7 +26,5 @@ export function sayAccountNotOnDevice(): void {
     router.navigate('root/index', { trigger: true, replace: true });
     return;
   }
-  if (router.openedNothing?.(router.getCurrentRoute?.() ?? '')) return;
-  const previousRoute = router.getPreviousRoute();
-  if (previousRoute !== null) router.navigate(previousRoute, { trigger: false, replace: true });
+  backToPageShown(currentRoute());
 }

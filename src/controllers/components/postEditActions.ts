@@ -93,7 +93,7 @@ async function createEditor(preselectedGroup: number | string | null | undefined
     searchPersons: searchPersons(new PersonCollection([], { account, version } as never)),
     newDocument: (attributes: Row) => new DocumentModel(attributes, { account, version } as never),
     onSave: () => {
-      // The Save tapped is this editor's, also when another was opened after it (a double tap).
+      // The Save tapped is this editor's, also when another was opened after it (files shared in).
       editor = view;
       // A tap on Save is the member's own, never a navigation: the page-load lock must not drop
       // it, and no address may send the open editor's post (saving is no route).
@@ -351,34 +351,33 @@ export const postEditActions = {
     view.addDocumentUploads(list);
   },
 
-  /** The editor filled with the post as the platform has it now (offline, as the device kept it). */
-  edit(postId: number | string): void {
+  /**
+   * The editor filled with the post as the platform has it now (offline, as the device kept it);
+   * resolves once it is open, or the post could not be had.
+   */
+  edit(postId: number | string): Promise<void> {
     const stillHere = keepRoute();
     showLoader();
     const { account, version } = scope();
     const post = new PostModel({ id: postId }, { account, version } as never);
-    void loadShownRecord(post).then((load) => {
+    return loadShownRecord(post).then(async (load) => {
       // A post the device never stored is no post to edit: never an empty editor.
       if (load !== 'loaded') {
         hideLoader();
         showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
         return;
       }
-      let opened = false;
-      void post
-        .getUnifiedObject((record) => {
-          opened = true;
-          void openForEditing(post, record, stillHere).catch((error: unknown) => {
-            hideLoader();
-            throw error;
-          });
-        }, { documents: true })
-        .then(() => {
-          // A record that could not be built (its failure is reported) opens no editor either.
-          if (opened) return;
+      let opening: Promise<void> | null = null;
+      await post.getUnifiedObject((record) => {
+        opening = openForEditing(post, record, stillHere).catch((error: unknown) => {
           hideLoader();
-          showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
+          throw error;
         });
+      }, { documents: true });
+      if (opening) return opening;
+      // A record that could not be built (its failure is reported) opens no editor either.
+      hideLoader();
+      showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
     });
   },
 

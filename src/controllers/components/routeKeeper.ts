@@ -28,3 +28,17 @@ export function keepRoute(): () => boolean {
   const account = appContext.account;
   return () => (currentRoute() === started || (handled !== null && handledRoutes() === handled)) && appContext.account === account;
 }
+
+/**
+ * The action of `route` opened nothing after all (its account is not on the device, it opened a
+ * browser window over the page): the page shown keeps its own address. A step onto the route is
+ * taken back, so that back then leaves that page at once; replaced in place, the address would
+ * leave the page's own entry twice in the history, and back would first return to that page.
+ * A route reached otherwise (an entry gone back to) has its address replaced by the page's.
+ */
+export function backToPageShown(route: string): void {
+  const router = appContext.router;
+  if (!router || router.openedNothing?.(route)) return;
+  const previousRoute = router.getPreviousRoute?.() ?? null;
+  if (previousRoute !== null) router.navigate(previousRoute, { trigger: false, replace: true });
+}

@@ -2,6 +2,7 @@
 // action-sheet component is loaded the first time a sheet opens.
 import { getFramework } from '../../lib/framework';
 import { pressWithKeys } from './keyboardPress';
+import { oneOpeningOverPage } from './oneOpeningOverPage';
 import { componentLoadedOrTold } from './scriptNotLoaded';
 
 /** Texts are the toolkit's markup: only catalogue texts, never outside text. */
@@ -24,9 +25,14 @@ let pagesLeft = 0;
 
 /**
  * Opens the sheet; resolves false when there is no page framework to open it in, when the page
- * it was asked over was left while the component loaded, or when the component did not come.
+ * it was asked over was left while the component loaded, when the component did not come, or
+ * when a sheet asked for over the same page is still coming (the second tap of a double tap).
  */
 export async function openActionSheet(content: ActionSheetContent): Promise<boolean> {
+  return (await oneOpeningOverPage('action sheet', () => openSheet(content))) === true;
+}
+
+async function openSheet(content: ActionSheetContent): Promise<boolean> {
   const askedOn = pagesLeft;
   // A component that did not come is told (once the member still waits for it), and no sheet opens.
   const loaded = await componentLoadedOrTold(() => import('framework7/components/actions'), () => askedOn === pagesLeft);

@@ -331,6 +331,21 @@ export class CalendarEventIndexView extends DomView {
     }
   }
 
+  /**
+   * An event the platform no longer has (an attendance tapped on it found it gone): its rows
+   * leave the list, and a year divider that stood for it alone with them.
+   */
+  dropEvent(eventId: unknown): void {
+    const gone = (event: CalendarEventModel): boolean => String(event.id) === String(eventId);
+    const drawn = this.views.length;
+    this.views = this.views.filter((row) => !row.model || !gone(row.model as CalendarEventModel));
+    this.itemsLoaded -= drawn - this.views.length;
+    this.list.remove(this.list.models.filter(gone));
+    this.shown.models = withDividers(this.shown.models.filter((entry): entry is EventEntry => entry.kind === 'event' && !gone(entry.event)));
+    this.rows?.sync();
+    if (this.state === 'rows' && this.shown.models.length === 0) this.show('empty');
+  }
+
   /** After a list item changed: that event's row anew, or every row from the events held. */
   refreshContent(options: { contentModel?: CalendarEventModel } = {}): void {
     const event = options.contentModel;
@@ -380,7 +395,10 @@ export class CalendarEventIndexView extends DomView {
       case 'empty':
         return t('calendarevents.none');
       case 'offline':
-        return t(this.views.length > 0 ? 'calendarevents.offline_rows' : 'listpage.offline');
+        // The list is only ever read from the platform: events the device keeps for their own
+        // pages do not make a list, so "not loaded on this device yet" would be wrong after a
+        // start offline.
+        return t(this.views.length > 0 ? 'calendarevents.offline_rows' : 'calendarevents.offline');
       case 'failed':
         return t('listpage.failed');
       default:

@@ -398,6 +398,14 @@ export abstract class ContentDetailView extends DomView {
     content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top;
   }
 
+  /** The item was read after all (the connection came back): the not-found block goes. */
+  clearPageNotFound(): void {
+    if (!this.notFound) return;
+    this.notFound = false;
+    const block = this.el.querySelector<HTMLElement>('.page404');
+    if (block) block.hidden = true;
+  }
+
   showPageNotFound(): void {
     this.notFound = true;
     this.showFooter(false);

@@ -8,6 +8,7 @@
 // tap on the close of an editor closing after its save asks nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
+import postController from '../../../src/controllers/post';
 import { appContext } from '../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../src/helpers/navigation';
 import { destroyFramework } from '../../../src/lib/framework';
@@ -276,7 +277,22 @@ describe('files shared into the app while the open editor\'s post is on its way'
   });
 });
 
-describe('two editors opened by a double tap', () => {
+describe('a double tap on Edit or on a new post while the editor comes', () => {
+  it.each([
+    { tapped: 'Edit', open: () => postController.edit(812) },
+    { tapped: 'a new post', open: () => postController.add(4) },
+  ])('on $tapped opens one editor; once it is up, the next tap opens one again', async ({ open }) => {
+    bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
+    await Promise.all([open(), open()]);
+    await settle();
+    expect(document.querySelectorAll('.post-edit-popup.modal-in')).toHaveLength(1);
+    document.querySelectorAll('.popup').forEach((popup) => popup.remove());
+    await open();
+    expect(document.querySelectorAll('.post-edit-popup.modal-in')).toHaveLength(1);
+  });
+});
+
+describe('two editors open at once', () => {
   it('the Save of the one left open sends its post, after the other was closed', async () => {
     bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
     appContext.router = { invokeAction: (_controller: string, action: string) => (action === 'save' ? postEditActions.save() : undefined), navigate: () => undefined } as never;

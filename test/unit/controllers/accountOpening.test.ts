@@ -979,6 +979,17 @@ describe('the platform in a browser window', () => {
     expect(navigated).toEqual([['timeline/index', { trigger: false, replace: true }]]);
   });
 
+  it('tapped over a page, takes its step back: the page keeps its own address once, and back leaves it at once', () => {
+    shownPages.push({ kind: 'timeline' });
+    previousRoute = 'timeline/index';
+    const openedNothing = vi.fn(() => true);
+    appContext.router = { ...(appContext.router as object), getCurrentRoute: () => 'accounts/webversion', openedNothing } as never;
+    AccountOpeningActions.webversion();
+    expect(opened).toHaveLength(1);
+    expect(openedNothing.mock.calls).toEqual([['accounts/webversion']]);
+    expect(navigated).toEqual([]);
+  });
+
   it('opened at its address with no page shown yet (a reload, a link from outside), shows the second menu item\'s page beneath', () => {
     AccountOpeningActions.webversion();
     expect(navigated).toEqual([['timeline/index', { trigger: true, replace: true }]]);

@@ -1,5 +1,6 @@
 // An action sheet opened over a page belongs to that page: a page change closes it, so none of
-// its choices can act from over the next page (another account's, after a push switched).
+// its choices can act from over the next page (another account's, after a push switched). A
+// double tap while the sheet's component still loads opens one sheet.
 import Backbone from 'backbone';
 import _ from 'underscore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -46,5 +47,17 @@ describe('a page change', () => {
     expect(await opening).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(openSheets()).toHaveLength(0);
+  });
+
+  it('opens one sheet for a double tap while its component still loads, and opens again once that one is closed', async () => {
+    await startPages();
+    const sheet = { choices: [{ text: 'Edit', onClick: () => undefined }], cancelText: 'Cancel' };
+    expect(await Promise.all([openActionSheet(sheet), openActionSheet(sheet)])).toEqual([true, false]);
+    await vi.waitFor(() => expect(openSheets()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(openSheets()).toHaveLength(1);
+    (document.querySelector('.actions-modal.modal-in .actions-button:last-child') as HTMLElement | null)?.click();
+    await vi.waitFor(() => expect(openSheets()).toHaveLength(0));
+    expect(await openActionSheet(sheet)).toBe(true);
   });
 });

@@ -457,6 +457,27 @@ describe('the attendance bar of a row', () => {
     expect(bar(view, 1)!.hidden).toBe(false);
     expect(bed.server.requestsTo('POST', `${LIST}/1/users`)).toHaveLength(0);
   });
+
+  it('a change on an event removed on the platform says it cannot be had, and its row leaves the list', async () => {
+    serveAnswerable();
+    bed.server.on('GET', `${LIST}/1`, { status: 404, body: { error: 'not found' } });
+    openAccount(Object.assign(testAccount(), { save: () => Promise.resolve() }));
+    await CalendarEventController.index();
+    const view = pageChanger.next as unknown as CalendarEventIndexView;
+    document.body.append(view.el);
+    await view.settled();
+    const before = layout(view);
+    document.querySelectorAll('.toast').forEach((toast) => toast.remove());
+    await vi.waitFor(() => expect(view.el.querySelector('#calendarevent_item_1 [data-bound="true"] [data-state="follow"]')).not.toBeNull());
+    view.el.querySelector<HTMLButtonElement>('#calendarevent_item_1 [data-state="follow"]')!.click();
+    await vi.waitFor(() => expect(document.body.textContent).toContain(en.general.message_not_found));
+    expect(document.body.textContent).not.toContain(en.general.message_not_saving);
+    expect(layout(view)).toEqual(before.filter((entry) => entry !== '1'));
+    expect(bed.server.requestsTo('POST', `${LIST}/1/users`)).toHaveLength(0);
+    // The next rows come as before: the one removed is not drawn again.
+    await view.loadMore();
+    expect(layout(view)).not.toContain('1');
+  });
 });
 
 describe('the calendar controller', () => {
@@ -487,6 +508,9 @@ describe('the calendar controller', () => {
     const page = pageChanger.next as unknown as CalendarEventIndexView;
     await page.settled();
     expect(page.currentState()).toBe('offline');
+    // Events the device keeps for their own pages make no list: it needs the platform, whether or
+    // not it was read before on this device.
+    expect(status(page).textContent).toBe(en.calendarevents.offline);
     bed.online = true;
     await CalendarEventController.index();
     expect(pageChanger.next).toBe(page);

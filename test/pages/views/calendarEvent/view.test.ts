@@ -513,15 +513,18 @@ describe('the state change', () => {
     expect(bed.server.requests.length).toBe(reads);
   });
 
-  it('an event that can no longer be read changes nothing and says so', async () => {
+  it.each([
+    ['removed on the platform says it cannot be had', 404, en.general.message_not_found],
+    ['that cannot be read says the change was not saved', 500, en.general.message_not_saving],
+  ])('an event %s, changes nothing, and its bar takes taps again', async (_case, status, message) => {
     servePlatform();
     useAccount();
     const view = await openEvent();
-    bed.server.on('GET', EVENT, { status: 404, body: {} });
+    bed.server.on('GET', EVENT, { status, body: {} });
     bar(view)!.querySelectorAll('button').forEach((button) => (button.disabled = true));
     expect(await CalendarEventController.setState(String(ID), 'absent')).toBe('failed');
     expect(writes()).toEqual([]);
-    expect(messagesShown()).toEqual([`error: ${en.general.message_not_saving}`]);
+    expect(messagesShown()).toEqual([`error: ${message}`]);
     expect(bar(view)!.querySelector('button')!.disabled).toBe(false);
   });
 

@@ -474,12 +474,19 @@ describe('the knowledge controller', () => {
     expect(storedHistory()).toEqual([{ domain_id: 4, search: ['hours'], visits: [] }]);
   });
 
-  it('opens nothing for a topic that no longer exists, and says so', async () => {
+  it('opens nothing for a topic that no longer exists, and says so; the page shown gets its own address back', async () => {
     pageChanger.next = null;
-    await KnowledgeController.view('404');
+    const openedNothing = vi.fn();
+    appContext.router = { getCurrentRoute: () => 'knowledge/view/404', openedNothing } as never;
+    try {
+      await KnowledgeController.view('404');
+    } finally {
+      appContext.router = undefined;
+    }
     expect(shownNode()).toBeNull();
     expect(document.body.textContent).toContain(en.knowledge.node_not_found);
     expect(account.get('knowledgedomain_history')).toBeUndefined();
+    expect(openedNothing.mock.calls).toEqual([['knowledge/view/404']]);
   });
 
   it('offline opens a topic opened before from its copy, and not one never opened', async () => {

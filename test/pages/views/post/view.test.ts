@@ -124,6 +124,12 @@ const text = (element: Element | null | undefined) => (element?.textContent ?? '
 const cards = (view: PostView) => view.findAll('#comments .content-comment');
 const messages = () => Array.from(document.querySelectorAll('.message-text'), (message) => text(message));
 
+/** The phone's connection goes and comes back. */
+function connectionBack(): void {
+  world.phone.control.setOnline(false);
+  world.phone.control.setOnline(true);
+}
+
 async function opened(...route: unknown[]): Promise<PostView> {
   const loading = postController.view(...route);
   page();
@@ -285,6 +291,26 @@ describe('opening a post', () => {
     const view = await opened('812');
     expect(text(view.find('.content-title'))).toBe('Tom & Jerry <3');
     expect(view.find<HTMLElement>('.page404')!.hidden).toBe(true);
+  });
+
+  it.each([
+    { case: 'from its copy', readBefore: true },
+    { case: 'never stored, as not found', readBefore: false },
+  ])('opened offline $case, reads the platform once the connection is back while it is shown', async ({ readBefore }) => {
+    if (readBefore) await opened('812');
+    world.bed.online = false;
+    const view = await opened('812');
+    post.title = 'Renamed & <3';
+    const reads = server().requestsTo('GET', '/api/thoughts/812').length;
+    world.bed.online = true;
+    connectionBack();
+    await vi.waitFor(() => expect(text(view.find('.content-title'))).toBe('Renamed & <3'));
+    expect([view.find<HTMLElement>('.page404')!.hidden, view.find<HTMLElement>('.comment-footer')!.hidden, cards(view).length]).toEqual([true, false, 2]);
+    expect(announced.at(-1)!.get('title')).toBe('Renamed & <3');
+    // Read once: the page reads no more at the next return of the connection.
+    connectionBack();
+    await flush();
+    expect(server().requestsTo('GET', '/api/thoughts/812')).toHaveLength(reads + 1);
   });
 });
 

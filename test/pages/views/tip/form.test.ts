@@ -192,15 +192,20 @@ describe('the tip popup', () => {
     await flush();
   });
 
-  it('of two popups opened by a double tap, the Send of the one left open sends its own tip', async () => {
+  it('a double tap while the popup comes opens one popup, whose Send sends its tip; once it has come, a tap opens again', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
-    const [below, above] = await Promise.all([openTip('Thought', '812'), openTip('Thought', '812')]);
-    above.closePopup();
-    below.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
-    below.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Written below';
-    below.onSendTap();
-    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/tip').map((request) => request.json())).toEqual([{ receivers: ['Sauna club'], text: 'Written below' }]));
-    await vi.waitFor(() => expect(below.el.classList.contains('modal-in')).toBe(false));
+    const [opened, second] = await Promise.all([tipController.open('Thought', '812'), tipController.open('Thought', '812')]);
+    expect(second).toBeNull();
+    expect(document.querySelectorAll('.tip-popup.modal-in')).toHaveLength(1);
+    opened!.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    opened!.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Written once';
+    opened!.onSendTap();
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/tip').map((request) => request.json())).toEqual([{ receivers: ['Sauna club'], text: 'Written once' }]));
+    await vi.waitFor(() => expect(opened!.el.classList.contains('modal-in')).toBe(false));
+    await flush();
+    const again = await openTip('Thought', '812');
+    expect(again.el.classList.contains('modal-in')).toBe(true);
+    again.closePopup();
     await flush();
   });
 
