@@ -172,19 +172,6 @@ function drawAnew(record: UnifiedContentModel): void {
 }
 
 /**
- * The event page shown without the event's attendance (read offline, or while the platform
- * failed), once the connection is back: the event is read again and drawn anew, so that its bar
- * offers the member's answer. A read that still gets no attendance leaves the page as it is.
- */
-export async function readAttendanceAgain(eventId: unknown): Promise<void> {
-  const account = appContext.account;
-  if (!account) return;
-  const event = await readEvent(eventId, account, appContext.version ?? null);
-  const record = event ? await unifiedEvent(event, REDRAW_INCLUDE) : null;
-  if (appContext.account === account && record && attendanceRead(record)) drawAnew(record);
-}
-
-/**
  * A tap on the attendance bar. Called directly, never as a route: no address may change the
  * member's attendance. Dropped while a page loads, as every action run from a card is; the
  * change holds the page-load lock until the bar is drawn again.

@@ -8,7 +8,7 @@ import type { IncludeOptions } from '../models/contentItem';
 import { contentPageOnFirstUse } from './components/contentPageOnFirstUse';
 import { likeCallback } from './components/likeCallback';
 import { firstUseModule } from './components/pageModule';
-import { changeStateFromBar, readAttendanceAgain } from './calendarEventAttendance';
+import { changeStateFromBar } from './calendarEventAttendance';
 import { setCalendarCurrentView } from './calendarEventViews';
 
 /** What the page reads of the event: everything but likes of the event itself. */
@@ -23,7 +23,7 @@ export const eventPage = contentPageOnFirstUse({
   viewModule: firstUseModule(() => import('../views/calendarEvent/view')),
   // Only comments are liked on an event: the page's likes go through the event's own rule.
   makeView: ({ CalendarEventView }, options) =>
-    new CalendarEventView({ ...options, onLike: likeCallback(toggleCommentLike), onStateChange: changeStateFromBar, onConnectionBackUnread: (eventId) => void readAttendanceAgain(eventId) }),
+    new CalendarEventView({ ...options, onLike: likeCallback(toggleCommentLike), onStateChange: changeStateFromBar }),
   // The event page is the calendar's page shown last from here on: attendance changes redraw it.
   onViewMade: (view) => setCalendarCurrentView(view),
   loadOptions: PAGE_INCLUDE,

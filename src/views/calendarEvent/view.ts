@@ -4,12 +4,9 @@
 // the event's attendance is unread, until the connection's return brings it). A record handed
 // over by a list row fills it at once, without its first image, its comments loading.
 import Handlebars from 'handlebars/runtime';
-import type { Unsubscribe } from '../../device';
-import { attendanceRead } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/calendarEvents.css';
 import type { CardContext } from '../shared/contentContentView';
-import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { ContentDetailView, type ContentDetailOptions } from '../shared/contentDetailView';
 import type { ContentHeaderOptions } from '../shared/contentHeaderView';
 import { CalendarEventActionsView } from './actionsView';
@@ -19,8 +16,6 @@ const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== nul
 export interface CalendarEventViewOptions extends ContentDetailOptions {
   /** The attendance bar's tapped state, with the event id. */
   onStateChange?: (eventId: string, state: string) => void;
-  /** The connection came back while the page shows the event without its attendance (its bar hidden). */
-  onConnectionBackUnread?: (eventId: string) => void;
 }
 
 export class CalendarEventView extends ContentDetailView {
@@ -31,9 +26,6 @@ export class CalendarEventView extends ContentDetailView {
   declare private onStateChange: ((eventId: string, state: string) => void) | undefined;
   /** A record of the event made after an answer while the page waited for its load. */
   declare private newerThanLoad: UnifiedContentModel | null;
-  declare private onConnectionBackUnread: ((eventId: string) => void) | undefined;
-  /** Stops hearing the connection come back; set once the page shows an event without its attendance. */
-  declare private stopFollowingConnection: Unsubscribe | null;
 
   constructor(options: CalendarEventViewOptions) {
     super(options);
@@ -41,9 +33,7 @@ export class CalendarEventView extends ContentDetailView {
 
   override initialize(options: CalendarEventViewOptions): void {
     this.onStateChange = options.onStateChange;
-    this.onConnectionBackUnread = options.onConnectionBackUnread;
     this.newerThanLoad = null;
-    this.stopFollowingConnection = null;
     super.initialize(options);
   }
 
@@ -91,20 +81,6 @@ export class CalendarEventView extends ContentDetailView {
     const newer = this.newerThanLoad;
     this.newerThanLoad = null;
     if (newer) this.refreshObject(newer);
-    this.followConnectionWhileUnread();
-  }
-
-  /**
-   * Loaded without the event's attendance (offline, a failing platform), the bar stays hidden: once
-   * the connection is back while the page is on screen, the event is asked for again, until the
-   * page leaves.
-   */
-  private followConnectionWhileUnread(): void {
-    const shown = this.pageRecord;
-    if (this.stopFollowingConnection || !this.onConnectionBackUnread || !shown || attendanceRead(shown)) return;
-    const unread = (): boolean => this.el.classList.contains('page-current') && this.pageRecord !== null && !attendanceRead(this.pageRecord);
-    this.stopFollowingConnection = readAgainWhenOnline(this, unread, () => this.onConnectionBackUnread?.(String(shown.get('id'))));
-    this.el.addEventListener('page:beforeremove', () => this.stopFollowingConnection?.(), { once: true });
   }
 
   /** The attendance bar drawn again from the record shown, so that it takes taps again. */
