@@ -4,6 +4,7 @@
 import Handlebars from 'handlebars/runtime';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from './config';
 import { DebugHelper } from './debug';
+import { loadDateLanguage } from './templateHelpers/formatDate';
 
 /** The languages with a catalogue, in their fixed order. */
 export const SUPPORTED_LANGUAGES = ['nl', 'en', 'fr'] as const;
@@ -166,7 +167,10 @@ async function loadCatalogue(code: LanguageCode): Promise<Catalogue | null> {
 async function init(): Promise<void> {
   const wanted = currentLanguageSource();
   let language: LanguageCode = isSupported(wanted) ? wanted : FALLBACK_LANGUAGE;
+  // The date names come beside the catalogue, ready when the first page writes a date.
+  const dateNames = loadDateLanguage(language);
   let catalogue = await loadCatalogue(language);
+  await dateNames;
   if (!catalogue && language !== FALLBACK_LANGUAGE) {
     language = FALLBACK_LANGUAGE;
     catalogue = await loadCatalogue(language);

@@ -3,12 +3,17 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import en from 'dayjs/locale/en';
-import fr from 'dayjs/locale/fr';
-import nl from 'dayjs/locale/nl';
 
 dayjs.extend(relativeTime);
 // Registered on this instance explicitly rather than trusting the side effect of the import.
-for (const locale of [en, fr, nl]) dayjs.locale(locale, undefined, true);
+dayjs.locale(en, undefined, true);
+
+// The other languages' month names and relative times come with the language's catalogue, at
+// start-up: only the one in use is loaded.
+const LOCALES: Record<string, () => Promise<{ default: typeof en }>> = {
+  fr: () => import('dayjs/locale/fr'),
+  nl: () => import('dayjs/locale/nl'),
+};
 
 const DEFAULT_PATTERN = 'D MMM YYYY';
 const HOUR_MS = 3600000;
@@ -58,6 +63,20 @@ export function formatDate(value: unknown, options: DateFormatOptions = {}, lang
   if (relative) return String(options.past) === 'true' && date.valueOf() > Date.now() ? date.from(date) : date.fromNow();
   const pattern = typeof options.format === 'string' && options.format !== '' ? options.format : DEFAULT_PATTERN;
   return date.format(pattern);
+}
+
+/**
+ * Makes the language's month names and relative times ready for `formatDate` and
+ * `setDateLanguage`; a language the date library cannot have here stays in English.
+ */
+export async function loadDateLanguage(language: string): Promise<void> {
+  const load = LOCALES[language];
+  if (!load || dayjs.Ls[language]) return;
+  try {
+    dayjs.locale((await load()).default, undefined, true);
+  } catch (error) {
+    console.error(`Could not load the ${language} date names`, error);
+  }
 }
 
 /** Dates formatted anywhere in the app follow the interface language from now on. */

@@ -3,6 +3,7 @@ import en from '../../../src/locales/en.json';
 import fr from '../../../src/locales/fr.json';
 import nl from '../../../src/locales/nl.json';
 import { MultiLanguageHelper, t, type LanguageCode, type LanguagePreferences } from '../../../src/helpers/multiLanguage';
+import { formatDate } from '../../../src/helpers/templateHelpers/formatDate';
 
 const shipped: Record<LanguageCode, unknown> = { en, fr, nl };
 
@@ -110,6 +111,15 @@ describe('init', () => {
   ])('reads the shipped %s catalogue', async (language, key, expected) => {
     await startWith(language);
     expect(t(key)).toBe(expected);
+  });
+
+  it('has the language\'s date names ready once settled, for the first page\'s dates', async () => {
+    const listener = vi.fn((language: string) => formatDate(new Date(2024, 2, 15), { format: 'MMMM' }, language));
+    const stop = MultiLanguageHelper.onLanguageChange(listener);
+    await startWith('nl');
+    stop();
+    expect(listener).toHaveReturnedWith('maart');
+    expect(formatDate(new Date(2024, 2, 15), { format: 'MMMM' }, 'nl')).toBe('maart');
   });
 
   it('starts in English for a code without a catalogue', async () => {

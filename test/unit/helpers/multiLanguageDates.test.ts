@@ -1,9 +1,14 @@
 // Dates on pages, in the interface language.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, setDateLanguage } from '../../../src/helpers/templateHelpers/formatDate';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatDate, loadDateLanguage, setDateLanguage } from '../../../src/helpers/templateHelpers/formatDate';
 
 const NOW = new Date(2024, 2, 15, 12, 0, 0); // 15 March 2024, 12:00 local time
 const hoursAgo = (hours: number) => new Date(NOW.getTime() - hours * 3600000);
+
+// Start-up loads the date names of the language in use with its catalogue.
+beforeAll(async () => {
+  await Promise.all([loadDateLanguage('fr'), loadDateLanguage('nl'), loadDateLanguage('xx')]);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
