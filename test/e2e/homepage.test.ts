@@ -29,6 +29,7 @@ const text = (key: string) => dutch[key.split('.')[0]!]![key.split('.')[1]!]!;
 
 const CONTENT = `${CURRENT_PAGE} #group-welcome-content`;
 const DIALOG = '.dialog.modal-in';
+const TOAST = '.toast.modal-in';
 const TOOLKIT_SHEET = 'link[data-origin="toolkit"]';
 const PLATFORM_SHEETS = 'link[data-origin="velmora"]';
 
@@ -201,6 +202,30 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
     await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
     expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/welcome' }).length).toBe(before + 1);
     expect((await readStyles(page)).sheets.toolkit).toBe(false);
+  });
+
+  it('a page the platform cannot serve is said where the preloader was, and Refresh then shows the widgets', async () => {
+    const { page, demo } = app;
+    await page.evaluate(() => {
+      location.hash = '#accounts/index';
+    });
+    await page.waitForSelector(`${CURRENT_PAGE} #accountEditList`);
+    const fault = demo.platforms.intranet.faults.add({ method: 'GET', path: '/welcome', status: 503 });
+    try {
+      await page.evaluate(() => {
+        location.hash = '#accounts/homepage';
+      });
+      await page.waitForSelector(`${CONTENT} [role="status"]:has-text("${text('group.message_1')}")`, { timeout: 15000 });
+      // The failure's message goes after a few seconds: the word in the page stays, no preloader goes on spinning.
+      await page.waitForSelector(TOAST, { state: 'detached', timeout: 10000 });
+      expect(await page.$$eval(`${CONTENT} .preloader`, (found) => found.length)).toBe(0);
+      expect(await page.textContent(CONTENT)).toContain(text('group.message_1'));
+    } finally {
+      demo.platforms.intranet.faults.remove(fault.id);
+    }
+    await page.click(`${CURRENT_PAGE} .navbar .list-page-refresh`);
+    await waitForWelcomePage(page);
+    expect(await page.$$eval(`${CONTENT} .welcome-not-loaded`, (found) => found.length)).toBe(0);
   });
 });
 
