@@ -5,7 +5,8 @@
 // links in the page open app pages or a signed-in browser window, never a page in place of the
 // app, those written as relative paths where they lead from the page; leaving the page brings the toolkit's styles back; a switch between two accounts' home
 // pages keeps each platform's theme to its own; a theme still loading when the member leaves the
-// page comes in once the page is back; and signing out empties the phone's cookie store,
+// page comes in once the page is back; coming back from another page finds the place it was left;
+// a page the platform cannot serve is said where the preloader was; and signing out empties the phone's cookie store,
 // which held the platform session.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -202,6 +203,28 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
     await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
     expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/welcome' }).length).toBe(before + 1);
     expect((await readStyles(page)).sheets.toolkit).toBe(false);
+  });
+
+  it('coming back from another page finds the home page at the place it was left', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 320, height: 568 });
+    try {
+      const area = `${CURRENT_PAGE} .page-content`;
+      const before = await page.$eval(area, (content) => {
+        content.scrollTop = content.scrollHeight;
+        return content.scrollTop;
+      });
+      expect(before).toBeGreaterThan(100);
+      await page.evaluate(() => {
+        location.hash = '#search/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#search-page`);
+      await page.evaluate(() => history.back());
+      await waitForWelcomePage(page);
+      await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: area, wanted: before }, { timeout: 10000 });
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 
   it('a page the platform cannot serve is said where the preloader was, and Refresh then shows the widgets', async () => {

@@ -157,6 +157,26 @@ describe('the platform home page', () => {
     await vi.waitFor(() => expect(requests.filter((address) => address.includes('/welcome')).length).toBe(before + 1), LOADING);
   });
 
+  it('shown again, puts the place back once the widgets stand; a pull keeps the place the member is at', async () => {
+    const keeper = { afterPageChange: vi.fn() };
+    appContext.scrollPositionManager = keeper as never;
+    try {
+      const view = new HomepageView();
+      view.render();
+      view.el.classList.add('page-current');
+      document.body.replaceChildren(view.el);
+      await vi.waitFor(() => expect(keeper.afterPageChange).toHaveBeenCalledTimes(1), LOADING);
+      expect(content(view).querySelector('.widgets')).not.toBeNull();
+      const shownFirst = content(view).querySelector('.widgets')!;
+      view.el.querySelector('.ptr-content')!.dispatchEvent(new Event('ptr:refresh'));
+      await vi.waitFor(() => expect(shownFirst.isConnected).toBe(false), LOADING);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(keeper.afterPageChange).toHaveBeenCalledTimes(1);
+    } finally {
+      appContext.scrollPositionManager = undefined;
+    }
+  });
+
   it('a pull during the first load ends with the page the pull read, even when the first load answers last', async () => {
     expect(await pullDuringFirstLoad('/welcome', () => show().el)).toBe('newer');
   });
