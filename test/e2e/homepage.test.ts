@@ -17,6 +17,7 @@ import { DEMO_PLATFORMS, INTRANET_ORIGIN } from '../../sim/demo/edition';
 import { SESSION_COOKIE } from '../../sim/platform/context';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedWelcome, type SeedWelcome } from '../../sim/platform/seed/welcome';
+import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { addAccount, browserOpens, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
@@ -249,6 +250,39 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
     await page.click(`${CURRENT_PAGE} .navbar .list-page-refresh`);
     await waitForWelcomePage(page);
     expect(await page.$$eval(`${CONTENT} .welcome-not-loaded`, (found) => found.length)).toBe(0);
+  });
+});
+
+describe('a home page with a poll and a search form among its widgets', () => {
+  const FORMS_PAGE = `<html><head><link rel="stylesheet" href="/assets/theme-northwind-3f9a1c.css"></head><body><div class="widgets">
+<div class="grid-stack-item" data-gs-x="0" data-gs-y="0" data-gs-width="3" data-gs-height="8"><div class="grid-stack-item-content widget search_widget"><h3 class="widget-title">Search the intranet</h3>
+<form action="/search" method="get"><input name="q" aria-label="Search words"><button type="submit">Search</button></form></div></div>
+<div class="grid-stack-item" data-gs-x="0" data-gs-y="8" data-gs-width="3" data-gs-height="10"><div class="grid-stack-item-content widget poll_widget"><h3 class="widget-title">Lunch on Friday?</h3>
+<form action="/polls/3/vote" method="post"><label><input type="radio" name="answer" value="1"> Yes</label><label><input type="radio" name="answer" value="2"> No</label><button type="submit">Vote</button></form></div></div>
+</div></body></html>`;
+
+  it('shows both readable and in reach, the poll closed to taps and keys alike, the search opened on the platform signed in', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/welcome', status: 200, body: FORMS_PAGE, contentType: 'text/html' });
+      await signInPhoneBuild(page);
+      await waitForHash(page, '#accounts/homepage', 30000);
+      await page.waitForSelector(`${CONTENT} .poll_widget`, { timeout: 20000 });
+      await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-origin="velmora"]')).some((link) => link.sheet !== null));
+      expect(describeViolations(await seriousViolations(page))).toBe('');
+
+      await page.focus(`${CONTENT} .poll_widget input`).catch(() => undefined);
+      await page.keyboard.press('Enter');
+      expect(await page.$$eval(`${CONTENT} .poll_widget :is(input, button)`, (controls) => controls.every((control) => (control as HTMLInputElement).disabled))).toBe(true);
+
+      await page.fill(`${CONTENT} input[name="q"]`, 'a&b c');
+      await page.click(`${CONTENT} button:has-text("Search")`);
+      await page.waitForFunction(() => (window as unknown as { simDevice: { browser: { opens(): Array<{ url: string }> } } }).simDevice.browser.opens().some((open) => open.url.includes('redirect_path')));
+      const opened = new URL((await browserOpens(page)).at(-1)!.url);
+      expect(opened.searchParams.get('redirect_path')).toBe('/search?q=a%26b%20c');
+      expect(app.demo.platforms.intranet.recorder.requests({ method: 'POST', path: '/polls/3/vote' })).toHaveLength(0);
+      expect(await page.evaluate(() => location.hash)).toBe('#accounts/homepage');
+    });
   });
 });
 
