@@ -21,6 +21,8 @@ export const DYNAMIC_WIDGET_CLASS = 'dynamic_widget';
 export const DYNAMIC_WIDGET_ID_PREFIX = 'css_dynamic_widget_';
 export const DYNAMIC_WIDGET_CONTENT_CLASS = 'asynchronous-content';
 export const WIDGET_LOADING_CLASS = 'loading';
+/** The word that stands where the preloader was when no page could be shown. */
+export const WELCOME_NOT_LOADED_CLASS = 'welcome-not-loaded';
 
 const MESSAGE_MS = 3000;
 /** How often, and how far apart, a cached page waits for its target to be on screen. */
@@ -52,6 +54,20 @@ function platformBase(): string {
 function announceFailure(failure?: unknown): void {
   if (isScriptLoadFailure(failure)) tellScriptNotLoaded(failure);
   else showMessage(t('group.message_1'), MESSAGE_MS, 'error');
+}
+
+/**
+ * A target that never showed a page loses its preloader to a lasting word once a load failed:
+ * nothing more comes until the member pulls or taps Refresh, and the message shown for the
+ * failure goes after a few seconds. A page shown before stays as it was.
+ */
+function sayNotLoaded(target: HTMLElement): void {
+  if (target.querySelector('.' + WIDGET_AREA_CLASS)) return;
+  const status = target.ownerDocument.createElement('div');
+  status.className = 'block text-align-center ' + WELCOME_NOT_LOADED_CLASS;
+  status.setAttribute('role', 'status');
+  status.textContent = t('group.message_1');
+  target.replaceChildren(status);
 }
 
 function contentElementOf(widget: Element): HTMLElement | undefined {
@@ -109,13 +125,23 @@ export const CoverHelper = {
   async showWelcomePage(target: HTMLElement, groupId: number | string | null, useCache: boolean, stillWanted?: () => boolean): Promise<boolean> {
     const version = appContext.version;
     const shown = await CoverHelper.loadCover(target, groupId, undefined, useCache, stillWanted);
-    if (!shown || !version) return false;
+    if (!version) return false;
+    if (!shown) {
+      // A load given up for a newer one, or for another account's, has nothing to say here.
+      if (appContext.version === version && (stillWanted?.() ?? true)) sayNotLoaded(target);
+      return false;
+    }
     // Relative links of the page, its widgets' too, lead where they would on the page itself.
     const page = welcomePageAddress(version, groupId);
     CoverHelper.loadAllDynamicWidgets(target, undefined, page);
     NavigationHelper.rewriteLinks(target, page);
     NavigationHelper.rewriteForms(target, page);
     return true;
+  },
+
+  /** Whether the target says that no page could be shown (the state a returning connection reads again from). */
+  saysNotLoaded(target: HTMLElement | null): boolean {
+    return !!target?.querySelector('.' + WELCOME_NOT_LOADED_CLASS);
   },
 
   /** Shows the cached page once the target is on screen (tried 20 times, 500 ms apart). */

@@ -27,13 +27,14 @@ const MAX_WIDTH_ATTRIBUTES = ['data-gs-max-width', 'gs-max-w'];
 /** A widget box scrolls when its content is taller than its cell. */
 const WIDGET_BOX = '.grid-stack-item-content';
 const OWN_CONTROLS = 'a[href], button, input, select, textarea, [tabindex]';
+const POLL_CONTROLS = '.poll_widget :is(button, input, select, textarea)';
 
 function each(root: ParentNode, selector: string, work: (element: HTMLElement) => void): void {
   for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) work(element);
 }
 
 /**
- * Steps that need no layout: icon classes, polls disabled, calendars, carousel pictures and
+ * Steps that need no layout: icon classes, polls disabled (their controls too), calendars, carousel pictures and
  * videos hidden, no maximum widths, full-width carousel titles, video boxes that open their
  * video in the external browser window (named buttons, pressed by tap or key), and widget boxes without controls of their own that take
  * the keyboard's focus, so that a box taller than its cell can be scrolled without a pointer.
@@ -42,6 +43,9 @@ export function shapeWidgetArea(area: HTMLElement, openVideo: (address: string) 
   each(area, 'i.fab', (icon) => icon.classList.add('fas'));
   each(area, 'i.fas', (icon) => icon.classList.add('fa'));
   each(area, '.poll_widget', (poll) => poll.classList.add('disabled'));
+  // Out of reach of the keyboard too, where the class keeps only taps away; a disabled control's
+  // text need not stand out, and the poll's own words stay readable (see welcome.css).
+  each(area, POLL_CONTROLS, (control) => control.setAttribute('disabled', ''));
   each(area, '.widget-calendar, .carousel figure, video', (element) => {
     element.style.display = 'none';
   });

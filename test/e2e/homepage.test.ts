@@ -5,7 +5,8 @@
 // links in the page open app pages or a signed-in browser window, never a page in place of the
 // app, those written as relative paths where they lead from the page; leaving the page brings the toolkit's styles back; a switch between two accounts' home
 // pages keeps each platform's theme to its own; a theme still loading when the member leaves the
-// page comes in once the page is back; and signing out empties the phone's cookie store,
+// page comes in once the page is back; coming back from another page finds the place it was left;
+// a page the platform cannot serve is said where the preloader was; and signing out empties the phone's cookie store,
 // which held the platform session.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import { DEMO_PLATFORMS, INTRANET_ORIGIN } from '../../sim/demo/edition';
 import { SESSION_COOKIE } from '../../sim/platform/context';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedWelcome, type SeedWelcome } from '../../sim/platform/seed/welcome';
+import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { addAccount, browserOpens, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
@@ -29,6 +31,7 @@ const text = (key: string) => dutch[key.split('.')[0]!]![key.split('.')[1]!]!;
 
 const CONTENT = `${CURRENT_PAGE} #group-welcome-content`;
 const DIALOG = '.dialog.modal-in';
+const TOAST = '.toast.modal-in';
 const TOOLKIT_SHEET = 'link[data-origin="toolkit"]';
 const PLATFORM_SHEETS = 'link[data-origin="velmora"]';
 
@@ -201,6 +204,85 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
     await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
     expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/welcome' }).length).toBe(before + 1);
     expect((await readStyles(page)).sheets.toolkit).toBe(false);
+  });
+
+  it('coming back from another page finds the home page at the place it was left', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 320, height: 568 });
+    try {
+      const area = `${CURRENT_PAGE} .page-content`;
+      const before = await page.$eval(area, (content) => {
+        content.scrollTop = content.scrollHeight;
+        return content.scrollTop;
+      });
+      expect(before).toBeGreaterThan(100);
+      await page.evaluate(() => {
+        location.hash = '#search/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#search-page`);
+      await page.evaluate(() => history.back());
+      await waitForWelcomePage(page);
+      await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: area, wanted: before }, { timeout: 10000 });
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
+  it('a page the platform cannot serve is said where the preloader was, and Refresh then shows the widgets', async () => {
+    const { page, demo } = app;
+    await page.evaluate(() => {
+      location.hash = '#accounts/index';
+    });
+    await page.waitForSelector(`${CURRENT_PAGE} #accountEditList`);
+    const fault = demo.platforms.intranet.faults.add({ method: 'GET', path: '/welcome', status: 503 });
+    try {
+      await page.evaluate(() => {
+        location.hash = '#accounts/homepage';
+      });
+      await page.waitForSelector(`${CONTENT} [role="status"]:has-text("${text('group.message_1')}")`, { timeout: 15000 });
+      // The failure's message goes after a few seconds: the word in the page stays, no preloader goes on spinning.
+      await page.waitForSelector(TOAST, { state: 'detached', timeout: 10000 });
+      expect(await page.$$eval(`${CONTENT} .preloader`, (found) => found.length)).toBe(0);
+      expect(await page.textContent(CONTENT)).toContain(text('group.message_1'));
+    } finally {
+      demo.platforms.intranet.faults.remove(fault.id);
+    }
+    await page.click(`${CURRENT_PAGE} .navbar .list-page-refresh`);
+    await waitForWelcomePage(page);
+    expect(await page.$$eval(`${CONTENT} .welcome-not-loaded`, (found) => found.length)).toBe(0);
+  });
+});
+
+describe('a home page with a poll and a search form among its widgets', () => {
+  const FORMS_PAGE = `<html><head><link rel="stylesheet" href="/assets/theme-northwind-3f9a1c.css"></head><body><div class="widgets">
+<div class="grid-stack-item" data-gs-x="0" data-gs-y="0" data-gs-width="3" data-gs-height="8"><div class="grid-stack-item-content widget search_widget"><h3 class="widget-title">Search the intranet</h3>
+<form action="/search" method="get"><input name="q" aria-label="Search words"><button type="submit">Search</button></form></div></div>
+<div class="grid-stack-item" data-gs-x="0" data-gs-y="8" data-gs-width="3" data-gs-height="10"><div class="grid-stack-item-content widget poll_widget"><h3 class="widget-title">Lunch on Friday?</h3>
+<form action="/polls/3/vote" method="post"><label><input type="radio" name="answer" value="1"> Yes</label><label><input type="radio" name="answer" value="2"> No</label><button type="submit">Vote</button></form></div></div>
+</div></body></html>`;
+
+  it('shows both readable and in reach, the poll closed to taps and keys alike, the search opened on the platform signed in', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/welcome', status: 200, body: FORMS_PAGE, contentType: 'text/html' });
+      await signInPhoneBuild(page);
+      await waitForHash(page, '#accounts/homepage', 30000);
+      await page.waitForSelector(`${CONTENT} .poll_widget`, { timeout: 20000 });
+      await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-origin="velmora"]')).some((link) => link.sheet !== null));
+      expect(describeViolations(await seriousViolations(page))).toBe('');
+
+      await page.focus(`${CONTENT} .poll_widget input`).catch(() => undefined);
+      await page.keyboard.press('Enter');
+      expect(await page.$$eval(`${CONTENT} .poll_widget :is(input, button)`, (controls) => controls.every((control) => (control as HTMLInputElement).disabled))).toBe(true);
+
+      await page.fill(`${CONTENT} input[name="q"]`, 'a&b c');
+      await page.click(`${CONTENT} button:has-text("Search")`);
+      await page.waitForFunction(() => (window as unknown as { simDevice: { browser: { opens(): Array<{ url: string }> } } }).simDevice.browser.opens().some((open) => open.url.includes('redirect_path')));
+      const opened = new URL((await browserOpens(page)).at(-1)!.url);
+      expect(opened.searchParams.get('redirect_path')).toBe('/search?q=a%26b%20c');
+      expect(app.demo.platforms.intranet.recorder.requests({ method: 'POST', path: '/polls/3/vote' })).toHaveLength(0);
+      expect(await page.evaluate(() => location.hash)).toBe('#accounts/homepage');
+    });
   });
 });
 

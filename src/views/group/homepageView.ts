@@ -11,6 +11,7 @@ import homepageTemplate from '../../templates/group/homepage.hbs';
 import { renderElement } from '../../lib/renderElement';
 
 export const HOMEPAGE_TAB = 'homepage';
+const CURRENT_PAGE_CLASS = 'page-current';
 export const WELCOME_CONTENT_ID = 'group-welcome-content';
 
 export class HomepageView extends DomView {
@@ -39,7 +40,7 @@ export class HomepageView extends DomView {
     this.hasPullRefresh = false;
     setupPullToRefresh(this, null, () => this.loadCover());
     addGenericHeaderBehaviour(this.el);
-    void this.loadCover();
+    void this.loadCover(true);
     return this;
   }
 
@@ -47,12 +48,16 @@ export class HomepageView extends DomView {
    * Loads the current platform's welcome page from the server into the content element, then
    * starts its dynamic widgets and makes its links and forms navigate inside the app. A page
    * that cannot be loaded has been announced; the content keeps what it showed. Never rejects.
+   * `shownAgain`: the load of a showing, whose page the member may have left scrolled down.
    */
-  async loadCover(): Promise<void> {
+  async loadCover(shownAgain = false): Promise<void> {
     const target = this.find<HTMLElement>('#' + WELCOME_CONTENT_ID);
     if (!target) return;
     const number = ++this.loadNumber;
-    await CoverHelper.showWelcomePage(target, null, false, () => number === this.loadNumber);
+    const shown = await CoverHelper.showWelcomePage(target, null, false, () => number === this.loadNumber);
+    // The page comes in after the scroll keeper put the place back on the short preloader: the
+    // place is put back once the widgets stand, while the home page is still the page on screen.
+    if (shown && shownAgain && this.el.classList.contains(CURRENT_PAGE_CLASS)) appContext.scrollPositionManager?.afterPageChange();
   }
 
   /** The header's refresh button: a pull, for those who cannot drag. */

@@ -214,7 +214,7 @@ const WIDGETS = `<div class="widgets grid-stack">
   <div class="grid-stack-item" data-gs-x="0" data-gs-y="0" data-gs-width="2" data-gs-height="10" data-gs-max-width="2">
     <div class="grid-stack-item-content widget"><i class="fab fa-twitter"></i><i class="fas fa-link"></i><a href="/groups/7" onclick="steal()">IT</a><img src="x" onerror="steal()"><script>steal()</script></div>
   </div>
-  <div class="grid-stack-item" data-gs-x="2" data-gs-y="0" data-gs-width="1" data-gs-height="10"><div class="grid-stack-item-content poll_widget"></div></div>
+  <div class="grid-stack-item" data-gs-x="2" data-gs-y="0" data-gs-width="1" data-gs-height="10"><div class="grid-stack-item-content poll_widget"><form action="/polls/3/vote"><label><input type="radio" name="choice" value="1">Yes</label><button>Vote</button></form></div></div>
   <div class="grid-stack-item" data-gs-x="0" data-gs-y="10" data-gs-width="3" data-gs-height="6">
     <div class="grid-stack-item-content"><div class="widget-calendar">cal</div><div class="carousel"><figure>f</figure><div class="col-4">title</div></div><video></video>
       <div class="native_video_widget" data-video-url="${PLATFORM}/oauth/convert_token_to_session?token=x&amp;redirect_path=%2Fvideos%2Fa.mp4"></div></div>
@@ -246,6 +246,8 @@ describe('the widget area', () => {
     expect(element.querySelector('i.fa-twitter')!.className).toBe('fab fa-twitter fas fa');
     expect(element.querySelector('i.fa-link')!.className).toBe('fas fa-link fa');
     expect(element.querySelector('.poll_widget')!.classList.contains('disabled')).toBe(true);
+    // Not to be answered from the keyboard either.
+    expect(Array.from(element.querySelectorAll<HTMLInputElement | HTMLButtonElement>('.poll_widget input, .poll_widget button'), (control) => control.disabled)).toEqual([true, true]);
     for (const hidden of ['.widget-calendar', '.carousel figure', 'video']) expect(element.querySelector<HTMLElement>(hidden)!.style.display, hidden).toBe('none');
     expect(element.querySelector('[data-gs-max-width]')).toBeNull();
     expect(element.querySelector('.carousel .col-12')?.textContent).toBe('title');

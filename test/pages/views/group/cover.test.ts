@@ -131,10 +131,10 @@ describe('a group cover', () => {
     expect(await pullDuringFirstLoad('/groups/4/welcome', () => (show(view), view.el))).toBe('newer');
   });
 
-  it('a page without a widget area says so and keeps the preloader', async () => {
+  it('a page without a widget area says so, in a lasting word where the preloader was', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html><body><p>Log in</p></body></html>'));
     const content = show(coverOf());
-    await vi.waitFor(() => expect(document.body.textContent).toContain(en.group.message_1), LOADING);
-    expect(content.querySelector('.preloader')).not.toBeNull();
+    await vi.waitFor(() => expect(content.querySelector('[role="status"]')?.textContent).toBe(en.group.message_1), LOADING);
+    expect(content.querySelector('.preloader')).toBeNull();
   });
 });

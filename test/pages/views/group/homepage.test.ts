@@ -157,6 +157,26 @@ describe('the platform home page', () => {
     await vi.waitFor(() => expect(requests.filter((address) => address.includes('/welcome')).length).toBe(before + 1), LOADING);
   });
 
+  it('shown again, puts the place back once the widgets stand; a pull keeps the place the member is at', async () => {
+    const keeper = { afterPageChange: vi.fn() };
+    appContext.scrollPositionManager = keeper as never;
+    try {
+      const view = new HomepageView();
+      view.render();
+      view.el.classList.add('page-current');
+      document.body.replaceChildren(view.el);
+      await vi.waitFor(() => expect(keeper.afterPageChange).toHaveBeenCalledTimes(1), LOADING);
+      expect(content(view).querySelector('.widgets')).not.toBeNull();
+      const shownFirst = content(view).querySelector('.widgets')!;
+      view.el.querySelector('.ptr-content')!.dispatchEvent(new Event('ptr:refresh'));
+      await vi.waitFor(() => expect(shownFirst.isConnected).toBe(false), LOADING);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(keeper.afterPageChange).toHaveBeenCalledTimes(1);
+    } finally {
+      appContext.scrollPositionManager = undefined;
+    }
+  });
+
   it('a pull during the first load ends with the page the pull read, even when the first load answers last', async () => {
     expect(await pullDuringFirstLoad('/welcome', () => show().el)).toBe('newer');
   });
@@ -164,12 +184,32 @@ describe('the platform home page', () => {
   it.each([
     ['the page cannot be fetched', () => new Response('down', { status: 503 })],
     ['the page has no widget area', () => new Response('<p>Please log in</p>')],
-  ])('when %s says so, and keeps the preloader', async (_case, answer) => {
+  ])('when %s says so, and the preloader gives way to that word until Refresh shows the page', async (_case, answer) => {
     const shown = vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ close: () => undefined }) as never);
     answers['/welcome'] = answer;
     const view = show();
     await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Unable to load page, try again', 3000, 'error'), LOADING);
-    expect(content(view).querySelector('.preloader')).not.toBeNull();
+    // The message goes after 3 s; nothing more comes, so no preloader may go on promising more.
+    await vi.waitFor(() => expect(content(view).querySelector('[role="status"]')?.textContent).toBe('Unable to load page, try again'), LOADING);
+    expect(content(view).querySelector('.preloader')).toBeNull();
+
+    answers['/welcome'] = () => new Response(WELCOME, { status: 200 });
+    view.el.querySelector<HTMLElement>('.navbar .list-page-refresh')!.click();
+    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull(), LOADING);
+    expect(content(view).querySelector('.welcome-not-loaded')).toBeNull();
+  });
+
+  it('a pull that fails keeps the widgets shown before', async () => {
+    vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ close: () => undefined }) as never);
+    const view = show();
+    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull(), LOADING);
+    answers['/welcome'] = () => new Response('down', { status: 503 });
+    const before = requests.length;
+    view.el.querySelector('.ptr-content')!.dispatchEvent(new Event('ptr:refresh'));
+    await vi.waitFor(() => expect(reported.some((text) => text.includes('[503]'))).toBe(true), LOADING);
+    expect(requests.length).toBeGreaterThan(before);
+    expect(content(view).querySelector('#people')?.textContent).toBe('Ada');
+    expect(content(view).querySelector('.welcome-not-loaded')).toBeNull();
   });
 
   it('answering after another account opened, dresses nothing with this platform\'s page or styles', async () => {
