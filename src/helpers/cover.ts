@@ -139,11 +139,6 @@ export const CoverHelper = {
     return true;
   },
 
-  /** Whether the target says that no page could be shown (the state a returning connection reads again from). */
-  saysNotLoaded(target: HTMLElement | null): boolean {
-    return !!target?.querySelector('.' + WELCOME_NOT_LOADED_CLASS);
-  },
-
   /** Shows the cached page once the target is on screen (tried 20 times, 500 ms apart). */
   async loadCoverFromCache(target: CoverTarget, callback?: () => void, tries = 0): Promise<boolean> {
     if (tries >= CACHE_TARGET_TRIES || !cachedPage) {
