@@ -18,6 +18,8 @@ const COLLEAGUES = [23, 24, 31, 32, 38, 40, 41, 45, 52, 53, 58, 60];
 const VIDEO_POST = 833;
 const EARLY_ROUNDS = 2;
 const LATER_ROUNDS = 6;
+/** Counts taken in each half of the event list's session, one after each of its last rounds. */
+const COUNTED_ROUNDS = 3;
 /** What a few nodes made and kept on the way (a message bar, the router's addresses) may add. */
 const NODES_ALLOWED = 150;
 
@@ -75,10 +77,19 @@ describe('a long session', () => {
         await page.waitForTimeout(300);
       };
 
-      for (let done = 0; done < EARLY_ROUNDS; done++) await round();
-      const early = await liveNodes(cdp);
-      for (let done = 0; done < LATER_ROUNDS; done++) await round();
-      const later = await liveNodes(cdp);
+      // Pages the app keeps aside (an account's event list) are held or let go by turns, so one
+      // count may find a page more or less than the next: each half is the most of three counts,
+      // one after each of its last rounds, where what the rounds leave behind grows every round.
+      const mostOfLastRounds = async (rounds: number): Promise<number> => {
+        let most = 0;
+        for (let done = 0; done < rounds; done++) {
+          await round();
+          if (done >= rounds - COUNTED_ROUNDS) most = Math.max(most, await liveNodes(cdp));
+        }
+        return most;
+      };
+      const early = await mostOfLastRounds(EARLY_ROUNDS + COUNTED_ROUNDS - 1);
+      const later = await mostOfLastRounds(LATER_ROUNDS - COUNTED_ROUNDS + 1);
 
       expect(later - early).toBeLessThan(NODES_ALLOWED);
     }),
