@@ -9,9 +9,10 @@
 // from its copy and one never seen is not found; an edit of a comment a moderator deleted on
 // the web, which leaves the page; and a tip sent to a group whose name holds a comma, and one
 // whose answer was lost, which says it may have been sent; a comment deleted on the web leaves
-// the open page at a later read; a post with many comments shows them all, in order, and the
-// last one's like reaches the platform; an article's refused like takes its tap back, and an
-// article put on a list shows so on its list button; the likers of one post keep their own place;
+// the open page at a later read, and a colleague's written there meanwhile joins it; a post with
+// many comments shows them all, in order, and the last one's like reaches the platform; an
+// article's refused like takes its tap back, and an article put on a list shows so on its list
+// button; the likers of one post keep their own place;
 // a comment's like count is read as what it counts; a colleague's comment says when it was written.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -651,6 +652,24 @@ describe('the post page', () => {
     await page.click(`${POST_PAGE} #post .action-like`);
     await page.waitForSelector(card, { state: 'hidden', timeout: 15000 });
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);
+  });
+
+  it("a colleague's comment written on the web while the page is open shows once the member has sent theirs, once each, as many cards as the count says", async () => {
+    const { page } = app;
+    await openPost(page, 842);
+    const data = stored();
+    const id = data.nextCommentId++;
+    const at = new Date().toISOString();
+    data.comments.push({ id, type: 'Comment', text: '<p>Bram from the web</p>', user_id: 23, group_id: data.items.get('thoughts/842')!.group_id, created_at: at, timeline_timestamp: at, item_url: '', parent_type: 'FreeThought', parent_id: 842, documents: [], parent: 'thoughts/842' });
+    await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Same here');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/842/comments');
+    await page.waitForSelector(`${POST_PAGE} #content_comment_${id} .comment-text:has-text("Bram from the web")`, { timeout: 15000 });
+    await page.waitForSelector(`${POST_PAGE} .comment-text:has-text("Same here")`);
+    const shown = () => page.$$eval(`${POST_PAGE} .content-comment:not([hidden])`, (cards) => cards.map((card) => card.id));
+    const counted = () => page.$eval(`${POST_PAGE} .statistics-comments`, (counter) => Number(counter.textContent));
+    await expect.poll(async () => (await shown()).length).toBe(await counted());
+    expect(new Set(await shown()).size).toBe((await shown()).length);
+    expect(await counted()).toBe(data.comments.filter((comment) => comment.parent === 'thoughts/842').length);
   });
 
   it('an edit of a comment a moderator deleted on the web is not saved, its card goes, and the bar then adds the text as a new comment', async () => {
