@@ -670,6 +670,10 @@ describe('the post page', () => {
     await expect.poll(async () => (await shown()).length).toBe(await counted());
     expect(new Set(await shown()).size).toBe((await shown()).length);
     expect(await counted()).toBe(data.comments.filter((comment) => comment.parent === 'thoughts/842').length);
+    // The card joined is a card like the others: its like reaches the platform.
+    await page.waitForSelector(`${POST_PAGE} #content_comment_${id}[data-wired="true"]`);
+    await tapUntilSent(page, `${POST_PAGE} #content_comment_${id} .comment-like`, 'PUT', `/api/comments/${id}/thank_you`);
+    await expect.poll(() => stored().likes.get(`comments/${id}`)?.has(ANNA) ?? false).toBe(true);
   });
 
   it('an edit of a comment a moderator deleted on the web is not saved, its card goes, and the bar then adds the text as a new comment', async () => {

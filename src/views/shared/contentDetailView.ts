@@ -395,10 +395,7 @@ export abstract class ContentDetailView extends DomView {
     if (added.length === 0) return;
     this.drawPendingBlocks();
     for (const comment of added) {
-      const card = this.newCommentCard(comment);
-      this.appendCommentCard(card);
-      // Platform text, as in the cards drawn with the page: its links open through the app.
-      rewriteLinks(card);
+      this.appendCommentCard(this.newCommentCard(comment));
       this.judgedComments.add(String(comment.get('id')));
     }
   }

@@ -423,7 +423,7 @@ describe('comments', () => {
     expect(text(view.find('.statistics-comments'))).toBe('4');
     expect(view.find('#content_comment_950')!.classList.contains('comment-fade-in')).toBe(true);
     // Its links go through the app, as those of the cards drawn with the page.
-    expect(view.find('#content_comment_950 .comment-text a')!.classList.contains('link-rewriten')).toBe(true);
+    await vi.waitFor(() => expect(view.find('#content_comment_950 .comment-text a')!.classList.contains('link-rewriten')).toBe(true));
     server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
     await postController.toggleLike('FreeThought', '812', 'true');
     expect(cards(view)).toHaveLength(4);
