@@ -13,7 +13,8 @@
 // many comments shows them all, in order, and the last one's like reaches the platform; an
 // article's refused like takes its tap back, and an article put on a list shows so on its list
 // button; the likers of one post keep their own place;
-// a comment's like count is read as what it counts; a colleague's comment says when it was written.
+// a comment's like count is read as what it counts; a colleague's comment says when it was
+// written; a formal post past its revision date says so in one sentence.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -469,6 +470,30 @@ describe('the post page', () => {
       expect(onTop).toBe(true);
     } finally {
       data.comments = data.comments.filter((entry) => entry.id !== plain && entry.id !== tricky);
+    }
+  });
+
+  it.each([
+    ['past its revision date says so, in one sentence', -2, true],
+    ['before its revision date says only that it is formal', 5, false],
+  ])('a formal post %s', async (_case, days, expired) => {
+    const { page } = app;
+    const post = stored().items.get('thoughts/825')!;
+    const revisedAt = new Date(Date.now() + days * 86400000);
+    Object.assign(post, { formal: true, revised_at: revisedAt.toISOString() });
+    try {
+      // From another post, so that each case opens the page anew.
+      await openPost(page, 812);
+      await openPost(page, 825);
+      const line = (await page.innerText(`${POST_PAGE} .formal-line`)).trim();
+      if (!expired) expect(line).toBe(text('post.formal'));
+      else {
+        expect(line.startsWith(`${text('post.formal')}, ${text('post.formal_is_expired').toLowerCase()} `)).toBe(true);
+        expect(line).toContain(String(revisedAt.getFullYear()));
+      }
+    } finally {
+      delete post.formal;
+      delete post.revised_at;
     }
   });
 
