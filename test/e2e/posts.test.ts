@@ -679,6 +679,31 @@ describe('the post page', () => {
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);
   });
 
+  it('an edit given up by emptying the bar leaves that comment as it was: the reply typed next is a new comment', async () => {
+    const { page } = app;
+    await openPost(page, 842);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await page.fill(field, 'Keep these words');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/842/comments');
+    const kept = () => stored().comments.find((comment) => comment.parent === 'thoughts/842' && comment.text === 'Keep these words');
+    await expect.poll(() => kept()?.id).toBeDefined();
+    const card = `${POST_PAGE} #content_comment_${kept()!.id}`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    await expect.poll(() => page.inputValue(field)).toBe('Keep these words');
+    await page.waitForSelector(`${POST_PAGE} #addCommentButton[aria-label="${text('general.save')}"]`);
+    // The member changes their mind: the text goes, a new reply takes its place.
+    await page.fill(field, '');
+    await page.waitForSelector(`${POST_PAGE} #addCommentButton[aria-label="${text('general.send')}"]`);
+    await page.type(field, 'A reply of its own');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/842/comments');
+    await page.waitForSelector(`${POST_PAGE} .comment-text:has-text("A reply of its own")`);
+    expect(kept()).toBeDefined();
+    expect(platform().recorder.requests({ method: 'PUT', path: `/api/comments/${kept()!.id}` })).toHaveLength(0);
+    expect(await page.textContent(`${card} .comment-text`)).toContain('Keep these words');
+  });
+
   it("a colleague's comment written on the web while the page is open shows once the member has sent theirs, once each, as many cards as the count says", async () => {
     const { page } = app;
     await openPost(page, 842);
