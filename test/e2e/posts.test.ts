@@ -14,7 +14,8 @@
 // article's refused like takes its tap back, and an article put on a list shows so on its list
 // button; the likers of one post keep their own place;
 // a comment's like count is read as what it counts; a colleague's comment says when it was
-// written; a formal post past its revision date says so in one sentence.
+// written; a formal post past its revision date says so in one sentence; an edit given up by
+// emptying the bar leaves its comment as it was.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
