@@ -9,10 +9,13 @@
 // from its copy and one never seen is not found; an edit of a comment a moderator deleted on
 // the web, which leaves the page; and a tip sent to a group whose name holds a comma, and one
 // whose answer was lost, which says it may have been sent; a comment deleted on the web leaves
-// the open page at a later read; a post with many comments shows them all, in order, and the
-// last one's like reaches the platform; an article's refused like takes its tap back, and an
-// article put on a list shows so on its list button; the likers of one post keep their own place;
-// a comment's like count is read as what it counts; a colleague's comment says when it was written.
+// the open page at a later read, and a colleague's written there meanwhile joins it; a post with
+// many comments shows them all, in order, and the last one's like reaches the platform; an
+// article's refused like takes its tap back, and an article put on a list shows so on its list
+// button; the likers of one post keep their own place;
+// a comment's like count is read as what it counts; a colleague's comment says when it was
+// written; a formal post past its revision date says so in one sentence; an edit given up by
+// emptying the bar leaves its comment as it was.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -471,6 +474,30 @@ describe('the post page', () => {
     }
   });
 
+  it.each([
+    ['past its revision date says so, in one sentence', -2, true],
+    ['before its revision date says only that it is formal', 5, false],
+  ])('a formal post %s', async (_case, days, expired) => {
+    const { page } = app;
+    const post = stored().items.get('thoughts/825')!;
+    const revisedAt = new Date(Date.now() + days * 86400000);
+    Object.assign(post, { formal: true, revised_at: revisedAt.toISOString() });
+    try {
+      // From another post, so that each case opens the page anew.
+      await openPost(page, 812);
+      await openPost(page, 825);
+      const line = (await page.innerText(`${POST_PAGE} .formal-line`)).trim();
+      if (!expired) expect(line).toBe(text('post.formal'));
+      else {
+        expect(line.startsWith(`${text('post.formal')}, ${text('post.formal_is_expired').toLowerCase()} `)).toBe(true);
+        expect(line).toContain(String(revisedAt.getFullYear()));
+      }
+    } finally {
+      delete post.formal;
+      delete post.revised_at;
+    }
+  });
+
   it('offline: a post seen before opens from its copy, one never seen is not found; once back online, the page shown reads the platform', async () => {
     const { page } = app;
     const post = stored().items.get('thoughts/812')!;
@@ -651,6 +678,53 @@ describe('the post page', () => {
     await page.click(`${POST_PAGE} #post .action-like`);
     await page.waitForSelector(card, { state: 'hidden', timeout: 15000 });
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);
+  });
+
+  it('an edit given up by emptying the bar leaves that comment as it was: the reply typed next is a new comment', async () => {
+    const { page } = app;
+    await openPost(page, 842);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await page.fill(field, 'Keep these words');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/842/comments');
+    const kept = () => stored().comments.find((comment) => comment.parent === 'thoughts/842' && comment.text === 'Keep these words');
+    await expect.poll(() => kept()?.id).toBeDefined();
+    const card = `${POST_PAGE} #content_comment_${kept()!.id}`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    await expect.poll(() => page.inputValue(field)).toBe('Keep these words');
+    await page.waitForSelector(`${POST_PAGE} #addCommentButton[aria-label="${text('general.save')}"]`);
+    // The member changes their mind: the text goes, a new reply takes its place.
+    await page.fill(field, '');
+    await page.waitForSelector(`${POST_PAGE} #addCommentButton[aria-label="${text('general.send')}"]`);
+    await page.type(field, 'A reply of its own');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/842/comments');
+    await page.waitForSelector(`${POST_PAGE} .comment-text:has-text("A reply of its own")`);
+    expect(kept()).toBeDefined();
+    expect(platform().recorder.requests({ method: 'PUT', path: `/api/comments/${kept()!.id}` })).toHaveLength(0);
+    expect(await page.textContent(`${card} .comment-text`)).toContain('Keep these words');
+  });
+
+  it("a colleague's comment written on the web while the page is open shows once the member has sent theirs, once each, as many cards as the count says", async () => {
+    const { page } = app;
+    await openPost(page, 842);
+    const data = stored();
+    const id = data.nextCommentId++;
+    const at = new Date().toISOString();
+    data.comments.push({ id, type: 'Comment', text: '<p>Bram from the web</p>', user_id: 23, group_id: data.items.get('thoughts/842')!.group_id, created_at: at, timeline_timestamp: at, item_url: '', parent_type: 'FreeThought', parent_id: 842, documents: [], parent: 'thoughts/842' });
+    await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Same here');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/842/comments');
+    await page.waitForSelector(`${POST_PAGE} #content_comment_${id} .comment-text:has-text("Bram from the web")`, { timeout: 15000 });
+    await page.waitForSelector(`${POST_PAGE} .comment-text:has-text("Same here")`);
+    const shown = () => page.$$eval(`${POST_PAGE} .content-comment:not([hidden])`, (cards) => cards.map((card) => card.id));
+    const counted = () => page.$eval(`${POST_PAGE} .statistics-comments`, (counter) => Number(counter.textContent));
+    await expect.poll(async () => (await shown()).length).toBe(await counted());
+    expect(new Set(await shown()).size).toBe((await shown()).length);
+    expect(await counted()).toBe(data.comments.filter((comment) => comment.parent === 'thoughts/842').length);
+    // The card joined is a card like the others: its like reaches the platform.
+    await page.waitForSelector(`${POST_PAGE} #content_comment_${id}[data-wired="true"]`);
+    await tapUntilSent(page, `${POST_PAGE} #content_comment_${id} .comment-like`, 'PUT', `/api/comments/${id}/thank_you`);
+    await expect.poll(() => stored().likes.get(`comments/${id}`)?.has(ANNA) ?? false).toBe(true);
   });
 
   it('an edit of a comment a moderator deleted on the web is not saved, its card goes, and the bar then adds the text as a new comment', async () => {

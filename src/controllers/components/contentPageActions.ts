@@ -166,11 +166,10 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   /**
    * After a comment was added, changed or deleted the item's counts (or the text of the comment
    * a list card shows under it) have changed: the item is read again and announced, so the cards
-   * behind the page show them, and the page's own counters follow.
-   * The comment cards are left as the page drew them (a refresh matches them by position),
-   * unless `redraw` says otherwise.
+   * behind the page show them, and the page follows: its counters, and the comments written
+   * elsewhere meanwhile, which those counts include.
    */
-  function announceCounts(view: ContentDetailView, itemId: unknown, redraw = (record: UnifiedContentModel) => view.contentView?.refreshObject(record)): void {
+  function announceCounts(view: ContentDetailView, itemId: unknown): void {
     const id = positiveId(itemId);
     if (id === null) return;
     const item = kind.makeItem(id, scope());
@@ -179,7 +178,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       success: () =>
         void buildUnified(item, kind.likeRefreshOptions).then((record) => {
           announceFor(item)(record);
-          redraw(record);
+          view.refreshObject(record);
         }),
       error: () => undefined,
     });
@@ -233,7 +232,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
         refused(formText);
         // The comment may have been deleted elsewhere (a moderator): read anew, its card leaves
         // the page, and the bar, out of edit mode, adds the text as a new comment.
-        if (isServerId(editedId)) announceCounts(view, itemId, (record) => view.refreshObject(record));
+        if (isServerId(editedId)) announceCounts(view, itemId);
       });
     });
   }

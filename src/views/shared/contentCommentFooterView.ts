@@ -7,6 +7,7 @@
 import { PersonCollection } from '../../collections/persons';
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
+import { t } from '../../helpers/multiLanguage';
 import { setSelectionRange } from '../../helpers/ui/content';
 import { keepFieldFocusOnPress } from '../../helpers/ui/focusBack';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
@@ -123,7 +124,10 @@ export class ContentCommentFooterView {
   setEditMode(enabled: boolean, commentId?: unknown): void {
     const hidden = this.commentIdField();
     if (hidden) hidden.value = enabled ? String(commentId ?? '') : '';
-    const icon = findInCard(this.root(), 'addCommentButton')?.querySelector('i');
+    const send = findInCard(this.root(), 'addCommentButton');
+    // The check mark says it to the eye; the button's name says it to a screen reader.
+    send?.setAttribute('aria-label', t(enabled ? 'general.save' : 'general.send'));
+    const icon = send?.querySelector('i');
     icon?.classList.toggle(EDIT_ICON, enabled);
     icon?.classList.toggle(SEND_ICON, !enabled);
   }
@@ -155,6 +159,11 @@ export class ContentCommentFooterView {
     send?.addEventListener('click', () => this.onCommentAdd());
     if (send) keepFieldFocusOnPress(send, () => this.field());
     root.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());
+    // A member who empties the bar has given the edit up: what they write next is a new comment,
+    // not the edited one's new text.
+    field.addEventListener('input', () => {
+      if (field.value === '' && this.commentIdField()?.value) this.setEditMode(false);
+    });
     if (!this.mentions || this.mentions.field !== field) {
       this.mentions = new AtMentionManager(field, (term) => this.searchLater(term), () => this.resetSearch());
     }

@@ -21,6 +21,7 @@ import { isServerId } from '../../lib/store/recordKey';
 import { renderElement } from '../../lib/renderElement';
 import type { IncludeOptions } from '../../models/contentItem';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
+import { platformIdSentFrom } from '../../models/recordsBeingSent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/comments.css';
 import notFoundTemplate from '../../templates/shared/_404.hbs';
@@ -282,18 +283,26 @@ export abstract class ContentDetailView extends DomView {
     if (replaced && !comment.has('personModel')) {
       for (const field of CARRIED_COMMENT_FIELDS) if (replaced.record.has(field)) comment.set(field, replaced.record.get(field));
     }
-    const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onLike: this.onLike, onDelete: this.onCommentDelete });
-    const card = renderElement(view.render());
     const standing = findInCard(this.el, 'content_comment_' + String(shownId));
+    const card = this.newCommentCard(comment);
     if (standing) standing.replaceWith(card);
-    else {
-      card.classList.add('comment-fade-in');
-      this.lastCommentBlock()?.append(card);
-    }
+    else this.appendCommentCard(card);
+    scrollDown();
+  }
+
+  /** A card for a comment the page did not show yet, its view kept with the others. */
+  private newCommentCard(comment: UnifiedContentModel): HTMLElement {
+    const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onLike: this.onLike, onDelete: this.onCommentDelete });
     this.commentViews.push(view);
+    return renderElement(view.render());
+  }
+
+  /** Puts a new card at the bottom of the list, faded in; the list is no longer empty. */
+  private appendCommentCard(card: HTMLElement): void {
+    card.classList.add('comment-fade-in');
+    this.lastCommentBlock()?.append(card);
     const placeholder = findInCard(this.el, 'commentsPlaceholder');
     if (placeholder) placeholder.hidden = true;
-    scrollDown();
   }
 
   /** The block a new card joins: the last one, or a new one when it is full or there is none. */
@@ -357,7 +366,38 @@ export abstract class ContentDetailView extends DomView {
       else view.refreshObject(comment);
     }
     if (this.refreshesActions()) this.actionsView?.refreshObject(record);
-    if (newerRead) this.dropCommentsGone(record);
+    if (newerRead) {
+      this.dropCommentsGone(record);
+      this.addCommentsWrittenElsewhere(record);
+    }
+  }
+
+  /**
+   * A comment a newer read lists that no card shows was written elsewhere since the page was
+   * drawn (a colleague's reply): it joins the bottom of the list, so the cards agree with the
+   * count. One sent from this page shows under the device id it was sent from; while the page
+   * shows one of the member's own whose platform id is not known (still on its way, or its answer
+   * lost), the member's own comments in the read may be that one, and are left out.
+   */
+  private addCommentsWrittenElsewhere(record: UnifiedContentModel): void {
+    if (!record.has('comments') || record.get('comments_unread') === true) return;
+    const shown = new Set<string>();
+    let ownUnmatched = false;
+    for (const view of this.commentViews) {
+      const id: unknown = view.record.get('id');
+      shown.add(String(id));
+      if (isServerId(id)) continue;
+      const sentAs = platformIdSentFrom(id);
+      if (sentAs === undefined) ownUnmatched = true;
+      else shown.add(String(sentAs));
+    }
+    const added = commentsOf(record).filter((comment) => isServerId(comment.get('id')) && !shown.has(String(comment.get('id'))) && !(ownUnmatched && comment.get('isCurrentUserAuthor') === true));
+    if (added.length === 0) return;
+    this.drawPendingBlocks();
+    for (const comment of added) {
+      this.appendCommentCard(this.newCommentCard(comment));
+      this.judgedComments.add(String(comment.get('id')));
+    }
   }
 
   /**

@@ -83,6 +83,10 @@ interface Comment {
 let comments: Comment[];
 let post: Record<string, unknown>;
 
+const commentRecord = (comment: Comment) => ({ ...comment, type: 'Comment', parent_type: 'FreeThought', parent_id: 812, timeline_timestamp: '2026-12-30T10:00:00Z', statistics: { thank_yous: 0 } });
+/** The platform's answer to a read of the post's comments. */
+const listedComments = () => ({ body: { comments: comments.map(commentRecord) } });
+
 function servePlatform(): void {
   comments = [
     { id: 901, text: '<p>Mine &amp; <b>first</b></p><p>second line</p>', user_id: ME },
@@ -93,10 +97,9 @@ function servePlatform(): void {
     [ME]: { id: ME, screenname: 'Anna', username: 'anna' },
     20: { id: 20, screenname: 'Eva <i>E</i>', username: 'eva' },
   };
-  const commentRecord = (comment: Comment) => ({ ...comment, type: 'Comment', parent_type: 'FreeThought', parent_id: 812, timeline_timestamp: '2026-12-30T10:00:00Z', statistics: { thank_yous: 0 } });
   server()
     .on('GET', '/api/thoughts/812', () => ({ body: { free_thought: post } }))
-    .on('GET', '/api/thoughts/812/comments', () => ({ body: { comments: comments.map(commentRecord) } }))
+    .on('GET', '/api/thoughts/812/comments', listedComments)
     .on('GET', '/api/thoughts/812/thank_yous', { body: { thank_yous: [] } })
     .on('GET', `/api/users/${ME}`, { body: { user: users[ME] } })
     .on('GET', '/api/users/20', { body: { user: users[20] } })
@@ -386,9 +389,13 @@ describe('comments', () => {
     }],
   ])('comments deleted elsewhere leave the page at the next read of its comments, one added on the page at the read after (%s); a read that could not list them keeps the cards', async (_case, refresh) => {
     const view = await opened('812');
+    // The read after the send does not get the comment list, so the like's read is the first after it.
+    server().on('GET', '/api/thoughts/812/comments', { status: 500, body: {} });
     view.setCommentInput('Soon gone');
     postController.addComment(812);
     await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    await vi.waitFor(() => expect(announced).toHaveLength(2));
+    server().on('GET', '/api/thoughts/812/comments', listedComments);
     comments = comments.filter((comment) => comment.id === 901);
     await refresh();
     await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_902')!.hidden).toBe(true));
@@ -402,6 +409,54 @@ describe('comments', () => {
     server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
     await postController.toggleLike('FreeThought', '812', 'true');
     expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(false);
+  });
+
+  it("a colleague's comment written elsewhere while the page is open joins it at the next read (the member's own send, a like), once, so the cards match the count", async () => {
+    const view = await opened('812');
+    comments.push({ id: 950, text: '<p>Eva again, from the web <a href="https://intranet.demo.test/thoughts/5">see</a></p>', user_id: 20 });
+    post.statistics = { views: 3, thank_yous: 0, comments: 4 };
+    view.setCommentInput('Mine from the phone');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_950')).not.toBeNull());
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(cards(view).map((card) => card.id).sort()).toEqual(['content_comment_901', 'content_comment_902', 'content_comment_903', 'content_comment_950']);
+    expect(text(view.find('.statistics-comments'))).toBe('4');
+    expect(view.find('#content_comment_950')!.classList.contains('comment-fade-in')).toBe(true);
+    // Its links go through the app, as those of the cards drawn with the page.
+    await vi.waitFor(() => expect(view.find('#content_comment_950 .comment-text a')!.classList.contains('link-rewriten')).toBe(true));
+    server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+    await postController.toggleLike('FreeThought', '812', 'true');
+    expect(cards(view)).toHaveLength(4);
+  });
+
+  it.each([
+    ['its send still out', 'slow'],
+    ['its answer lost', 'lost'],
+  ] as const)("the member's own comment, %s, is not shown twice when a read lists its platform copy; a colleague's comment of that read is added", async (_case, how) => {
+    const view = await opened('812');
+    let answer: () => void = () => undefined;
+    server().on('POST', '/api/thoughts/812/comments', async (request) => {
+      comments.push({ id: 903, text: request.json().comment.text, user_id: ME });
+      comments.push({ id: 950, text: '<p>Eva meanwhile</p>', user_id: 20 });
+      if (how === 'lost') throw new TypeError('Failed to fetch');
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { status: 201, body: { comment: commentRecord(comments.find((comment) => comment.id === 903)!) } };
+    });
+    view.setCommentInput('First words');
+    postController.addComment(812);
+    if (how === 'lost') await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
+    else await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(1));
+    server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+    await postController.toggleLike('FreeThought', '812', 'true');
+    await vi.waitFor(() => expect(view.find('#content_comment_950')).not.toBeNull());
+    const shownOnce = () => expect(view.findAll('.content-comment .comment-text').filter((card) => text(card) === 'First words')).toHaveLength(1);
+    // Kept on the device, it shows under its device id; still out, its platform copy shows, once.
+    if (how === 'lost') expect(view.find('#content_comment_903')).toBeNull();
+    shownOnce();
+    answer();
+    await vi.waitFor(() => expect(view.getCommentInput()).toBe(''));
+    await flush();
+    shownOnce();
   });
 
   it('a refused like that redraws the record shown at its tap, after a later read, takes no card of a comment added since', async () => {

@@ -1,5 +1,6 @@
-// The reply bar: its text and edit mode, and the mentions typed into it — when a search runs,
-// what the suggestions show, inserting a person and removing a whole mention with Backspace.
+// The reply bar: its text and edit mode (left when the member empties the bar), and the mentions
+// typed into it — when a search runs, what the suggestions show, inserting a person and removing a
+// whole mention with Backspace.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonFetchOptions } from '../../../../src/collections/persons';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -88,10 +89,29 @@ describe('the bar', () => {
     footer.setEditMode(true, 12);
     expect(document.querySelector<HTMLInputElement>('input[name="commentId"]')!.value).toBe('12');
     expect(send.querySelector('i')!.classList.contains('fa-check')).toBe(true);
+    expect(send.getAttribute('aria-label')).toBe(catalogue.general.save);
     expect(footer.getCommentInput()).toBe('old text');
     footer.setCommentInput('');
     expect(document.querySelector<HTMLInputElement>('input[name="commentId"]')!.value).toBe('');
     expect(send.querySelector('i')!.classList.contains('fa-paper-plane')).toBe(true);
+    expect(send.getAttribute('aria-label')).toBe(catalogue.general.send);
+  });
+
+  it('a bar in edit mode that the member empties goes back to adding a comment: what they type next is sent as a new one', () => {
+    const { footer, field } = bar();
+    const commentId = () => document.querySelector<HTMLInputElement>('input[name="commentId"]')!.value;
+    footer.setCommentInput('old text');
+    footer.setEditMode(true, 12);
+    // Words taken out one by one leave the edit on.
+    field.value = 'old';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(commentId()).toBe('12');
+    field.value = '';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(commentId()).toBe('');
+    type(field, 'A new reply');
+    expect(commentId()).toBe('');
+    expect(document.getElementById('addCommentButton')!.getAttribute('aria-label')).toBe(catalogue.general.send);
   });
 });
 
