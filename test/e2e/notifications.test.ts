@@ -6,7 +6,8 @@
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
 // on the phone a pushed notification coming in on top while the member reads further down (the
-// row read stays in place) and all marked read over a long list (no row left unread);
+// row read stays in place, also when more than a block come at once) and all marked read over a
+// long list (no row left unread);
 // and, in the phone build, a language change that reaches every account's registration,
 // with the simulated push service, the push token in the device registration (also one renewed
 // while the app was closed), the console line of a push (no message text), a tapped push for
@@ -81,6 +82,15 @@ async function pageToEnd(page: Page, rows: number, timeout: number): Promise<voi
       { timeout, interval: 300 },
     )
     .toBe(rows);
+}
+
+/** The first row on screen in the list, and where it stands. */
+function rowRead(page: Page): Promise<{ id: string | undefined; top: number }> {
+  return page.locator(`${LIST} .page-content`).evaluate((content, rows) => {
+    const top = content.getBoundingClientRect().top;
+    const row = Array.from(content.querySelectorAll<HTMLElement>(rows)).find((candidate) => candidate.getBoundingClientRect().bottom > top);
+    return { id: row?.dataset.notificationId, top: Math.round(row!.getBoundingClientRect().top) };
+  }, '.list-page-rows .notification-row');
 }
 
 async function openList(page: Page): Promise<void> {
@@ -170,30 +180,36 @@ describe('a notification that comes while the list is paged', () => {
 });
 
 describe('a long list on the phone', () => {
+  /** That many notes more on the list, read to its end on the phone and scrolled to that part of its height; answers the rows. */
+  async function readDown(app: OpenedApp, notes: number, part: number): Promise<number> {
+    const intranet = app.demo.platforms.intranet;
+    await writeShouts(intranet, Array.from({ length: notes }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
+    await signInPhoneBuild(app.page);
+    const total = (await platformList(intranet)).notifications.length;
+    await openList(app.page);
+    await pageToEnd(app.page, total, 30000);
+    await app.page.locator(`${LIST} .page-content`).evaluate((content, share) => {
+      content.scrollTop = content.scrollHeight * share;
+    }, part);
+    return total;
+  }
+
+  /** That many new notes, pushed: once the newest leads the list. */
+  async function pushedIn(app: OpenedApp, notes: number): Promise<void> {
+    const intranet = app.demo.platforms.intranet;
+    await writeShouts(intranet, Array.from({ length: notes }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Later note ${index + 1}` })));
+    const newest = (await platformList(intranet)).notifications[0]!;
+    await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, item_type: 'Shout', foreground: true } }, false);
+    await app.page.waitForFunction(([rows, id]) => document.querySelector(rows)?.getAttribute('data-notification-id') === id, [ROWS, String(newest.id)] as const, { timeout: 15000 });
+  }
+
   it('a notification pushed while the member reads down the list comes in on top without moving the row read; marking all read leaves no row unread', () =>
     withApp(openPhoneBuild(browser), async (app) => {
-      const intranet = app.demo.platforms.intranet;
-      await writeShouts(intranet, Array.from({ length: 40 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
-      await signInPhoneBuild(app.page);
-      const total = (await platformList(intranet)).notifications.length;
-      await openList(app.page);
-      await pageToEnd(app.page, total, 20000);
       // The member reads in the middle of the list.
-      const rowRead = () =>
-        app.page.locator(`${LIST} .page-content`).evaluate((content, rows) => {
-          const top = content.getBoundingClientRect().top;
-          const row = Array.from(content.querySelectorAll<HTMLElement>(rows)).find((candidate) => candidate.getBoundingClientRect().bottom > top);
-          return { id: row?.dataset.notificationId, top: Math.round(row!.getBoundingClientRect().top) };
-        }, '.list-page-rows .notification-row');
-      await app.page.locator(`${LIST} .page-content`).evaluate((content) => {
-        content.scrollTop = content.scrollHeight / 2;
-      });
-      const before = await rowRead();
-      await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: 'Note late' }]);
-      const newest = (await platformList(intranet)).notifications[0]!;
-      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, item_type: 'Shout', foreground: true } }, false);
-      await app.page.waitForFunction(([rows, id]) => document.querySelector(rows)?.getAttribute('data-notification-id') === id, [ROWS, String(newest.id)] as const, { timeout: 15000 });
-      expect(await rowRead()).toEqual(before);
+      const total = await readDown(app, 40, 1 / 2);
+      const before = await rowRead(app.page);
+      await pushedIn(app, 1);
+      expect(await rowRead(app.page)).toEqual(before);
 
       // Marked all read: every row paged in reads as read, not only those of the platform's answer.
       expect(await app.page.locator(`${ROWS}.notification-unread`).count()).toBeGreaterThan(20);
@@ -202,6 +218,18 @@ describe('a long list on the phone', () => {
       await bar.waitFor({ state: 'hidden' });
       expect(await app.page.locator(`${ROWS}.notification-unread`).count()).toBe(0);
       expect(await rowCount(app.page)).toBe(total);
+    }));
+
+  it('more notifications than a block coming in at once while the member reads down the list leave the row read in place', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      // A third down the list: rows the refresh keeps.
+      await readDown(app, 70, 1 / 3);
+      const before = await rowRead(app.page);
+      await pushedIn(app, 30);
+      // The row passed on to a later block stands where it stood, to the pixel's rounding.
+      const after = await rowRead(app.page);
+      expect(after.id).toBe(before.id);
+      expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
     }));
 });
 

@@ -389,23 +389,43 @@ export class ChatView extends DomView {
   }
 
   /**
-   * The first of the last messages of that day, none of them failed, that were written after
-   * the given moment: a message shown in their place goes above them.
+   * The first of the last messages, none of them failed, that were written after the given
+   * moment, over the day dividers between them: a message shown in their place goes above them.
    */
-  private writtenLater(dayKey: string, at: number): HTMLElement | null {
+  private writtenLater(at: number): HTMLElement | null {
     let later: HTMLElement | null = null;
     for (let entry = this.getLastMessage(); entry; entry = neighbour(entry, -1) as HTMLElement | null) {
-      if (!entry.classList.contains('message') || entry.classList.contains('status-error') || entry.dataset.comparableDate !== dayKey) break;
-      if (!(Number(entry.dataset.at) > at)) break;
+      if (entry.classList.contains('messages-title')) continue;
+      if (!entry.classList.contains('message') || entry.classList.contains('status-error') || !(Number(entry.dataset.at) > at)) break;
       later = entry;
     }
     return later;
   }
 
   /**
+   * Puts the entry above `later`; written on an earlier day (before midnight, the reply after),
+   * above the divider of later's day, under one of its own unless its day's messages stand above.
+   */
+  private putAbove(entry: HTMLElement, later: HTMLElement, data: MessageEntryData): void {
+    if (later.dataset.comparableDate === data.dayKey) {
+      later.before(entry);
+      return;
+    }
+    let divider = neighbour(later, -1);
+    // The oldest day shown has no divider: later's day, no longer the oldest, takes one.
+    if (!divider?.classList.contains('messages-title')) {
+      divider = entryOf(dayDividerTemplate({ dayKey: later.dataset.comparableDate, date: later.dataset.date }));
+      later.before(divider);
+    }
+    divider.before(entry);
+    const above = neighbour(entry, -1) as HTMLElement | null;
+    if (above && !(above.classList.contains('message') && above.dataset.comparableDate === data.dayKey)) entry.before(entryOf(dayDividerTemplate({ dayKey: data.dayKey, date: data.date })));
+  }
+
+  /**
    * Puts one message at the bottom, with the day divider when one is due, in the last block while
-   * it has room; above the messages of its day written after it (one the poll brings after the
-   * member's reply to it), unless it failed, which always comes back at the bottom.
+   * it has room; above the messages written after it (one the poll brings after the member's
+   * reply to it), unless it failed, which always comes back at the bottom.
    */
   addMessage(message: ChatMessageModel): void {
     const list = this.list();
@@ -414,9 +434,9 @@ export class ChatView extends DomView {
     const data = this.entryData(message);
     if (!data) return;
     const entry = entryOf(messageTemplate(data));
-    const later = data.failed || data.at === '' ? null : this.writtenLater(data.dayKey, Number(data.at));
+    const later = data.failed || data.at === '' ? null : this.writtenLater(Number(data.at));
     if (later) {
-      later.before(entry);
+      this.putAbove(entry, later, data);
       NavigationHelper.rewriteLinks(entry);
       this.wire(entry, message, data);
       this.markRuns([entry]);

@@ -142,8 +142,9 @@ export class ListPageRows<M extends { readonly cid: string }> {
     // The last record taken to the top is a move: its row goes as it is.
     const onTop = this.isFilling() || moved ? null : recordsOnTop(shown, keys);
     if (isPrefix && shown.length > 0 && !this.isFilling()) this.append(models.slice(shown.length));
-    // More than a block come in on top is drawn as any other change, a block at a time.
-    else if (onTop && onTop.added <= this.rowsPerBlock) keepingEntryFocus(this.body, () => this.putOnTop(models.slice(0, onTop.added), onTop.kept));
+    // More than a block come in on top is drawn as any other change, a block at a time, unless
+    // the member reads further down: drawn anew, the rows read would give way to others.
+    else if (onTop && (onTop.added <= this.rowsPerBlock || this.scrolledInto())) keepingEntryFocus(this.body, () => this.putOnTop(models.slice(0, onTop.added), onTop.kept));
     // A row with the keyboard's focus drawn anew, or taken out, gives it to its new row or the next.
     else keepingEntryFocus(this.body, () => (moved && this.move(keys, moved.from, moved.to)) || this.drawAll(models, rowsAtOnce ?? BLOCKS_AT_ONCE * this.rowsPerBlock));
     this.shownKeys = keys;
@@ -210,7 +211,11 @@ export class ListPageRows<M extends { readonly cid: string }> {
     }
     for (const block of this.blocks()) if (block.childElementCount === 0) block.remove();
     focusAgain(focused, this.body);
-    if (place?.row.isConnected) place.content.scrollTop += place.row.getBoundingClientRect().top - place.top;
+    if (!place?.row.isConnected) return;
+    // Measured first: the layout that measures it may take the browser's own scroll anchoring,
+    // which the scroll place read before it would undo.
+    const shift = place.row.getBoundingClientRect().top - place.top;
+    place.content.scrollTop += shift;
   }
 
   /**
@@ -218,12 +223,18 @@ export class ListPageRows<M extends { readonly cid: string }> {
    * blocks are measured before their rows, so that those the browser skips stay skipped.
    */
   private placeRead(): { content: HTMLElement; row: Element; top: number } | null {
-    const content = this.body.closest<HTMLElement>('.page-content');
-    if (!content || content.scrollTop <= 0) return null;
+    const content = this.scrolledInto();
+    if (!content) return null;
     const screenTop = content.getBoundingClientRect().top;
     const block = this.blocks().find((candidate) => candidate.getBoundingClientRect().bottom > screenTop);
     const row = block && Array.from(block.children).find((candidate) => candidate.getBoundingClientRect().bottom > screenTop);
     return row ? { content, row, top: row.getBoundingClientRect().top } : null;
+  }
+
+  /** The page's content, when the member has scrolled it away from its top. */
+  private scrolledInto(): HTMLElement | null {
+    const content = this.body.closest<HTMLElement>('.page-content');
+    return content && content.scrollTop > 0 ? content : null;
   }
 
   /** Draws the record's row again, when it is drawn. */

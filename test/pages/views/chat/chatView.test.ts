@@ -271,6 +271,21 @@ describe('the conversation page', () => {
     expect(entries.map((entry) => ['message-first', 'message-last'].filter((mark) => entry.classList.contains(mark)).join(' '))).toEqual(['message-first', 'message-last', 'message-first message-last', 'message-first message-last']);
   });
 
+  it('puts a message written before midnight that the poll brings after the member\'s reply of after midnight above the new day\'s divider', async () => {
+    const midnight = (new Date(2025, 4, 14).getTime() - Date.UTC(2025, 4, 13, 8, 0)) / 60000;
+    await store([shout(12, { user: USER }, 'hello', 1)]);
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(1));
+    const messages = record.getMessageCollection();
+    const reply = new ChatMessageModel({ ...shout(USER, { user: 12 }, 'my reply', midnight + 1, 402), status: 'new' }, currentScope());
+    messages.add(reply);
+    reply.set('status', 'success');
+    messages.trigger('addNew', new ChatMessageModel(shout(12, { user: USER }, 'his question', midnight - 1, 401), currentScope()));
+    // Under the day it was written on, with the message before it: no divider of that day below the new one.
+    expect(shown(view)).toEqual(['hello', 'his question', `| ${reply.getDateString()}`, 'my reply']);
+  });
+
   it('marks runs: in a group the sender\'s name stands once above their run, the user\'s own messages have none', async () => {
     // Stored as the poll stores them: with their authors' names.
     const named = (author: number, text: string, at: number) => ({ ...shout(author, { group: 7 }, text, at), name: { [USER]: 'Anna', 12: 'Bram', 9: 'Carol' }[author] });

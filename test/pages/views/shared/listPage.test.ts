@@ -334,6 +334,25 @@ describe('more', () => {
     expect(view.findAll('.list-page-rows > .list-page-block').map((block) => block.children.length)).toEqual(blocksOf(80));
   });
 
+  it('more than a block come in on top while the member reads further down: the rows drawn stay, those read among them', async () => {
+    const list = new NoticeList(notices(1, 60));
+    const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow, onOpen: () => undefined });
+    view.render();
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(60));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    document.getElementById('app')!.replaceChildren(view.el);
+    const rows = () => view.findAll<HTMLElement>('.list-page-rows .list-page-row');
+    const drawn = new Map(rows().map((row) => [row.dataset.rowKey, row]));
+    view.find<HTMLElement>('.page-content')!.scrollTop = 400;
+
+    // The first page read again with as many as it holds: more new ones than a block, as many of the oldest gone.
+    const added = ROWS_PER_BLOCK + 5;
+    list.set(notices(1 + added, 60 + added));
+    expect(titles(view)).toEqual(notices(1 + added, 60 + added).map((row) => row.title));
+    expect(rows().slice(added).every((row) => drawn.get(row.dataset.rowKey) === row)).toBe(true);
+    expect(view.findAll('.list-page-rows > .list-page-block').map((block) => block.children.length)).toEqual(blocksOf(60));
+  });
+
   it.each([
     ['abc', 'xyabc', { added: 2, kept: 3 }],
     ['abcd', 'xabc', { added: 1, kept: 3 }],
