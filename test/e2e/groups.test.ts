@@ -281,9 +281,13 @@ describe('a group of a right-to-left name', () => {
       stream.unshift({ ...kickOff, timeline_timestamp: new Date().toISOString() });
       contentData(state, 'intranet', platform.origin).items.set('thoughts/9402', kickOff as ContentRecord);
       await signInBrowserBuild(page);
-      /** Whether the name's last character, "!", is drawn left of its other characters, wherever it stands in the element. */
-      const endsOnTheLeft = (selector: string) =>
-        page.$eval(
+      /**
+       * Whether the name's last character, "!", is drawn left of its other characters, wherever it
+       * stands in the element. On screen first: rows the browser skips off screen have no layout to measure.
+       */
+      const endsOnTheLeft = async (selector: string) => {
+        await page.locator(selector).first().scrollIntoViewIfNeeded();
+        return page.$eval(
           selector,
           (element, shown) => {
             const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
@@ -304,6 +308,7 @@ describe('a group of a right-to-left name', () => {
           },
           name,
         );
+      };
       await openRoute(page, '#group/index');
       await page.waitForSelector(`${ROW_NAMES}:has-text("فريق")`, { timeout: 15000 });
       expect(await endsOnTheLeft(`${ROW_NAMES}:has-text("فريق")`)).toBe(true);
