@@ -157,18 +157,13 @@ async function redraw(account: AccountLike, event: CalendarEventModel, outcome: 
   const record = await unifiedEvent(event, REDRAW_INCLUDE);
   if (appContext.account !== account) return;
   if (record && attendanceRead(record)) {
-    drawAnew(record);
+    appContext.unifiedModelHelper?.trigger(record);
+    calendarCurrentView()?.refreshObject?.(record);
     return;
   }
   if (outcome !== 'refused') showMessage(t('general.message_not_loading2'), NOT_SAVED_MESSAGE_MS, 'error');
   NavigationHelper.loadingDone();
   calendarCurrentView()?.redrawAttendance?.(event.id);
-}
-
-/** The event read with its attendance, on its rows and on the page shown now. */
-function drawAnew(record: UnifiedContentModel): void {
-  appContext.unifiedModelHelper?.trigger(record);
-  calendarCurrentView()?.refreshObject?.(record);
 }
 
 /**
