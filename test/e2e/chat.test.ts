@@ -25,7 +25,7 @@ import { shoutData } from '../../sim/platform/modules/shouts';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText } from './support/catalogues';
-import { SECOND_TAP_MS } from '../../src/views/shared/rowRemovalTaps';
+import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
 import { addColleagues } from './support/busyPlatform';
 import { bodyOf, writeShouts, writesTo } from './support/listsPlatform';
 import { CURRENT_PAGE, waitForHash } from './support/nav';

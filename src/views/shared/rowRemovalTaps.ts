@@ -3,8 +3,6 @@
 // this soon after the one before is taken for that second tap, and dropped.
 import { SECOND_TAP_MS } from '../../lib/doubleTap';
 
-export { SECOND_TAP_MS };
-
 /** A check to run at each tap on a row's removing button: false for the second tap of a double tap. */
 export function firstTapsOnly(): () => boolean {
   let last = Number.NEGATIVE_INFINITY;

@@ -15,7 +15,7 @@ import { ChatMessageModel } from '../../../../src/models/chatMessage';
 import { PERSON_PLACEHOLDER_AVATAR, PersonModel } from '../../../../src/models/person';
 import { channelTimeLabel } from '../../../../src/views/chat/indexListItemView';
 import { ChatIndex, type ChatIndexOptions } from '../../../../src/views/chat/indexView';
-import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { USER, closeAccount, openAccount, shout } from '../../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { currentScope } from '../../../unit/support/currentScope';

@@ -18,7 +18,7 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { ListItemModel } from '../../../../src/models/listItem';
 import { ListItemEditView } from '../../../../src/views/listItem/editView';
 import type { ListItemIndexView } from '../../../../src/views/listItem/indexView';
-import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { fillDatabase, settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';

@@ -17,7 +17,7 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { NotificationModel } from '../../../../src/models/notification';
 import { NotificationIndex, type NotificationIndexOptions } from '../../../../src/views/notification/indexView';
-import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
