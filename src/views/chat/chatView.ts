@@ -75,6 +75,11 @@ function entryOf(markup: string): HTMLElement {
   return renderElement(markup) as HTMLElement;
 }
 
+/** The divider above a day's first message. */
+function dayDivider(day: { dayKey: unknown; date: unknown }): HTMLElement {
+  return entryOf(dayDividerTemplate({ dayKey: day.dayKey, date: day.date }));
+}
+
 /**
  * A block of entries: the browser lays it out (or, off screen, skips it) as one, so that a long
  * conversation grows at either end without laying out all of it again (chat.css).
@@ -414,12 +419,12 @@ export class ChatView extends DomView {
     let divider = neighbour(later, -1);
     // The oldest day shown has no divider: later's day, no longer the oldest, takes one.
     if (!divider?.classList.contains('messages-title')) {
-      divider = entryOf(dayDividerTemplate({ dayKey: later.dataset.comparableDate, date: later.dataset.date }));
+      divider = dayDivider({ dayKey: later.dataset.comparableDate, date: later.dataset.date });
       later.before(divider);
     }
     divider.before(entry);
     const above = neighbour(entry, -1) as HTMLElement | null;
-    if (above && !(above.classList.contains('message') && above.dataset.comparableDate === data.dayKey)) entry.before(entryOf(dayDividerTemplate({ dayKey: data.dayKey, date: data.date })));
+    if (above && !(above.classList.contains('message') && above.dataset.comparableDate === data.dayKey)) entry.before(dayDivider(data));
   }
 
   /**
@@ -447,7 +452,7 @@ export class ChatView extends DomView {
       block = newBlock();
       list.append(block);
     }
-    if (!last || last.dataset.comparableDate !== data.dayKey) block.append(entryOf(dayDividerTemplate({ dayKey: data.dayKey, date: data.date })));
+    if (!last || last.dataset.comparableDate !== data.dayKey) block.append(dayDivider(data));
     block.append(entry);
     NavigationHelper.rewriteLinks(entry);
     this.wire(entry, message, data);
