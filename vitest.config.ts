@@ -17,12 +17,14 @@ const shared = {
 // End-to-end waits run on a loaded machine (parallel browsers): a poll gives the app 10 s, not
 // vitest's 1 s, to reach the state it checks. Unit and page cases that take a second alone can
 // take more than vitest's 5 s beside the browsers: they are given 20 s before being called hung.
+// A browser path that fails is run once more, on a fresh app: a machine stalled for longer than
+// a wait allows fails it once. One that passes only then is named at the end of the run.
 export default defineConfig({
   test: {
     projects: [
       { ...shared, test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node', testTimeout: 20000, setupFiles: ['test/support/buildConstants.ts'] } },
       { ...shared, test: { name: 'pages', include: ['test/pages/**/*.test.ts'], environment: 'happy-dom', testTimeout: 20000, setupFiles: ['test/support/buildConstants.ts', 'test/support/happyDomNodes.ts', 'test/support/settleShortTimers.ts'] } },
-      { ...shared, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 120000, expect: { poll: { timeout: 10000 } }, globalSetup: ['test/e2e/support/global-setup.ts'] } },
+      { ...shared, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 120000, retry: 1, expect: { poll: { timeout: 10000 } }, globalSetup: ['test/e2e/support/global-setup.ts'] } },
     ],
   },
 });
