@@ -226,7 +226,9 @@ describe('a browser tab reloaded while a new account is set up for first use', (
       await intranet.recorder.waitFor({ method: 'GET', path: '/api/groups' });
 
       await page.reload();
-      await page.waitForSelector('.page-current.account-init-page', { timeout: 30000 });
+      // Whatever shows first tells, should it not be the set-up page, what came instead.
+      const shown = await page.waitForSelector(`.page-current.account-init-page, ${HOME_PAGE}, .blocking-message`, { timeout: 30000 });
+      expect(await shown.evaluate((element) => (element.classList.contains('account-init-page') ? 'set-up page' : element.id || element.textContent))).toBe('set-up page');
       await page.waitForSelector(HOME_PAGE, { timeout: 30000 });
       await goTo(page, '#chat/index');
       await page.waitForSelector(`${CURRENT_PAGE} .chat-channel-row`);
