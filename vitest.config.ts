@@ -17,8 +17,8 @@ const shared = {
 // End-to-end waits run on a loaded machine (parallel browsers): a poll gives the app 10 s, not
 // vitest's 1 s, to reach the state it checks. Unit and page cases that take a second alone can
 // take more than vitest's 5 s beside the browsers: they are given 20 s before being called hung.
-// A browser path that fails is run once more, on a fresh app: a machine stalled for longer than
-// a wait allows fails it once. One that passes only then is named at the end of the run.
+// A browser path that fails is run once more (most open an app of their own): a machine stalled past
+// a wait fails it once. One that passes only then is named at the end of the run.
 export default defineConfig({
   test: {
     projects: [
