@@ -176,6 +176,16 @@ export function openStartPageIfNoneShown(): void {
 }
 
 /**
+ * The action of `route` could not open its page (the item is not to be had): the page shown
+ * stays, and with it its address, so that back then leaves that page at once; with none shown,
+ * the start page opens.
+ */
+export function openedNothingAt(route: string): void {
+  appContext.router?.openedNothing?.(route);
+  openStartPageIfNoneShown();
+}
+
+/**
  * A popup opened at its address (a reload, a link from outside) would stand over an empty screen
  * and leave nothing to tap once closed: the start page opens first, and the popup follows once
  * that page stands, since a page change closes popups. With a page shown, at once. Without

@@ -15,7 +15,7 @@ import type { AccountModel } from '../models/account';
 import type { KnowledgeCopies, RecordData } from '../models/knowledgeCopies';
 import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit, withoutDomain, type DomainHistory } from '../models/knowledgeHistory';
 import { leadingId, wholeId } from '../models/platformIds';
-import { openStartPageIfNoneShown } from './accountOpening';
+import { openedNothingAt } from './accountOpening';
 import { currentRoute, keepRoute } from './components/routeKeeper';
 import { sayFilterNotStored } from './components/filterNotStored';
 import { DOMAIN_FIELD } from '../views/knowledge/knowledgeFields';
@@ -132,14 +132,9 @@ export const KnowledgeController = {
     const nodeId = nodeIdOf(argument);
     if (!account) return;
     const route = currentRoute();
-    // The page shown stays, and with it its address: back then leaves that page at once.
-    const openedNothing = (): void => {
-      appContext.router?.openedNothing?.(route);
-      openStartPageIfNoneShown();
-    };
     if (nodeId === null) {
       showMessage(t('knowledge.node_not_found'), MESSAGE_MS, 'error');
-      openedNothing();
+      openedNothingAt(route);
       return;
     }
     const stillHere = keepRoute();
@@ -154,7 +149,7 @@ export const KnowledgeController = {
     if ('failure' in read) {
       const message = read.failure === 'missing' ? 'knowledge.node_not_found' : read.failure === 'offline' ? 'knowledge.offline_not_kept' : 'knowledge.node_failed';
       showMessage(t(message), MESSAGE_MS, 'error');
-      openedNothing();
+      openedNothingAt(route);
       return;
     }
     const { node, pathList } = read.value;

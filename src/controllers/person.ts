@@ -17,7 +17,7 @@ import type { AccountModel } from '../models/account';
 import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
 import { controllerNameOf, type AppRouter } from '../router';
-import { openStartPageIfNoneShown } from './accountOpening';
+import { openedNothingAt } from './accountOpening';
 import { currentRoute, keepRoute } from './components/routeKeeper';
 import type { PersonIndexView } from '../views/person/indexView';
 import { loadPageModule } from './components/pageModule';
@@ -185,9 +185,7 @@ export const PersonController = {
     const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere), import('../views/person/viewView')]);
     if (!stillHere()) return;
     if (!person) {
-      // The page shown stays, and with it its address: back then leaves that page at once.
-      (appContext.router as AppRouter | undefined)?.openedNothing?.(route);
-      openStartPageIfNoneShown();
+      openedNothingAt(route);
       return;
     }
     changePage(

@@ -120,9 +120,10 @@ export const CoverHelper = {
   /**
    * A page's part of showing a welcome page: loads it into the target (the cached copy with
    * `useCache`), then starts its dynamic widgets and makes its links and forms navigate inside
-   * the app. Resolves with whether the page was shown; a failure has been announced.
+   * the app. Resolves with whether the page was shown; a failure has been announced. `widgetsIn`
+   * runs once the dynamic widgets of a shown page are in (or failed).
    */
-  async showWelcomePage(target: HTMLElement, groupId: number | string | null, useCache: boolean, stillWanted?: () => boolean): Promise<boolean> {
+  async showWelcomePage(target: HTMLElement, groupId: number | string | null, useCache: boolean, stillWanted?: () => boolean, widgetsIn?: () => void): Promise<boolean> {
     const version = appContext.version;
     const shown = await CoverHelper.loadCover(target, groupId, undefined, useCache, stillWanted);
     if (!version) return false;
@@ -133,7 +134,7 @@ export const CoverHelper = {
     }
     // Relative links of the page, its widgets' too, lead where they would on the page itself.
     const page = welcomePageAddress(version, groupId);
-    CoverHelper.loadAllDynamicWidgets(target, undefined, page);
+    void CoverHelper.loadAllDynamicWidgets(target, undefined, page).then(widgetsIn);
     NavigationHelper.rewriteLinks(target, page);
     NavigationHelper.rewriteForms(target, page);
     return true;
@@ -181,16 +182,19 @@ export const CoverHelper = {
   /**
    * Starts loading every dynamic widget in the target and calls back at once: each widget fills
    * its own element when its answer arrives, and nothing waits for them. The widgets' relative
-   * links are read against the address of the page they stand on, when given.
+   * links are read against the address of the page they stand on, when given. The promise
+   * resolves once every widget has been filled or has failed.
    */
-  loadAllDynamicWidgets(target: HTMLElement, callback?: () => void, pageAddress?: string): void {
+  loadAllDynamicWidgets(target: HTMLElement, callback?: () => void, pageAddress?: string): Promise<unknown> {
+    const loads: Promise<boolean>[] = [];
     for (const widget of Array.from(target.querySelectorAll('.' + DYNAMIC_WIDGET_CLASS))) {
       if (!widget.id.startsWith(DYNAMIC_WIDGET_ID_PREFIX)) continue;
       // The id goes into the request path: the platform's widget ids are numbers, anything else is asked for nowhere.
       const widgetId = widget.id.slice(DYNAMIC_WIDGET_ID_PREFIX.length);
-      if (/^\d+$/.test(widgetId)) void CoverHelper.loadDynamicWidget(widgetId, target, pageAddress);
+      if (/^\d+$/.test(widgetId)) loads.push(CoverHelper.loadDynamicWidget(widgetId, target, pageAddress));
     }
     callback?.();
+    return Promise.all(loads);
   },
 
   /**

@@ -35,6 +35,8 @@ export class ScrollPositionManager {
   private readonly positions = new Map<string, ScrollPosition>();
   /** The account each page was shown for: a switch makes the other account current before its page is left. */
   private readonly pageAccounts = new WeakMap<Element, string>();
+  /** The place last put back: the area, the offset wanted and the one it reached (less on a page still too short). */
+  private restored: { content: HTMLElement; wanted: number; reached: number } | null = null;
 
   constructor(
     private readonly root: ParentNode = document,
@@ -72,8 +74,20 @@ export class ScrollPositionManager {
     if (!stored) return;
     setTimeout(() => {
       const content = currentContentArea(this.root);
-      if (content) content.scrollTop = stored.scrollTop;
+      if (!content) return;
+      content.scrollTop = stored.scrollTop;
+      this.restored = { content, wanted: stored.scrollTop, reached: content.scrollTop };
     }, 0);
+  }
+
+  /**
+   * Content that came in after the place was put back (a welcome page's widgets, filled on their
+   * own) may have made the page long enough for it: the place is put back again, unless the
+   * member has scrolled since.
+   */
+  afterLateContent(): void {
+    const restored = this.restored;
+    if (restored && restored.content === currentContentArea(this.root) && restored.content.scrollTop === restored.reached) restored.content.scrollTop = restored.wanted;
   }
 
   getStoredPosition(pageId: string, accountId: string = this.currentAccountId()): ScrollPosition | undefined {

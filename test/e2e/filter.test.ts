@@ -159,6 +159,24 @@ describe('the list filter', () => {
     });
   });
 
+  it('marks each option of a popover with one chevron, not two', async () => {
+    await withApp(openFilterPage(browser, pageDir), async (app) => {
+      const { page } = app;
+      await showsAccount(app, 'Northwind');
+      await openOptions(page, 'selection');
+      // The toolkit draws a chevron as the text of a pseudo-element; hairlines have no text.
+      const chevrons = await page.$$eval(`${popoverOf('selection')} .filter-option`, (rows) =>
+        rows.map((row) =>
+          [row, ...Array.from(row.querySelectorAll('*'))].flatMap((element) =>
+            ['::before', '::after'].filter((pseudo) => !['none', 'normal', '""'].includes(getComputedStyle(element, pseudo).content)),
+          ).length,
+        ),
+      );
+      expect(chevrons.length).toBeGreaterThan(1);
+      expect(new Set(chevrons)).toEqual(new Set([1]));
+    });
+  });
+
   it('a stored filter that cannot be read gives the default; one naming a vanished option shows the field name; both still work', async () => {
     await withApp(openFilterPage(browser, pageDir), async (app) => {
       const { page } = app;

@@ -144,6 +144,29 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
     await app.screenshot(`homepage-${kind}`);
   });
 
+  it('in one column shows each widget whole, one under the other in the grid\'s order; three columns on a wide screen take the platform\'s places again', async () => {
+    const { page } = app;
+    const boxes = () =>
+      page.$$eval(`${CONTENT} .widgets > .grid-stack-item`, (items) =>
+        items.map((item) => {
+          const box = item.querySelector<HTMLElement>('.grid-stack-item-content')!;
+          const place = item.getBoundingClientRect();
+          return { title: box.querySelector('.widget-title')?.textContent?.trim(), y: Number(getComputedStyle(item).getPropertyValue('--gs-y')), top: place.top, bottom: place.bottom, hidden: box.scrollHeight - box.clientHeight, position: getComputedStyle(item).position };
+        }),
+      );
+    // The platform's heights are for its wider columns: on a phone the pictures and lists run longer.
+    const shown = (await boxes()).sort((a, b) => a.top - b.top);
+    expect(shown.map((box) => box.hidden)).toEqual(shown.map(() => 0));
+    expect(shown.map((box) => box.y)).toEqual([...shown.map((box) => box.y)].sort((a, b) => a - b));
+    for (let index = 1; index < shown.length; index++) expect(shown[index]!.top).toBeGreaterThanOrEqual(shown[index - 1]!.bottom);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    try {
+      await expect.poll(async () => (await boxes()).map((box) => box.position)).toEqual(shown.map(() => 'absolute'));
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('links inside the page open app pages, or the platform signed in, and the app stays where it is', async () => {
     const { page } = app;
     await clickWidgetLink(page, 'Sustainability Team');

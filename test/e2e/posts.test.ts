@@ -15,7 +15,9 @@
 // button; the likers of one post keep their own place;
 // a comment's like count is read as what it counts; a colleague's comment says when it was
 // written; a formal post past its revision date says so in one sentence; an edit given up by
-// emptying the bar leaves its comment as it was.
+// emptying the bar leaves its comment as it was; a post reworded and closed for comments on the
+// web while its page is open reads so at the next read, and a reply sent to it then is refused
+// and the page says why.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -678,6 +680,60 @@ describe('the post page', () => {
     await page.click(`${POST_PAGE} #post .action-like`);
     await page.waitForSelector(card, { state: 'hidden', timeout: 15000 });
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);
+  });
+
+  it('a post reworded on the web and closed for comments while its page is open shows so at the next read (a like): new title and text, the closing note, no reply bar', async () => {
+    const { page } = app;
+    await openPost(page, 818);
+    const post = stored().items.get('thoughts/818')!;
+    const before = { title: post.title, text: post.text, closed: post.closed_comments_flag };
+    try {
+      post.title = 'Summer party moved & <3';
+      post.text = '<p>Now on Saturday 28 June.</p>';
+      post.closed_comments_flag = { user_id: 38, reason: '<p>Questions to the <b>events</b> team</p>' };
+      const likes = () => platform().recorder.requests({ path: '/api/thoughts/818/thank_you' }).length;
+      const first = likes();
+      await expect
+        .poll(
+          async () => {
+            if (likes() === first) await page.click(`${POST_PAGE} #post .action-like`);
+            return likes() > first;
+          },
+          { timeout: 15000, interval: 1000 },
+        )
+        .toBe(true);
+      await page.waitForSelector(`${POST_PAGE} #post .content-title:has-text("Summer party moved & <3")`, { timeout: 15000 });
+      expect((await page.textContent(`${POST_PAGE} #post .content-body-text`))!.trim()).toBe('Now on Saturday 28 June.');
+      await page.waitForSelector(`${POST_PAGE} .comments-closed-reason:has-text("Questions to the events team")`);
+      expect(await page.isHidden(`${POST_PAGE} .comment-footer`)).toBe(true);
+      // The closed item's counters no longer count comments, as when it is opened closed.
+      expect(await page.$(`${POST_PAGE} #post .statistics-comments`)).toBeNull();
+      // Drawn anew, the card still takes taps: its like reaches the platform again.
+      await page.waitForTimeout(SECOND_TAP_MS);
+      const sent = likes();
+      await page.click(`${POST_PAGE} #post .action-like`);
+      await expect.poll(likes).toBe(sent + 1);
+    } finally {
+      Object.assign(post, { title: before.title, text: before.text, closed_comments_flag: before.closed });
+    }
+  }, 120000);
+
+  it('a reply sent to a post whose comments were closed on the web since its page was read is refused, and the page then says the comments are closed', async () => {
+    const { page } = app;
+    await openPost(page, 818);
+    const post = stored().items.get('thoughts/818')!;
+    const before = post.closed_comments_flag;
+    try {
+      post.closed_comments_flag = { user_id: 38, reason: '<p>Closed for now</p>' };
+      await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Count me in');
+      await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/818/comments');
+      await waitForMessage(page, text('general.message_not_saving'));
+      await page.waitForSelector(`${POST_PAGE} .comments-closed-reason:has-text("Closed for now")`, { timeout: 15000 });
+      expect(await page.isHidden(`${POST_PAGE} .comment-footer`)).toBe(true);
+      expect(await page.$(`${POST_PAGE} .comment-text:has-text("Count me in")`)).toBeNull();
+    } finally {
+      post.closed_comments_flag = before;
+    }
   });
 
   it('an edit given up by emptying the bar leaves that comment as it was: the reply typed next is a new comment', async () => {

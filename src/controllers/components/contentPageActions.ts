@@ -113,11 +113,36 @@ function notSaved(): void {
 
 const isFalse = (value: unknown): boolean => value === false || value === 'false';
 
+/** The item's fields that a newer read draws anew rather than counts: its words and its closing for comments. */
+const DRAWN_FIELDS = ['title', 'summary', 'text', 'closed_comments_flag'] as const;
+
+function drawnFieldsOf(item: ContentItemModel): string {
+  return JSON.stringify(DRAWN_FIELDS.map((name): unknown => item.get(name) ?? null));
+}
+
 export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const state: PageState = { view: null, likers: null };
   // Pages whose reply bar has a comment on its way: a second tap meanwhile would send it twice.
   const sending = new WeakSet<ContentDetailView>();
   const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
+  // What each page drew its item's card from, so that a newer read knows whether it reads otherwise.
+  const drawnFields = new WeakMap<ContentDetailView, string>();
+
+  /**
+   * A newer read of the page's item: its counters and comments follow in place; when its words
+   * or its closing for comments changed on the platform since the page was drawn, the item's
+   * card is drawn anew from a record built as the page builds it (with its pictures).
+   */
+  function showNewerRead(view: ContentDetailView, item: ContentItemModel, record: UnifiedContentModel): void {
+    const fields = drawnFieldsOf(item);
+    const drawn = drawnFields.get(view);
+    if (drawn === undefined || drawn === fields) return view.refreshObject(record);
+    drawnFields.set(view, fields);
+    void buildUnified(item, kind.loadOptions).then((full) => {
+      view.refreshObject(full);
+      view.redrawItem(full);
+    });
+  }
 
   /**
    * A page read offline (from the device's copy, or not found there) reads the platform once the
@@ -136,6 +161,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       stop();
       const record = await buildUnified(item, kind.loadOptions);
       view.clearPageNotFound();
+      drawnFields.set(view, drawnFieldsOf(item));
       view.loadData(record);
       announceFor(item)(record);
     });
@@ -157,6 +183,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       return;
     }
     const record = await buildUnified(item, kind.loadOptions);
+    drawnFields.set(view, drawnFieldsOf(item));
     view.loadData(record);
     announceFor(item)(record);
     if (commentId !== undefined && commentId !== null && commentId !== '') view.scrollToComment(commentId);
@@ -178,7 +205,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       success: () =>
         void buildUnified(item, kind.likeRefreshOptions).then((record) => {
           announceFor(item)(record);
-          view.refreshObject(record);
+          showNewerRead(view, item, record);
         }),
       error: () => undefined,
     });
@@ -221,7 +248,12 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     const id = positiveId(itemId);
     const addToItem = (putBack: () => string): void => {
       if (id === null) return refused(text);
-      void kind.makeItem(id, scope()).addComment(text, shown, () => refused(putBack()));
+      void kind.makeItem(id, scope()).addComment(text, shown, () => {
+        refused(putBack());
+        // The platform may refuse it for a closing made since the page was read: read anew, the
+        // page says so and takes its reply bar away.
+        announceCounts(view, itemId);
+      });
     };
     if (editedId === null) return addToItem(() => (kind.putBackSentText ? text : view.getCommentInput()));
     void storedUnsent(editedId).then((row) => {
@@ -321,11 +353,13 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const shown = view?.pageRecord ?? view?.handed ?? null;
       if (!view || !shown || targetId === null || refreshedId === null) return Promise.resolve(false);
       const target: ContentItemModel = isComment ? new CommentModel({ id: targetId }, scope()) : kind.makeItem(targetId, scope());
+      const refreshed = isComment ? kind.makeItem(refreshedId, scope()) : target;
       return toggleContentLike(target, value === 'true', {
         shown,
-        refresh: (record) => view.refreshObject(record),
+        // A refusal draws the record shown again; any other is the platform's newer read.
+        refresh: (record) => (record === shown ? view.refreshObject(record) : showNewerRead(view, refreshed, record)),
         includeOptions: kind.likeRefreshOptions,
-        refreshed: isComment ? kind.makeItem(refreshedId, scope()) : target,
+        refreshed,
         announce: announceFor(target),
       });
     },

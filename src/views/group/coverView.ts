@@ -73,11 +73,15 @@ export class GroupCoverView extends DomView {
   async loadCover(target: HTMLElement | null, forceReload = false): Promise<void> {
     if (!target) return;
     const number = ++this.loadNumber;
-    const shown = await CoverHelper.showWelcomePage(target, this.groupId(), !forceReload, () => number === this.loadNumber);
-    if (shown) target.classList.remove(LOADING_CLASS);
     // The kept page comes in after the scroll keeper put the place back on the short preloader:
-    // the place is put back once the page stands, while the cover is still the page on screen.
-    if (shown && !forceReload && this.el.classList.contains(CURRENT_PAGE_CLASS)) appContext.scrollPositionManager?.afterPageChange();
+    // the place is put back once the page stands, and again once the dynamic widgets are filled
+    // (each as tall as it holds, on a phone), while the cover is still the page on screen.
+    const keepsPlace = (): boolean => !forceReload && number === this.loadNumber && this.el.classList.contains(CURRENT_PAGE_CLASS);
+    const shown = await CoverHelper.showWelcomePage(target, this.groupId(), !forceReload, () => number === this.loadNumber, () => {
+      if (keepsPlace()) appContext.scrollPositionManager?.afterLateContent();
+    });
+    if (shown) target.classList.remove(LOADING_CLASS);
+    if (shown && keepsPlace()) appContext.scrollPositionManager?.afterPageChange();
   }
 
   /** The header's refresh button: a pull, for those who cannot drag. */

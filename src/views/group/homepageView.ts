@@ -54,10 +54,14 @@ export class HomepageView extends DomView {
     const target = this.find<HTMLElement>('#' + WELCOME_CONTENT_ID);
     if (!target) return;
     const number = ++this.loadNumber;
-    const shown = await CoverHelper.showWelcomePage(target, null, false, () => number === this.loadNumber);
     // The page comes in after the scroll keeper put the place back on the short preloader: the
-    // place is put back once the widgets stand, while the home page is still the page on screen.
-    if (shown && shownAgain && this.el.classList.contains(CURRENT_PAGE_CLASS)) appContext.scrollPositionManager?.afterPageChange();
+    // place is put back once the widgets stand, and again once the dynamic ones are filled (each
+    // as tall as it holds, on a phone), while the home page is still the page on screen.
+    const keepsPlace = (): boolean => shownAgain && number === this.loadNumber && this.el.classList.contains(CURRENT_PAGE_CLASS);
+    const shown = await CoverHelper.showWelcomePage(target, null, false, () => number === this.loadNumber, () => {
+      if (keepsPlace()) appContext.scrollPositionManager?.afterLateContent();
+    });
+    if (shown && keepsPlace()) appContext.scrollPositionManager?.afterPageChange();
   }
 
   /** The header's refresh button: a pull, for those who cannot drag. */

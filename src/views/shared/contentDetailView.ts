@@ -25,6 +25,7 @@ import { platformIdSentFrom } from '../../models/recordsBeingSent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/comments.css';
 import notFoundTemplate from '../../templates/shared/_404.hbs';
+import commentsClosedTemplate from '../../templates/shared/commentsClosed.hbs';
 import pageTemplate from '../../templates/shared/contentDetail.hbs';
 import contentTemplate from '../../templates/shared/contentDetailContent.hbs';
 import { findInCard } from './cardRoot';
@@ -59,6 +60,11 @@ export interface ContentDetailOptions extends Backbone.ViewOptions {
 /** What the current-page refresh may hand: a content record to build anew. */
 interface RefreshableRecord {
   getUnifiedObject(callback: (record: UnifiedContentModel) => unknown, options?: IncludeOptions): Promise<void>;
+}
+
+/** The note of who closed the item's comments and why; nothing while they are open. */
+function closedNote(record: UnifiedContentModel): string {
+  return record.get('closed_for_comments') === true ? commentsClosedTemplate(record.toJSON()) : '';
 }
 
 function commentsOf(record: UnifiedContentModel | null): UnifiedContentModel[] {
@@ -201,7 +207,7 @@ export abstract class ContentDetailView extends DomView {
     const comments = Array.isArray(fields.comments) ? fields.comments : [];
     const blockCount = Math.ceil(comments.length / COMMENTS_PER_BLOCK);
     const commentBlocks = Array.from({ length: Math.min(blockCount, BLOCKS_DRAWN_AT_ONCE) }, (_, block) => comments.slice(block * COMMENTS_PER_BLOCK, (block + 1) * COMMENTS_PER_BLOCK));
-    container.innerHTML = contentTemplate({ ...fields, commentBlocks, commentsUnreadText: fields.comments_unread === true ? notLoadedText() : '' });
+    container.innerHTML = contentTemplate({ ...fields, commentBlocks, commentsUnreadText: fields.comments_unread === true ? notLoadedText() : '', commentsClosedMarkup: closedNote(record) });
     rewriteLinks(container);
     for (let block = BLOCKS_DRAWN_AT_ONCE; block < blockCount; block++) this.pendingBlocks.push(this.commentViews.slice(block * COMMENTS_PER_BLOCK, (block + 1) * COMMENTS_PER_BLOCK));
     this.scheduleNextBlock();
@@ -370,6 +376,35 @@ export abstract class ContentDetailView extends DomView {
       this.dropCommentsGone(record);
       this.addCommentsWrittenElsewhere(record);
     }
+  }
+
+  /**
+   * Draws the item's own card (header and body) anew from a newer read of it whose words or
+   * closing changed on the platform since the page was drawn: the counters alone would leave the
+   * old title and text up, and a reply bar the platform now refuses. The comments, the action bar
+   * and an event's attendance bar stay as they are; `refreshObject` has brought them up to date.
+   */
+  redrawItem(record: UnifiedContentModel): void {
+    const shown = this.pageRecord;
+    if (!shown || !isSameContent(shown, record) || !this.headerView || !this.contentView) return;
+    const header = this.el.querySelector(`[data-card="${this.headerView.cardKey}"]`);
+    const body = this.el.querySelector(`[data-card="${this.contentView.cardKey}"]`);
+    if (!header || !body) return;
+    this.headerView = new ContentHeaderView(record, this.headerOptions());
+    this.contentView = new ContentContentView(record, { context: this.context, scope: this.scope });
+    header.replaceWith(renderElement(this.headerView.render()));
+    body.replaceWith(renderElement(this.contentView.render()));
+    const closed = record.get('closed_for_comments') === true;
+    this.container()?.querySelector('.comments-closed')?.remove();
+    if (closed) {
+      const note = renderElement(closedNote(record));
+      this.container()?.append(note);
+      rewriteLinks(note);
+    }
+    // "No replies yet" invites a reply the item no longer takes.
+    const noReplies = findInCard(this.el, 'commentsPlaceholder')?.querySelector<HTMLElement>('h3.color-gray');
+    if (noReplies) noReplies.hidden = closed;
+    this.showFooter(!closed && !this.notFound);
   }
 
   /**

@@ -76,6 +76,29 @@ describe('the scroll keeper', () => {
     expect(again.scrollTop).toBe(1500);
   });
 
+  it.each([
+    ['puts the place back again once content that came late made the page long enough', false, 640],
+    ['leaves the place where the member scrolled meanwhile', true, 50],
+  ])('%s', async (_case, scrolledMeanwhile, expected) => {
+    const keeper = new ScrollPositionManager();
+    showPage('group-cover').scrollTop = 640;
+    keeper.beforePageChange();
+    showPage('search', '');
+    keeper.beforePageChange();
+    // Shown again before its widgets are filled: the page can be scrolled 300 pixels only.
+    const content = showPage('group-cover');
+    let room = 300;
+    let offset = 0;
+    Object.defineProperty(content, 'scrollTop', { get: () => offset, set: (value: number) => (offset = Math.min(value, room)) });
+    keeper.afterPageChange();
+    await nextTurn();
+    expect(content.scrollTop).toBe(300);
+    if (scrolledMeanwhile) content.scrollTop = 50;
+    room = 2000;
+    keeper.afterLateContent();
+    expect(content.scrollTop).toBe(expected);
+  });
+
   it('stores nothing for a page without the class or without an id', async () => {
     const keeper = new ScrollPositionManager();
     showPage('detail', '').scrollTop = 300;
