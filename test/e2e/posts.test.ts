@@ -16,8 +16,8 @@
 // a comment's like count is read as what it counts; a colleague's comment says when it was
 // written; a formal post past its revision date says so in one sentence; an edit given up by
 // emptying the bar leaves its comment as it was; a post reworded and closed for comments on the
-// web while its page is open reads so at the next read, and a reply sent to it then is refused
-// and the page says why.
+// web while its page is open reads so at the next read, and a reply sent to a post closed since
+// its page was read is refused and the page says why.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -720,13 +720,18 @@ describe('the post page', () => {
 
   it('a reply sent to a post whose comments were closed on the web since its page was read is refused, and the page then says the comments are closed', async () => {
     const { page } = app;
-    await openPost(page, 818);
-    const post = stored().items.get('thoughts/818')!;
+    // A post no other case here leaves open on screen, so that its page is read afresh; closed
+    // only once that read has been answered, so that the page was drawn open.
+    const since = app.demo.platforms.intranet.recorder.lastSeq;
+    await openPost(page, 840);
+    await app.demo.platforms.intranet.recorder.waitFor({ method: 'GET', path: '/api/thoughts/840' }, 15000, since);
+    await page.waitForSelector(`${POST_PAGE} textarea[name="text"]`, { state: 'visible' });
+    const post = stored().items.get('thoughts/840')!;
     const before = post.closed_comments_flag;
     try {
       post.closed_comments_flag = { user_id: 38, reason: '<p>Closed for now</p>' };
       await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Count me in');
-      await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/818/comments');
+      await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/840/comments');
       await waitForMessage(page, text('general.message_not_saving'));
       await page.waitForSelector(`${POST_PAGE} .comments-closed-reason:has-text("Closed for now")`, { timeout: 15000 });
       expect(await page.isHidden(`${POST_PAGE} .comment-footer`)).toBe(true);
