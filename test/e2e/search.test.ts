@@ -1,9 +1,10 @@
 // Search as a member uses it, in the built browser app against the simulated platforms: a word
 // with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
-// and left again to the same results, the person count, a search the platform refuses or answers without its hits and one
-// submitted offline (each completed at a refresh), and the history, which survives a restart,
-// belongs to one account only and holds a search whose answer came after a change of sorting. A search page whose script did not come at the first visit opens
-// at a later one, and is made anew once the member has switched accounts and back. One opened after
+// and left again to the same results, the person count, a search the platform refuses or answers
+// without its hits and one submitted offline (each completed at a refresh), and the history,
+// which survives a restart, belongs to one account only and holds a search whose answer came
+// after a change of sorting. A search page whose script did not come at the first visit opens at
+// a later one, and is made anew once the member has switched accounts and back. One opened after
 // a start offline offers the member's groups once the connection is back.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
