@@ -1,9 +1,10 @@
 // Search as a member uses it, in the built browser app against the simulated platforms: a word
 // with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
-// and left again to the same results, the person count, a search the platform refuses or answers without its hits and one
-// submitted offline (each completed at a refresh), and the history, which survives a restart and
-// belongs to one account only. A search page whose script did not come at the first visit opens
-// at a later one, and is made anew once the member has switched accounts and back. One opened after
+// and left again to the same results, the person count, a search the platform refuses or answers
+// without its hits and one submitted offline (each completed at a refresh), and the history,
+// which survives a restart, belongs to one account only and holds a search whose answer came
+// after a change of sorting. A search page whose script did not come at the first visit opens at
+// a later one, and is made anew once the member has switched accounts and back. One opened after
 // a start offline offers the member's groups once the connection is back.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -198,6 +199,22 @@ describe('searching the platform', () => {
     await go(page, '#search/index');
     await page.waitForSelector(`${HISTORY} .search-explain`);
     expect(await historyTexts(page)).toEqual([]);
+  });
+
+  it('enters a search in the history whose answer had not come when the member changed the sorting', async () => {
+    const { page } = app;
+    // On the second account's platform, signed in by the test before.
+    const platform = app.demo.platforms.partners;
+    platform.faults.add({ method: 'GET', path: '/api/search', delayMs: 1500, times: 1 });
+    await submit(page, 'minutes');
+    await page.click(`${PAGE} .filter-chip[data-filter-field="sorting"]`);
+    await page.click(`.popover.modal-in .filter-option[data-value="alphabetical"]`);
+    await waitForTitles(page, (shown) => shown.length > 1 && shown.every((title) => title.startsWith('Minutes')), 'the hits by name');
+    expect(platform.recorder.requests({ method: 'GET', path: '/api/search' }).at(-1)!.query).toContainEqual(['order', 'alphabetical']);
+    await page.fill(`${PAGE} .search-input`, 'mi');
+    await page.dispatchEvent(`${PAGE} .search-input`, 'input');
+    await page.waitForSelector(HISTORY);
+    expect(await historyTexts(page)).toEqual(['minutes']);
   });
 });
 

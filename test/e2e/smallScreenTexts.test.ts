@@ -4,8 +4,8 @@
 // show their names and buttons whole, and so does the offer of a newer version its buttons. French and
 // Dutch have the longest texts. A colleague's name, a group's
 // name and a message of one word wider than the screen wrap where they stand (a notification row,
-// a group conversation, a card's header, a group's cover, a row of colleagues, an alert, the
-// invitation to the app)
+// a group conversation, a card's header, a group's cover, a row of colleagues, a search hit, an
+// alert, the invitation to the app)
 // instead of running off it; a chosen recipient of a tip, co-author or tag of a post keeps its
 // delete button in view.
 import type { Browser, Page } from 'playwright-core';
@@ -217,6 +217,17 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     await openRoute(app.page, `#post/likes/${LIKED_BY_CHLOE}`);
     await app.page.waitForSelector(`${CURRENT_PAGE} .list-page-row .person-name:has-text("${LONG_WORD.slice(0, 40)}")`);
     expect(await runningPast(app.page, `${CURRENT_PAGE} .list-page-row .person-name, ${CURRENT_PAGE} .list-page-row .item-inner`, '.list-page-row')).toEqual([]);
+  });
+
+  it('wrap in a search hit: a group found by its name, and the group named under the hits placed in it', async () => {
+    await openRoute(app.page, '#search/index');
+    const input = `${CURRENT_PAGE}#search-page .search-input`;
+    await app.page.fill(input, 'aurora');
+    await app.page.press(input, 'Enter');
+    const hits = `${CURRENT_PAGE}#search-page .list-page-row`;
+    await app.page.waitForSelector(`${hits} .search-result-title:has-text("${LONG_WORD.slice(0, 40)}")`);
+    await app.page.waitForSelector(`${hits} .search-result-subtitle:has-text("${LONG_WORD.slice(0, 40)}")`);
+    expect(await runningPast(app.page, `${hits} .search-result-title, ${hits} .search-result-subtitle, ${hits} .search-result-text`, '.list-page-row')).toEqual([]);
   });
 
   it('leave a chosen recipient of a tip its delete button on the screen', async () => {

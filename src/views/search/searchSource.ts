@@ -63,9 +63,9 @@ export class SearchSource implements ListPageSource {
   /** The text the colleagues were counted for: the bar may hold a newer one not yet submitted. */
   private personText = '';
   /**
-   * The text was submitted but not searched (offline, or the platform failed): the read that
-   * searches it (a pull, the page shown again) is that submission's, with its colleague count
-   * and history entry.
+   * The text was submitted but not searched yet (offline, the platform failed, or its answer
+   * has not come): the read that searches it (a pull, the page shown again, a chip changed
+   * meanwhile) is that submission's, with its colleague count and history entry.
    */
   private unsent = false;
 
@@ -146,14 +146,13 @@ export class SearchSource implements ListPageSource {
       this.unsent = read === 'submitted';
       return { more: false, state: isSearchable(settings) ? 'offline' : 'rows' };
     }
-    if (read === 'submitted') void this.countPersons(number, text);
-    let found: number | null;
-    try {
-      found = await this.readPage(number, settings);
-    } catch (failure) {
-      if (number === this.searchNumber) this.unsent = read === 'submitted';
-      throw failure;
+    if (read === 'submitted') {
+      this.unsent = true;
+      void this.countPersons(number, text);
     }
+    // A failed submission stays unsent; a newer read owns the mark once it has started.
+    const found = await this.readPage(number, settings);
+    if (number === this.searchNumber) this.unsent = false;
     if (found === null) return { more: false, state: 'rows' };
     this.settings = settings;
     if (read === 'submitted' && this.list.length > 0) this.onFound(text);

@@ -384,6 +384,27 @@ describe('the search page', () => {
     expect(readSearchHistory(account)).toEqual(['budget']);
     expect(view.find('.found-person-count')!.textContent).toBe('7');
   });
+  it('a search replaced by a chip change before its answer came still counts the colleagues and enters the history', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(7);
+    const held: Array<() => void> = [];
+    server().on('GET', SEARCH, (request) => new Promise((resolve) => held.push(() => resolve({ body: { search: { result: [hit(1, `${keywordsOf(query(request))} by ${query(request).get('order')}`)] } } }))));
+    const { view, filter } = searchPage(account);
+    await view.settled();
+    view.find<HTMLInputElement>('.search-input')!.value = 'budget';
+    const submitted = view.search('budget', 'hard');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    filter.setSetting('sorting', 'date');
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    for (const answer of held) answer();
+    await submitted;
+    await flush();
+    await view.settled();
+    expect(titles(view)).toEqual(['budget by date']);
+    expect(readSearchHistory(account)).toEqual(['budget']);
+    expect(view.find<HTMLElement>('.search-person')!.hidden).toBe(false);
+    expect(view.find('.found-person-count')!.textContent).toBe('7');
+  });
 });
 
 describe('the search routes', () => {

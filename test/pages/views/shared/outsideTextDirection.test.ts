@@ -18,6 +18,8 @@ import listItemRow from '../../../../src/templates/listItem/indexRow.hbs';
 import listItemDone from '../../../../src/templates/listItem/indexRowCompleted.hbs';
 import listItemEdit from '../../../../src/templates/listItem/edit.hbs';
 import searchHit from '../../../../src/templates/search/indexItem.hbs';
+import searchBar from '../../../../src/templates/search/searchbar.hbs';
+import searchHistory from '../../../../src/templates/search/history.hbs';
 import postEdit from '../../../../src/templates/post/edit.hbs';
 import newsfeedBlock from '../../../../src/templates/newsfeed/index_item_block.hbs';
 import newsfeedRich from '../../../../src/templates/newsfeed/index_item_rich.hbs';
@@ -62,6 +64,8 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['completed list item', listItemDone, { description: TEXT }, ['.listitem-text']],
   ['list item editor', listItemEdit, { description: TEXT }, ['#listitem-edit-description']],
   ['search hit', searchHit, { id: 4, title_clean: TEXT, description_clean: TEXT }, ['.search-result-title', '.search-result-text']],
+  ['search field', searchBar, { text: TEXT }, ['.search-input']],
+  ['search history', searchHistory, { entries: [TEXT, NAME] }, ['.search-history-row .item-title']],
   ['post editor', postEdit, {}, ['[name="title"]']],
   ['newsfeed row', newsfeedBlock, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
   ['newsfeed card', newsfeedRich, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
