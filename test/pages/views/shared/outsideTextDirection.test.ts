@@ -2,6 +2,7 @@
 // element whose direction follows its own first letters, so that a right-to-left name or
 // message reads from the right and does not pull the date, count or punctuation beside it into
 // its own order.
+import Handlebars from 'handlebars/runtime';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { registerHeaderPartial } from '../../../../src/helpers/ui/pages';
@@ -21,6 +22,10 @@ import searchHit from '../../../../src/templates/search/indexItem.hbs';
 import searchBar from '../../../../src/templates/search/searchbar.hbs';
 import searchHistory from '../../../../src/templates/search/history.hbs';
 import postEdit from '../../../../src/templates/post/edit.hbs';
+import personSearchBar from '../../../../src/templates/person/searchbar.hbs';
+import groupSearchBar from '../../../../src/templates/group/searchbar.hbs';
+import chatStartSearchBar from '../../../../src/templates/chat/createSearchbar.hbs';
+import knowledgeIndex from '../../../../src/templates/knowledge/index.hbs';
 import newsfeedBlock from '../../../../src/templates/newsfeed/index_item_block.hbs';
 import newsfeedRich from '../../../../src/templates/newsfeed/index_item_rich.hbs';
 import knowledgePost from '../../../../src/templates/knowledge/view_post_item.hbs';
@@ -40,6 +45,9 @@ beforeAll(async () => {
   await startTemplates();
   registerTemplateHelpers();
   registerHeaderPartial('header');
+  registerHeaderPartial('headermain');
+  // The knowledge index's chip and tab bar come from their views; its field is what is looked at here.
+  for (const partial of ['filter_knowledgedomain', 'footer', 'ptr-loader']) Handlebars.registerPartial(partial, () => '');
 });
 
 const NAME = 'דנה כהן';
@@ -67,6 +75,12 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['search field', searchBar, { text: TEXT }, ['.search-input']],
   ['search history', searchHistory, { entries: [TEXT, NAME] }, ['.search-history-row .item-title']],
   ['post editor', postEdit, {}, ['[name="title"]']],
+  ['co-author search of the post editor', postEdit, { coauthors_allowed: true, coauthorsSpecific: true }, ['.post-edit-coauthor-search']],
+  ['people search field', personSearchBar, { text: NAME }, ['.person-search-input']],
+  ['group search field', groupSearchBar, { text: NAME }, ['.group-search-input']],
+  ['chat start search field', chatStartSearchBar, {}, ['.chat-search-input']],
+  ['knowledge filter field', knowledgeIndex, {}, ['.knowledge-filter-input']],
+  ['knowledge topic search field', knowledgePage, { id: 7, title: TEXT }, ['.knowledge-post-search-input']],
   ['newsfeed row', newsfeedBlock, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
   ['newsfeed card', newsfeedRich, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
   ['knowledge post', knowledgePost, { id: 6, title: TEXT }, ['.item-title']],
