@@ -93,7 +93,8 @@ export const PasscodeController = {
     // phone's platform window, signed in, would stand over it (the browser build's is a tab of its own).
     closeOpenModals();
     if (DebugHelper.isPhoneBuild()) NavigationHelper.closeBrowserWindow();
-    const popup = openPopup(view, { aboveHeldScreens: true });
+    // Whole at once: while it slid in, the page it locks would still be read above it.
+    const popup = openPopup(view, { aboveHeldScreens: true, instant: true });
     // Nothing behind the lock can be reached, by keyboard or screen reader either.
     const release = popup ? holdInReach(view.el) : () => undefined;
     AuthenticationHelper.setLockScreen(view);

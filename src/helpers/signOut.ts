@@ -94,9 +94,26 @@ export async function signOutOfAllAccounts(): Promise<void> {
 /** Forgets a sign-out that a test left under way. */
 export function resetSignOutState(): void {
   signingOut = false;
+  asking = false;
 }
+
+// The question is asked once at a time: a double tap on "Or login again" would queue a second
+// one, asked again right after the member said no.
+let asking = false;
 
 /** Asks the member first; signs out of every account on "yes", else runs `onNo`. */
 export function confirmSignOut(onNo?: () => void): void {
-  ask(t('accounts.confirm_1'), () => void signOutOfAllAccounts(), onNo);
+  if (asking) return;
+  asking = true;
+  ask(
+    t('accounts.confirm_1'),
+    () => {
+      asking = false;
+      void signOutOfAllAccounts();
+    },
+    () => {
+      asking = false;
+      onNo?.();
+    },
+  );
 }

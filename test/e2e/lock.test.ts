@@ -268,6 +268,33 @@ describe('the lock after a time in the background', () => {
     });
   });
 
+  it('the lock screen stands whole over the page from the first frame, at the return and at a cold start: nothing of the page is read above it', async () => {
+    /** How far below the top of the window the lock screen begins, at most, over its first frames on screen. */
+    const lowestTopOfLock = (page: Page) =>
+      page.evaluate(async (screen) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        while (!document.querySelector(screen)) await frame();
+        let lowest = 0;
+        for (let count = 0; count < 8; count++) {
+          lowest = Math.max(lowest, document.querySelector(screen)?.getBoundingClientRect().top ?? 0);
+          await frame();
+        }
+        return lowest;
+      }, LOCK_SCREEN);
+    await withApp(lockedPhone({ settings: withGeneralSetting('passcode_timeout', '1') }), async (app) => {
+      const { page } = app;
+      await page.evaluate(() => (window as unknown as { simDevice: { pause(): void } }).simDevice.pause());
+      await page.waitForTimeout(1500);
+      await page.evaluate(() => (window as unknown as { simDevice: { resume(): void } }).simDevice.resume());
+      expect(await lowestTopOfLock(page)).toBe(0);
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+
+      await coldStart(page);
+      expect(await lowestTopOfLock(page)).toBe(0);
+    });
+  });
+
   it('locks after more than the time-out away, though the phone\'s clock was set back meanwhile to read it as shorter', async () => {
     await withApp(lockedPhone({ settings: withGeneralSetting('passcode_timeout', '5'), clock: new Date() }), async (app) => {
       const { page } = app;

@@ -126,9 +126,10 @@ function popupClosed(popup: Popup.Popup, view: PopupView, stylesBehind: PageView
 
 /**
  * Renders the view and opens its element as a popup: beneath the pincode screens while one is
- * up, unless it is one of them (`aboveHeldScreens`).
+ * up, unless it is one of them (`aboveHeldScreens`). `instant` shows it whole at once instead of
+ * sliding it in.
  */
-export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean } = {}): Popup.Popup | null {
+export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean; instant?: boolean } = {}): Popup.Popup | null {
   const app = getFramework();
   if (!app) {
     console.warn('no page framework: create it before opening a popup');
@@ -162,7 +163,7 @@ export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean
     },
   });
   popupViews.set(view.el, view);
-  popup.open(true);
+  popup.open(!options.instant);
   // The pincode screens keep what lies behind them out of reach themselves, and close only when answered.
   if (!options.aboveHeldScreens) {
     const showBehind = putBehindOutOfReach(view.el);
