@@ -433,6 +433,9 @@ export class AppRouter extends Backbone.Router {
     const { trigger = false, replace = false } = typeof options === 'boolean' ? { trigger: options } : options;
     if (!Backbone.History.started) return this;
     const history = Backbone.history as Backbone.History & HistoryInternals;
+    // The address has moved on to a route whose `hashchange` is still on its way (a tap of the
+    // member's): a quiet rewrite by work that ended meanwhile would have it taken as handled.
+    if (!trigger && history.getFragment() !== history.fragment) return this;
     const fragment = history.getFragment(route);
     let change: EntryChange = 'same';
     if (fragment !== history.getFragment()) {

@@ -26,7 +26,8 @@ const PLACE_ATTRIBUTES: ReadonlyArray<readonly [string, string]> = [
 const MAX_WIDTH_ATTRIBUTES = ['data-gs-max-width', 'gs-max-w'];
 /** A widget box scrolls when its content is taller than its cell. */
 const WIDGET_BOX = '.grid-stack-item-content';
-const OWN_CONTROLS = 'a[href], button, input, select, textarea, [tabindex]';
+/** Controls that take the keyboard's focus: a poll's, disabled, take none. */
+const OWN_CONTROLS = 'a[href], :is(button, input, select, textarea):not([disabled]), [tabindex]';
 const POLL_CONTROLS = '.poll_widget :is(button, input, select, textarea)';
 
 function each(root: ParentNode, selector: string, work: (element: HTMLElement) => void): void {

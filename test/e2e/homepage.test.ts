@@ -277,10 +277,11 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
 });
 
 describe('a home page with a poll and a search form among its widgets', () => {
+  // The poll is taller than its cell: its box scrolls, and must be reached from the keyboard too.
   const FORMS_PAGE = `<html><head><link rel="stylesheet" href="/assets/theme-northwind-3f9a1c.css"></head><body><div class="widgets">
 <div class="grid-stack-item" data-gs-x="0" data-gs-y="0" data-gs-width="3" data-gs-height="8"><div class="grid-stack-item-content widget search_widget"><h3 class="widget-title">Search the intranet</h3>
 <form action="/search" method="get"><input name="q" aria-label="Search words"><button type="submit">Search</button></form></div></div>
-<div class="grid-stack-item" data-gs-x="0" data-gs-y="8" data-gs-width="3" data-gs-height="10"><div class="grid-stack-item-content widget poll_widget"><h3 class="widget-title">Lunch on Friday?</h3>
+<div class="grid-stack-item" data-gs-x="0" data-gs-y="8" data-gs-width="3" data-gs-height="3"><div class="grid-stack-item-content widget poll_widget"><h3 class="widget-title">Lunch on Friday?</h3>
 <form action="/polls/3/vote" method="post"><label><input type="radio" name="answer" value="1"> Yes</label><label><input type="radio" name="answer" value="2"> No</label><button type="submit">Vote</button></form></div></div>
 </div></body></html>`;
 

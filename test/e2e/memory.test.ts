@@ -80,6 +80,8 @@ describe('a long session', () => {
       // Pages the app keeps aside (an account's event list) are held or let go by turns, so one
       // count may find a page more or less than the next: each half is the most of three counts,
       // one after each of its last rounds, where what the rounds leave behind grows every round.
+      // The later counts come LATER_ROUNDS rounds after the early ones, so that what each round
+      // leaves behind is summed over as many rounds as with one count each.
       const mostOfLastRounds = async (rounds: number): Promise<number> => {
         let most = 0;
         for (let done = 0; done < rounds; done++) {
@@ -89,7 +91,7 @@ describe('a long session', () => {
         return most;
       };
       const early = await mostOfLastRounds(EARLY_ROUNDS + COUNTED_ROUNDS - 1);
-      const later = await mostOfLastRounds(LATER_ROUNDS - COUNTED_ROUNDS + 1);
+      const later = await mostOfLastRounds(LATER_ROUNDS);
 
       expect(later - early).toBeLessThan(NODES_ALLOWED);
     }),

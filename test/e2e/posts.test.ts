@@ -777,6 +777,9 @@ describe('the post page', () => {
     await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/842/comments');
     await page.waitForSelector(`${POST_PAGE} #content_comment_${id} .comment-text:has-text("Bram from the web")`, { timeout: 15000 });
     await page.waitForSelector(`${POST_PAGE} .comment-text:has-text("Same here")`);
+    // In the order they were written: Bram's above the member's.
+    const texts = await page.$$eval(`${POST_PAGE} .content-comment .comment-text`, (cards) => cards.map((card) => card.textContent ?? ''));
+    expect(texts.findIndex((words) => words.includes('Bram from the web'))).toBeLessThan(texts.findIndex((words) => words.includes('Same here')));
     const shown = () => page.$$eval(`${POST_PAGE} .content-comment:not([hidden])`, (cards) => cards.map((card) => card.id));
     const counted = () => page.$eval(`${POST_PAGE} .statistics-comments`, (counter) => Number(counter.textContent));
     await expect.poll(async () => (await shown()).length).toBe(await counted());

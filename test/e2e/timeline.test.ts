@@ -443,23 +443,25 @@ describe('the timeline', () => {
       });
       await page.waitForSelector(viewChip, { timeout: 20000 });
       await connectionBack(app);
-      await page.evaluate(() => {
-        location.hash = '#notification/index';
-      });
-      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
-      await page.evaluate(() => {
-        location.hash = '#timeline/index';
-      });
-      await page.waitForSelector(`${CARDS}`, { timeout: 20000 });
+      // The groups are read once the connection is back and offered from the timeline's next
+      // showing: it is left and shown again, its cards there each time, until they have come.
       await expect
         .poll(async () => {
+          await page.evaluate(() => {
+            location.hash = '#notification/index';
+          });
+          await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
+          await page.evaluate(() => {
+            location.hash = '#timeline/index';
+          });
+          await page.waitForSelector(`${CARDS}`, { timeout: 20000 });
           await page.click(viewChip);
           await page.waitForSelector('.popover.modal-in .filter-option');
           const offered = await page.$$eval('.popover.modal-in .filter-option', (options) => options.map((option) => option.getAttribute('data-value')));
           await page.keyboard.press('Escape');
           await page.waitForSelector('.popover.modal-in', { state: 'detached' });
           return offered.includes(GROUP_VIEW);
-        }, { timeout: 20000 })
+        }, { timeout: 40000 })
         .toBe(true);
     }), 90000);
 

@@ -119,6 +119,20 @@ describe('navigating', () => {
     expect(router.getPreviousRoute()).toBe('timeline/index');
   });
 
+  it.each([
+    ['the route being set quietly', '#timeline/index', 'timeline/index'],
+    ['another route', '#post/view/5', 'post/view 5'],
+  ])('leaves an address change on its way to be handled, when a quiet rewrite comes before its hashchange: %s', async (_case, tapped, handled) => {
+    startAt('#accounts/view/1');
+    const changed = nextRoute();
+    location.hash = tapped;
+    // A page's read that ended late puts its own address back, quietly.
+    router.navigate('timeline/index', { trigger: false, replace: true });
+    await changed;
+    expect(calls).toEqual(['accounts/view 1', handled]);
+    expect(location.hash).toBe(tapped);
+  });
+
   it('tells a route reached by going back from one opened anew', async () => {
     startAt('#timeline/index');
     expect(router.isReturn()).toBe(false);

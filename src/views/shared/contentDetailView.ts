@@ -292,7 +292,7 @@ export abstract class ContentDetailView extends DomView {
     const standing = findInCard(this.el, 'content_comment_' + String(shownId));
     const card = this.newCommentCard(comment);
     if (standing) standing.replaceWith(card);
-    else this.appendCommentCard(card);
+    else this.placeCommentCard(card, null);
     scrollDown();
   }
 
@@ -303,10 +303,11 @@ export abstract class ContentDetailView extends DomView {
     return renderElement(view.render());
   }
 
-  /** Puts a new card at the bottom of the list, faded in; the list is no longer empty. */
-  private appendCommentCard(card: HTMLElement): void {
+  /** Puts a new card before `later`'s card, or at the bottom of the list, faded in; the list is no longer empty. */
+  private placeCommentCard(card: HTMLElement, later: Element | null): void {
     card.classList.add('comment-fade-in');
-    this.lastCommentBlock()?.append(card);
+    if (later) later.before(card);
+    else this.lastCommentBlock()?.append(card);
     const placeholder = findInCard(this.el, 'commentsPlaceholder');
     if (placeholder) placeholder.hidden = true;
   }
@@ -409,28 +410,39 @@ export abstract class ContentDetailView extends DomView {
 
   /**
    * A comment a newer read lists that no card shows was written elsewhere since the page was
-   * drawn (a colleague's reply): it joins the bottom of the list, so the cards agree with the
-   * count. One sent from this page shows under the device id it was sent from; while the page
-   * shows one of the member's own whose platform id is not known (still on its way, or its answer
-   * lost), the member's own comments in the read may be that one, and are left out.
+   * drawn (a colleague's reply): it joins the list where the read lists it, above the cards of
+   * the comments listed after it (the member's own, sent meanwhile), so the cards agree with the
+   * count and keep the platform's order. One sent from this page shows under the device id it was
+   * sent from; while the page shows one of the member's own whose platform id is not known (still
+   * on its way, or its answer lost), the member's own comments in the read may be that one, and
+   * are left out.
    */
   private addCommentsWrittenElsewhere(record: UnifiedContentModel): void {
     if (!record.has('comments') || record.get('comments_unread') === true) return;
-    const shown = new Set<string>();
+    // The id a card stands under, by the platform's id of its comment.
+    const cardIds = new Map<string, string>();
     let ownUnmatched = false;
     for (const view of this.commentViews) {
-      const id: unknown = view.record.get('id');
-      shown.add(String(id));
-      if (isServerId(id)) continue;
+      const id = String(view.record.get('id'));
+      cardIds.set(id, id);
+      if (isServerId(view.record.get('id'))) continue;
       const sentAs = platformIdSentFrom(id);
       if (sentAs === undefined) ownUnmatched = true;
-      else shown.add(String(sentAs));
+      else cardIds.set(String(sentAs), id);
     }
-    const added = commentsOf(record).filter((comment) => isServerId(comment.get('id')) && !shown.has(String(comment.get('id'))) && !(ownUnmatched && comment.get('isCurrentUserAuthor') === true));
-    if (added.length === 0) return;
+    const listed = commentsOf(record);
+    const isAdded = (comment: UnifiedContentModel) => isServerId(comment.get('id')) && !cardIds.has(String(comment.get('id'))) && !(ownUnmatched && comment.get('isCurrentUserAuthor') === true);
+    if (!listed.some(isAdded)) return;
     this.drawPendingBlocks();
-    for (const comment of added) {
-      this.appendCommentCard(this.newCommentCard(comment));
+    let later: Element | null = null;
+    // From the last listed up, so that each one added knows the card below it.
+    for (const comment of listed.toReversed()) {
+      const cardId = cardIds.get(String(comment.get('id')));
+      if (cardId !== undefined) later = findInCard(this.el, 'content_comment_' + cardId) ?? later;
+      if (!isAdded(comment)) continue;
+      const card = this.newCommentCard(comment);
+      this.placeCommentCard(card, later);
+      later = card;
       this.judgedComments.add(String(comment.get('id')));
     }
   }

@@ -248,6 +248,10 @@ describe('the widget area', () => {
     expect(element.querySelector('.poll_widget')!.classList.contains('disabled')).toBe(true);
     // Not to be answered from the keyboard either.
     expect(Array.from(element.querySelectorAll<HTMLInputElement | HTMLButtonElement>('.poll_widget input, .poll_widget button'), (control) => control.disabled)).toEqual([true, true]);
+    // With no control left to take the keyboard's focus, the poll's box takes it, and scrolls by keys
+    // when taller than its cell; a box with a link of its own does not.
+    expect(element.querySelector<HTMLElement>('.poll_widget')!.tabIndex).toBe(0);
+    expect(element.querySelector<HTMLElement>('.grid-stack-item-content.widget')!.hasAttribute('tabindex')).toBe(false);
     for (const hidden of ['.widget-calendar', '.carousel figure', 'video']) expect(element.querySelector<HTMLElement>(hidden)!.style.display, hidden).toBe('none');
     expect(element.querySelector('[data-gs-max-width]')).toBeNull();
     expect(element.querySelector('.carousel .col-12')?.textContent).toBe('title');

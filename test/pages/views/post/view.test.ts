@@ -414,19 +414,21 @@ describe('comments', () => {
   it("a colleague's comment written elsewhere while the page is open joins it at the next read (the member's own send, a like), once, so the cards match the count", async () => {
     const view = await opened('812');
     comments.push({ id: 950, text: '<p>Eva again, from the web <a href="https://intranet.demo.test/thoughts/5">see</a></p>', user_id: 20 });
-    post.statistics = { views: 3, thank_yous: 0, comments: 4 };
+    comments.push({ id: 951, text: '<p>And once more</p>', user_id: 20 });
+    post.statistics = { views: 3, thank_yous: 0, comments: 5 };
     view.setCommentInput('Mine from the phone');
     postController.addComment(812);
     await vi.waitFor(() => expect(view.find('#content_comment_950')).not.toBeNull());
     await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
-    expect(cards(view).map((card) => card.id).sort()).toEqual(['content_comment_901', 'content_comment_902', 'content_comment_903', 'content_comment_950']);
-    expect(text(view.find('.statistics-comments'))).toBe('4');
+    // In the platform's order: the colleague's, written first, above the member's own.
+    expect(cards(view).map((card) => card.id)).toEqual(['content_comment_901', 'content_comment_902', 'content_comment_950', 'content_comment_951', 'content_comment_903']);
+    expect(text(view.find('.statistics-comments'))).toBe('5');
     expect(view.find('#content_comment_950')!.classList.contains('comment-fade-in')).toBe(true);
     // Its links go through the app, as those of the cards drawn with the page.
     await vi.waitFor(() => expect(view.find('#content_comment_950 .comment-text a')!.classList.contains('link-rewriten')).toBe(true));
     server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
     await postController.toggleLike('FreeThought', '812', 'true');
-    expect(cards(view)).toHaveLength(4);
+    expect(cards(view)).toHaveLength(5);
   });
 
   it.each([
