@@ -106,6 +106,8 @@ describe('two accounts on one phone', () => {
     await waitForPanelUser(page, 'Bram Jansen');
     await page.waitForSelector(`${TABBAR} .tab-link-switch-account`, { state: 'attached' });
     expect((await page.textContent(`${CURRENT_PAGE} .navbar .account-name`))?.trim()).toBe('Northwind Intranet');
+    // A screen reader hears what the icon tab does.
+    expect(await page.getAttribute(`${TABBAR} .tab-link-switch-account`, 'aria-label')).toBe(text('menu.switch_account'));
 
     // The tab goes to the next account in list order: after the last, the first.
     // The icon tab is tapped as the element it is.

@@ -86,7 +86,7 @@ export class FooterView extends DomView {
   override render(selectedTab?: string): this {
     if (selectedTab !== undefined) this.selectedTab = selectedTab;
     const items = this.menuItemsPrimary.map((item) => ({ ...item, selected: item.id === this.selectedTab }));
-    this.setElement(renderElement(footerTemplate({ items, showSwitchAccount: storedAccountCount() > 1, switchAccountLabel: t('general.accounts'), label: t('menu.primary_items') })));
+    this.setElement(renderElement(footerTemplate({ items, showSwitchAccount: storedAccountCount() > 1, switchAccountLabel: t('menu.switch_account'), label: t('menu.primary_items') })));
     this.initializeBadges();
     return this;
   }

@@ -136,7 +136,8 @@ describe('on account open', () => {
     openAccount();
     const switchTab = footer.el.querySelector('a[href="#accounts/viewNextAccount"]')!;
     expect(switchTab.getAttribute('role')).toBe('button');
-    expect(switchTab.getAttribute('aria-label')).toBe('Accounts');
+    // Named for what it does: it opens the next account at once, not the account list.
+    expect(switchTab.getAttribute('aria-label')).toBe('Switch account');
     expect(switchTab.textContent?.trim()).toBe('');
     // A tab list holds tabs only: the button sits beside it.
     expect(switchTab.closest('[role="tablist"]')).toBeNull();
