@@ -124,6 +124,11 @@ describe('two accounts on one phone', () => {
     // The panel slides away and its backdrop goes with it: the page takes taps again.
     await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
     await waitForHash(page, '#accounts/homepage');
+
+    // From the keyboard the switch button is pressed with Space, as any button is.
+    await page.focus(`${TABBAR} .tab-link-switch-account`);
+    await page.keyboard.press(' ');
+    await waitForPanelUser(page, 'Anna de Vries');
   });
 
   it('the account list page orders the accounts by drag, and the order survives a restart', async () => {

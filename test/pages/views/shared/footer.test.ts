@@ -269,6 +269,22 @@ describe('tab behaviour', () => {
     expect(navigate).toHaveBeenCalledWith('menu/menuorder/', { trigger: true, replace: false });
   });
 
+  it('presses the switch-account button with Space as with Enter; the tabs, being links, keep Space for scrolling', () => {
+    storeAccounts(2);
+    openAccount();
+    const page = showPage('timeline');
+    vi.runAllTimers();
+    const pressed: string[] = [];
+    page.addEventListener('click', (event) => {
+      pressed.push((event.target as HTMLElement).closest('a')!.getAttribute('href')!);
+      event.preventDefault();
+    });
+    const space = (tab: Element) => tab.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(space(page.querySelector('a.tab-link-switch-account')!)).toBe(false);
+    expect(space(page.querySelector('a.tab-link[data-tab-id]')!)).toBe(true);
+    expect(pressed).toEqual(['#accounts/viewNextAccount']);
+  });
+
   it('binds each link once, however often the page marks its tab', () => {
     openAccount();
     showPage('timeline');
