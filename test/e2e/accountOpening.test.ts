@@ -106,6 +106,8 @@ describe('two accounts on one phone', () => {
     await waitForPanelUser(page, 'Bram Jansen');
     await page.waitForSelector(`${TABBAR} .tab-link-switch-account`, { state: 'attached' });
     expect((await page.textContent(`${CURRENT_PAGE} .navbar .account-name`))?.trim()).toBe('Northwind Intranet');
+    // A screen reader hears what the icon tab does.
+    expect(await page.getAttribute(`${TABBAR} .tab-link-switch-account`, 'aria-label')).toBe(text('menu.switch_account'));
 
     // The tab goes to the next account in list order: after the last, the first.
     // The icon tab is tapped as the element it is.
@@ -122,6 +124,11 @@ describe('two accounts on one phone', () => {
     // The panel slides away and its backdrop goes with it: the page takes taps again.
     await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
     await waitForHash(page, '#accounts/homepage');
+
+    // From the keyboard the switch button is pressed with Space, as any button is.
+    await page.focus(`${TABBAR} .tab-link-switch-account`);
+    await page.keyboard.press(' ');
+    await waitForPanelUser(page, 'Anna de Vries');
   });
 
   it('the account list page orders the accounts by drag, and the order survives a restart', async () => {

@@ -415,6 +415,11 @@ describe('the About page', () => {
       // The browser build offers no download.
       expect(await app.page.$('.page-current #download-button')).toBeNull();
       await app.screenshot('menu-about-online');
+      // Opening another release closes the first, and each heading says so to a screen reader.
+      const expanded = () => app.page.$$eval('.page-current .release-note > a', (toggles) => toggles.map((toggle) => toggle.getAttribute('aria-expanded')));
+      expect(await expanded()).toEqual(['true', 'false', 'false', 'false']);
+      await app.page.click('.page-current .release-note:nth-child(2) > a');
+      await expect.poll(expanded).toEqual(['false', 'true', 'false', 'false']);
 
       await restart(app);
       const fetched = app.demo.ns.recorder.requests({ method: 'GET', path: '/api/app-versions' }).length;

@@ -12,6 +12,7 @@ import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
 import { badgeLabel } from '../../helpers/badgeLabel';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
+import { pressWithKeys } from '../../helpers/ui/keyboardPress';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
 import { onScreenRotation } from '../../helpers/ui/screenRotation';
 import { DomView } from '../../lib/domView';
@@ -47,6 +48,8 @@ function bindTab(link: HTMLElement): void {
   if (boundLinks.has(link)) return;
   boundLinks.add(link);
   link.addEventListener('touchstart', () => generateHapticFeedback(HAPTIC_IMPACT_MEDIUM), { passive: true });
+  // The switch-account tab is announced as a button: Space presses it too, not only Enter.
+  if (link.getAttribute('role') === 'button') pressWithKeys(link, () => link.click());
   // The page framework raises `taphold` on a long press and then swallows the click.
   link.addEventListener('taphold', (event) => {
     event.preventDefault();
@@ -86,7 +89,7 @@ export class FooterView extends DomView {
   override render(selectedTab?: string): this {
     if (selectedTab !== undefined) this.selectedTab = selectedTab;
     const items = this.menuItemsPrimary.map((item) => ({ ...item, selected: item.id === this.selectedTab }));
-    this.setElement(renderElement(footerTemplate({ items, showSwitchAccount: storedAccountCount() > 1, switchAccountLabel: t('general.accounts'), label: t('menu.primary_items') })));
+    this.setElement(renderElement(footerTemplate({ items, showSwitchAccount: storedAccountCount() > 1, switchAccountLabel: t('menu.switch_account'), label: t('menu.primary_items') })));
     this.initializeBadges();
     return this;
   }

@@ -9,6 +9,8 @@ import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { setPlatformInfoSource } from '../../../../src/helpers/system';
 import { AppModel } from '../../../../src/models/app';
 import { MenuAboutView, releaseName, releaseNotesMarkup } from '../../../../src/views/menu/about';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { startFramework } from '../../support/pageSetup';
 import { startTemplates } from './support';
 
 const IOS_LINK = 'https://downloads.demo.test/ios/kestrelvane-intranet';
@@ -120,6 +122,23 @@ describe('the page', () => {
       'Changes in version 1.8.0',
     ]);
     expect(names(page)).toEqual([null, null, null]);
+  });
+
+  it('tells assistive technology which release is open as the member opens another', async () => {
+    startFramework();
+    try {
+      const page = show('1.9.0', '1.8.0');
+      const expanded = () => Array.from(page.querySelectorAll('.release-note > a'), (toggle) => toggle.getAttribute('aria-expanded'));
+      expect(expanded()).toEqual(['true', 'false', 'false']);
+      const toggles = page.querySelectorAll<HTMLElement>('.release-note > a');
+      // The toolkit tells of a close a frame later.
+      toggles[2]!.click();
+      await vi.waitFor(() => expect(expanded()).toEqual(['false', 'false', 'true']));
+      toggles[2]!.click();
+      await vi.waitFor(() => expect(expanded()).toEqual(['false', 'false', 'false']));
+    } finally {
+      destroyFramework();
+    }
   });
 });
 

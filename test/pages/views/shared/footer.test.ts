@@ -136,7 +136,8 @@ describe('on account open', () => {
     openAccount();
     const switchTab = footer.el.querySelector('a[href="#accounts/viewNextAccount"]')!;
     expect(switchTab.getAttribute('role')).toBe('button');
-    expect(switchTab.getAttribute('aria-label')).toBe('Accounts');
+    // Named for what it does: it opens the next account at once, not the account list.
+    expect(switchTab.getAttribute('aria-label')).toBe('Switch account');
     expect(switchTab.textContent?.trim()).toBe('');
     // A tab list holds tabs only: the button sits beside it.
     expect(switchTab.closest('[role="tablist"]')).toBeNull();
@@ -266,6 +267,22 @@ describe('tab behaviour', () => {
     for (const tab of tabs) tab.querySelector('i')!.dispatchEvent(new Event('taphold', { bubbles: true, cancelable: true }));
     expect(navigate).toHaveBeenCalledTimes(6);
     expect(navigate).toHaveBeenCalledWith('menu/menuorder/', { trigger: true, replace: false });
+  });
+
+  it('presses the switch-account button with Space as with Enter; the tabs, being links, keep Space for scrolling', () => {
+    storeAccounts(2);
+    openAccount();
+    const page = showPage('timeline');
+    vi.runAllTimers();
+    const pressed: string[] = [];
+    page.addEventListener('click', (event) => {
+      pressed.push((event.target as HTMLElement).closest('a')!.getAttribute('href')!);
+      event.preventDefault();
+    });
+    const space = (tab: Element) => tab.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(space(page.querySelector('a.tab-link-switch-account')!)).toBe(false);
+    expect(space(page.querySelector('a.tab-link[data-tab-id]')!)).toBe(true);
+    expect(pressed).toEqual(['#accounts/viewNextAccount']);
   });
 
   it('binds each link once, however often the page marks its tab', () => {
