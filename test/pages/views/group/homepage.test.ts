@@ -158,7 +158,7 @@ describe('the platform home page', () => {
   });
 
   it('shown again, puts the place back once the widgets stand; a pull keeps the place the member is at', async () => {
-    const keeper = { afterPageChange: vi.fn() };
+    const keeper = { afterPageChange: vi.fn(), afterLateContent: vi.fn() };
     appContext.scrollPositionManager = keeper as never;
     try {
       const view = new HomepageView();

@@ -51,6 +51,11 @@ function search(view: TipFormView, query: string): Promise<TipRecipientEntry[] |
 
 const chips = (view: TipFormView) => view.findAll('.tip-chip .chip-label').map((chip) => chip.textContent);
 const messages = () => Array.from(document.querySelectorAll('.message-text'), (message) => (message.textContent ?? '').trim());
+/** The messages shown from now on: counting them would go wrong as earlier ones close meanwhile. */
+function messagesFromNow(): () => string[] {
+  const shown = new Set(document.querySelectorAll('.message-text'));
+  return () => Array.from(document.querySelectorAll('.message-text'), (message) => (shown.has(message) ? null : (message.textContent ?? '').trim())).filter((text) => text !== null);
+}
 
 describe('the tip popup', () => {
   it('is titled and named, searches from 3 characters, offers persons with an e-mail address and groups by name', async () => {
@@ -214,26 +219,26 @@ describe('the tip popup', () => {
     ['a gateway timed out', () => ({ status: 504, body: {} })],
   ])('a tip whose answer never came (%s) may have been delivered: it says so, not that it was not sent', async (_case, reply) => {
     server().on('POST', '/api/thoughts/812/tip', reply as never);
-    const before = messages().length;
+    const shownSince = messagesFromNow();
     const view = await openTip('Thought', '812');
     view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.onSendTap();
     expect(await tipController.send()).toBe(false);
-    await vi.waitFor(() => expect(messages().slice(before)).toEqual([en.tip.send_outcome_unknown]));
+    await vi.waitFor(() => expect(shownSince()).toEqual([en.tip.send_outcome_unknown]));
     expect(view.el.isConnected).toBe(true);
     tipController.close();
   });
 
   it('offline, Send tries nothing and says a connection is needed; the popup keeps what was entered and sends once back online', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
-    const before = messages().length;
+    const shownSince = messagesFromNow();
     const view = await openTip('Thought', '812');
     view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Worth a read';
     setOnlineCheck(() => false);
     try {
       view.onSendTap();
-      await vi.waitFor(() => expect(messages().slice(before)).toEqual([en.general.message_no_connection]));
+      await vi.waitFor(() => expect(shownSince()).toEqual([en.general.message_no_connection]));
     } finally {
       setOnlineCheck(null);
     }
@@ -255,7 +260,7 @@ describe('the tip popup', () => {
     view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Come along';
     view.onSendTap();
     expect(await tipController.send()).toBe(false);
-    expect(messages()).toContain(en.tip.message_2);
+    await vi.waitFor(() => expect(messages()).toContain(en.tip.message_2), { timeout: 5000 });
     expect(view.el.isConnected).toBe(true);
     expect(chips(view)).toEqual(['Sauna club']);
     expect(view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value).toBe('Come along');
