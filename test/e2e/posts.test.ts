@@ -174,7 +174,8 @@ describe('the post page', () => {
     const spoken = (count: number) => text('post.like_count').replace('{{count}}', String(count));
     const before = platformCount();
     expect(before).toBeGreaterThan(0);
-    expect(await page.locator(`${card} .comment-actions`).ariaSnapshot()).toContain(spoken(before));
+    // The page, left open by the last case, may still be drawing the read its changes brought.
+    await expect.poll(() => page.locator(`${card} .comment-actions`).ariaSnapshot()).toContain(spoken(before));
     const liked = (await page.getAttribute(`${card} .comment-like`, 'data-liked')) === 'true';
     await tapUntilSent(page, `${card} .comment-like`, liked ? 'DELETE' : 'PUT', '/api/comments/935/thank_you');
     const after = before + (liked ? -1 : 1);
