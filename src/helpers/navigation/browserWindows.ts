@@ -4,7 +4,7 @@
 // own handler. The second tap of a double tap on what opens an address opens no second window.
 import { getDevice } from '../../device';
 import type { InAppBrowserWindow } from '../../device/types';
-import { SECOND_TAP_MS } from '../../lib/doubleTap';
+import { SECOND_TAP_MS, tapTime } from '../../lib/doubleTap';
 import { DebugHelper } from '../debug';
 import { addressKind } from './addressKinds';
 
@@ -26,7 +26,7 @@ let lastOpened: { url: string; at: number; browser: object } | null = null;
  * tap: the window comes over the app only after the second tap, which would open it again.
  */
 function openedJustNow(url: string): boolean {
-  const at = performance.now();
+  const at = tapTime();
   const browser = getDevice().browser;
   const again = lastOpened !== null && lastOpened.url === url && lastOpened.browser === browser && at - lastOpened.at < SECOND_TAP_MS;
   lastOpened = { url, at, browser };

@@ -47,7 +47,7 @@ export class ChatIndex extends ListPageView {
   /** A pull runs: a second one waits for it. */
   declare refreshInProgress: boolean;
   declare private stopDayChange: () => void;
-  declare private archiveTapTaken: () => boolean;
+  declare private archiveTapTaken: (tap: Event) => boolean;
 
   constructor(options: ChatIndexOptions) {
     const avatars = new Map<string, string>();
@@ -169,7 +169,7 @@ export class ChatIndex extends ListPageView {
 
   private onArchiveTap(event: Event): void {
     event.preventDefault();
-    if (!this.archiveTapTaken()) return;
+    if (!this.archiveTapTaken(event)) return;
     const id = this.channelIdOf(event);
     if (id) this.chatOptions.onArchive(id);
   }

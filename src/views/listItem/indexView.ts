@@ -143,7 +143,7 @@ export class ListItemIndexView extends DomView {
   declare private drawnOn: string;
   declare private stopDayChange: (() => void) | null;
   /** A done tap moves its row to the other section: the next row comes up under the finger. */
-  declare private doneTapTaken: () => boolean;
+  declare private doneTapTaken: (tap: Event) => boolean;
 
   constructor(options: ListItemIndexViewOptions) {
     super(options);
@@ -362,7 +362,7 @@ export class ListItemIndexView extends DomView {
 
   private onToggleCompleted(event: Event): void {
     const id = this.idOf(event);
-    if (id === null || !this.doneTapTaken()) return;
+    if (id === null || !this.doneTapTaken(event)) return;
     generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
     this.options.onToggleCompleted(id);
   }

@@ -52,7 +52,7 @@ export class NotificationIndex extends ListPageView {
   declare private rowState: { alwaysRelative: boolean };
   declare private markingAll: boolean;
   declare private pages: NotificationPages;
-  declare private deleteTapTaken: () => boolean;
+  declare private deleteTapTaken: (tap: Event) => boolean;
 
   constructor(options: NotificationIndexOptions) {
     const avatars = new Map<string, string>();
@@ -214,7 +214,7 @@ export class NotificationIndex extends ListPageView {
   }
 
   private onDeleteTap(event: Event): void {
-    if (!this.deleteTapTaken()) return;
+    if (!this.deleteTapTaken(event)) return;
     const record = this.recordOf(event);
     if (record) this.notificationOptions.onDelete(record);
   }

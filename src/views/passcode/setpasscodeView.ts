@@ -6,7 +6,7 @@
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
-import { SECOND_TAP_MS } from '../../lib/doubleTap';
+import { SECOND_TAP_MS, tapTime } from '../../lib/doubleTap';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import setpasscodeTemplate from '../../templates/passcode/setpasscode.hbs';
@@ -59,7 +59,7 @@ export class SetpasscodeView extends DomView {
         // The second tap of a double tap on "Next" finds the entry it took cleared: it would say
         // the pincode is too short right after taking it.
         onNext: (entry) => {
-          if (entry !== '' || performance.now() - this.handedOverAt >= SECOND_TAP_MS) this.confirm(entry);
+          if (entry !== '' || tapTime() - this.handedOverAt >= SECOND_TAP_MS) this.confirm(entry);
         },
       });
     }
@@ -118,7 +118,7 @@ export class SetpasscodeView extends DomView {
     const step = this.step;
     this.step = null;
     this.keypad?.clear();
-    this.handedOverAt = performance.now();
+    this.handedOverAt = tapTime();
     step?.(entry);
   }
 

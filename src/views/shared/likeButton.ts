@@ -3,7 +3,7 @@
 // hands the new value to its host's `onLike`. The second tap of a double tap changes nothing.
 import { contentKey } from '../../helpers/contentKinds';
 import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
-import { SECOND_TAP_MS } from '../../lib/doubleTap';
+import { SECOND_TAP_MS, tapTime } from '../../lib/doubleTap';
 
 /** A tapped like button: the item it names (a comment with the item it is on) and its new value. */
 export interface LikeTap {
@@ -50,8 +50,8 @@ let lastLike: { button: WeakRef<HTMLElement>; at: number } | null = null;
 let secondTapsWatched = false;
 
 /** Whether the tap is the second of a double tap on the like button just tapped. */
-function isSecondTap(target: Element): boolean {
-  if (!lastLike || performance.now() - lastLike.at >= SECOND_TAP_MS) return false;
+function isSecondTap(target: Element, at: number): boolean {
+  if (!lastLike || at - lastLike.at >= SECOND_TAP_MS) return false;
   // The likers strip a like draws above a post page's bar moves the bar down under the finger.
   if (target.closest('.content-likers')) return true;
   const button = target.closest('.action-like, .comment-like');
@@ -64,13 +64,13 @@ function isSecondTap(target: Element): boolean {
  * of the buttons and of the links' navigation.
  */
 function dropSecondTaps(button: HTMLElement): void {
-  lastLike = { button: new WeakRef(button), at: performance.now() };
+  lastLike = { button: new WeakRef(button), at: tapTime() };
   if (secondTapsWatched) return;
   secondTapsWatched = true;
   window.addEventListener(
     'click',
     (event) => {
-      if (!(event.target instanceof Element) || !isSecondTap(event.target)) return;
+      if (!(event.target instanceof Element) || !isSecondTap(event.target, tapTime(event))) return;
       event.preventDefault();
       event.stopImmediatePropagation();
     },

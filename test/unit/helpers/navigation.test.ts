@@ -368,6 +368,19 @@ describe('a double tap on what opens an address', () => {
     expect(open).toHaveBeenCalledTimes(2);
   });
 
+  // A busy phone runs the handlers of a double tap late: the taps' own times decide.
+  it.each([
+    ['a double tap whose second handler runs long after the first opens one window', [10_000, 10_100], [10_000, 10_700], 1],
+    ['two taps apart whose handlers run back to back open two windows', [9_400, 10_000], [10_000, 10_050], 2],
+  ])('%s', (_case, tappedAt, handledAt, windows) => {
+    for (const [index, at] of tappedAt.entries()) {
+      vi.stubGlobal('event', { timeStamp: at });
+      clock.mockReturnValue(handledAt[index]!);
+      NavigationHelper.openBrowserWindow(ADDRESS);
+    }
+    expect(open).toHaveBeenCalledTimes(windows);
+  });
+
   it('opens another address tapped as soon', () => {
     NavigationHelper.openBrowserWindow(ADDRESS);
     NavigationHelper.openBrowserWindow('https://other.site/other');

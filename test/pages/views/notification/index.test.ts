@@ -18,6 +18,7 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import type { NotificationModel } from '../../../../src/models/notification';
 import { NotificationIndex, type NotificationIndexOptions } from '../../../../src/views/notification/indexView';
 import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
+import { tapStamped } from '../../support/stampedTap';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
@@ -179,7 +180,8 @@ describe('the rows of the notification list', () => {
     expect(opened).toEqual([1, 1, 1, 1]);
   });
 
-  it("a double tap on a row's delete deletes that row only, not the one that moves up under it", async () => {
+  /** Three rows whose delete takes the row off the list, and the ids deleted. */
+  async function rowsTakenOffByDelete() {
     serveList([notification(1), notification(2), notification(3)]);
     const deleted: unknown[] = [];
     const view = await openPage({
@@ -188,6 +190,11 @@ describe('the rows of the notification list', () => {
         list.remove(record);
       },
     });
+    return { view, deleted };
+  }
+
+  it("a double tap on a row's delete deletes that row only, not the one that moves up under it", async () => {
+    const { view, deleted } = await rowsTakenOffByDelete();
     const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
     view.findAll<HTMLElement>('.notification-delete')[0]!.click();
     clock.mockReturnValue(10_000 + SECOND_TAP_MS - 200);
@@ -196,6 +203,20 @@ describe('the rows of the notification list', () => {
     clock.mockReturnValue(10_000 + 3 * SECOND_TAP_MS);
     view.findAll<HTMLElement>('.notification-delete')[0]!.click();
     expect(deleted).toEqual([1, 2]);
+  });
+
+  // A busy phone runs the handlers of a double tap late: the taps' own times decide.
+  it.each([
+    ['a double tap whose second handler runs long after the first deletes one row', [10_000, 10_100], [10_000, 10_700], [1]],
+    ['two taps apart whose handlers run back to back delete two rows', [9_400, 10_000], [10_000, 10_050], [1, 2]],
+  ])('%s', async (_case, tappedAt, handledAt, deletedIds) => {
+    const { view, deleted } = await rowsTakenOffByDelete();
+    const clock = vi.spyOn(performance, 'now');
+    for (const [index, at] of tappedAt.entries()) {
+      clock.mockReturnValue(handledAt[index]!);
+      tapStamped(view.findAll<HTMLElement>('.notification-delete')[0]!, at);
+    }
+    expect(deleted).toEqual(deletedIds);
   });
 });
 

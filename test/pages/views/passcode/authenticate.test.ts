@@ -9,6 +9,7 @@ import type { PincodeRejection } from '../../../../src/helpers/authentication';
 import * as messages from '../../../../src/helpers/ui/messages';
 import { openPopup, popupIsOpen } from '../../../../src/helpers/ui/pages';
 import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
+import { tapStamped } from '../../support/stampedTap';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { AuthenticateView, warningText, type PincodeChecker } from '../../../../src/views/passcode/authenticateView';
 import { SetpasscodeView } from '../../../../src/views/passcode/setpasscodeView';
@@ -234,6 +235,19 @@ describe('the set-pincode screen', () => {
     next();
     expect(shown).toEqual([['Pincode is too short', 3000, 'error']]);
     clock.mockRestore();
+  });
+
+  it('takes a double tap on "Next" whose second tap is handled late, on a busy phone, as one', () => {
+    const { view } = screen();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    view.getFirstPasscode(() => undefined);
+    press(view, '1234');
+    const nextButton = view.el.querySelector<HTMLElement>('.passcode-keypad-next')!;
+    tapStamped(nextButton, 10_000);
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS + 400);
+    tapStamped(nextButton, 10_000 + SECOND_TAP_MS - 200);
+    clock.mockRestore();
+    expect(shown).toEqual([]);
   });
 
   it('limits the repeat to the first entry: four digits still need "Next", six confirm by themselves', () => {

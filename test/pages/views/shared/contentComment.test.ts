@@ -9,6 +9,7 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import type { CardContext } from '../../../../src/views/shared/contentContentView';
 import { ContentCommentView } from '../../../../src/views/shared/contentCommentView';
 import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
+import { tapStamped } from '../../support/stampedTap';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { spokenText } from '../../support/spokenText';
 
@@ -135,6 +136,22 @@ describe('taps', () => {
     expect(onLike).toHaveBeenLastCalledWith({ type: 'Comment', id: '9', liked: false, parentType: 'default', parentId: '5' });
     // Liking is no route: never an action an address could start.
     expect(onAction).not.toHaveBeenCalled();
+  });
+
+  // A busy phone runs the handlers of a double tap late: the taps' own times decide.
+  it.each([
+    ['a double tap whose second handler runs long after the first likes once', [10_000, 10_100], [10_000, 10_700], [true]],
+    ['two taps apart whose handlers run back to back like and unlike', [9_400, 10_000], [10_000, 10_050], [true, false]],
+  ])('%s', (_case, tappedAt, handledAt, likes) => {
+    const { host, onLike } = comment();
+    const like = host.querySelector<HTMLElement>('.comment-like')!;
+    const clock = vi.spyOn(performance, 'now');
+    for (const [index, at] of tappedAt.entries()) {
+      clock.mockReturnValue(handledAt[index]!);
+      tapStamped(like, at);
+    }
+    clock.mockRestore();
+    expect(onLike.mock.calls.map(([tap]) => (tap as { liked: boolean }).liked)).toEqual(likes);
   });
 
   it('Edit in the options sheet hands the shown text with its paragraphs and line breaks kept', async () => {
