@@ -222,6 +222,17 @@ const OWN_STARTS: OwnStart[] = [
     },
     ready: `${CURRENT} .main-tabbar .tab-link-switch-account`,
   },
+  ...(['browser', 'phone'] as const).map((build): OwnStart => ({
+    // Its newsfeed opens on a section of rows that show their dates, in the list's grey.
+    name: `newsfeed of the partners account, its rows dated (${build} build)`,
+    build,
+    options: build === 'phone' ? { device: {} } : {},
+    prepare: async ({ page }) => {
+      await (build === 'phone' ? signInPhoneBuild : signInBrowserBuild)(page, SECOND_PLATFORM_ADDRESS);
+      await page.evaluate(() => (location.hash = '#newsfeed/index'));
+    },
+    ready: `${CURRENT}#newsfeed-index .newsfeed-block-row .newsfeed-date`,
+  })),
   { name: 'rooted device', build: 'phone', options: { device: { rootCheck: 'rooted' } }, ready: `${CURRENT}.device-rooted-page` },
   {
     name: 'secure storage missing',

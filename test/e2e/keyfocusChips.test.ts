@@ -3,7 +3,7 @@
 // popup, on the field the chips belong to (or, the last co-author gone with the search, on the
 // co-author options shown again), not on the body, from where Tab would go on to the page
 // behind; a tag of the list filter's tag editor, on the filter's test page, leaves it on the
-// editor's tag input.
+// editor's tag input, and its delete mark takes Space as well as Enter.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
@@ -108,6 +108,9 @@ describe('the keyboard focus after a chip is deleted', () => {
       await page.waitForSelector(deleteMark, { state: 'detached' });
       await page.waitForTimeout(300);
       expect(await focusIsIn(page, input), await focusedElement(page)).toBe(true);
+      // A delete mark is announced as a button: Space deletes as Enter does.
+      await pressOn(page, `${popoverOf('tags')} .filter-tag[data-tag="team"] .filter-tag-delete`, ' ');
+      await page.waitForSelector(`${popoverOf('tags')} .filter-tag[data-tag="team"]`, { state: 'detached', timeout: 10000 });
     });
   });
 });

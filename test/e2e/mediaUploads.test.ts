@@ -1,7 +1,8 @@
 // Document uploads of the post editor on the simulated phone: an upload the platform answers
 // without naming a document it made says it failed and leaves no row; the next file uploads, and
 // the post carries only that one. A document kept in versions whose current version is removed
-// shows its previous one as current, and the post carries that one.
+// shows its previous one as current, and the post carries that one; the heading of the previous
+// versions says whether they are shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -73,6 +74,12 @@ describe('a document kept in versions', () => {
     await expect.poll(() => editorDocuments(page), { timeout: 15000 }).toEqual(['plan.pdf']);
     await pick('.post-edit-add-version', 'plan-v2.pdf');
     await page.waitForSelector(IN_EDITOR('.post-edit-version-list li .item-title:has-text("plan.pdf")'), { state: 'attached', timeout: 15000 });
+    // The fold's heading tells a screen reader whether the previous versions are shown.
+    const foldHeading = IN_EDITOR('.post-edit-version-fold .accordion-item > a');
+    expect(await page.getAttribute(foldHeading, 'aria-expanded')).toBe('false');
+    await page.click(foldHeading);
+    await expect.poll(() => page.getAttribute(foldHeading, 'aria-expanded')).toBe('true');
+    await page.waitForSelector(IN_EDITOR('.post-edit-version-list li .item-title:has-text("plan.pdf")'));
 
     await page.click(IN_EDITOR('.post-edit-document-list li .document-delete'));
     // The earlier version, seen as the current one: nothing goes with the post unseen.

@@ -10,11 +10,27 @@ export function actAsButton(box: HTMLElement, name: string, press: (event: Event
   pressWithKeys(box, press);
 }
 
+const pressesButton = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' ';
+
 /** Runs `press` when Enter or Space is pressed on `control`, instead of the key's own effect. */
 export function pressWithKeys(control: HTMLElement, press: (event: KeyboardEvent) => void): void {
   control.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!pressesButton(event)) return;
     event.preventDefault();
     press(event);
+  });
+}
+
+/**
+ * Enter and Space press the controls under `root` that match `selector` as a tap does, those drawn
+ * later included (rows drawn anew): a link announced as a button otherwise takes Space for a
+ * scroll of the page. Space elsewhere keeps scrolling.
+ */
+export function pressWithKeysWithin(root: HTMLElement, selector: string): void {
+  root.addEventListener('keydown', (event) => {
+    const control = event.target as HTMLElement;
+    if (!pressesButton(event) || event.defaultPrevented || !control.matches?.(selector)) return;
+    event.preventDefault();
+    control.click();
   });
 }

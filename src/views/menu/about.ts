@@ -8,6 +8,7 @@ import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
 import { downloadAddress, installedVersion } from '../../helpers/appDownload';
 import { NavigationHelper } from '../../helpers/navigation';
+import { followAccordionState } from '../../helpers/ui/accordionState';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { comparableVersion } from '../../models/app';
@@ -89,14 +90,8 @@ export class MenuAboutView extends DomView {
     const showUpdateButton = newerAvailable && downloadUrl !== null;
     this.setElement(renderElement(aboutTemplate({ installedVersion: installed, latestVersion, showUpdateButton, downloadUrl, releases })));
     addGenericHeaderBehaviour(this.el);
-    // The toolkit opens and closes the releases (one at a time) without telling assistive
-    // technology: each heading says whether its notes are shown.
-    for (const kind of ['accordion:open', 'accordion:close']) {
-      this.el.addEventListener(kind, (event) => {
-        const toggle = (event.target as Element).querySelector(':scope > .release-note-toggle');
-        toggle?.setAttribute('aria-expanded', kind === 'accordion:open' ? 'true' : 'false');
-      });
-    }
+    // Each release heading says whether its notes are shown.
+    followAccordionState(this.el);
     this.find('#download-button')?.addEventListener('click', (event) => {
       event.preventDefault();
       if (downloadUrl) NavigationHelper.openNativeBrowser(downloadUrl);

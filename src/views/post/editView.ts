@@ -10,6 +10,7 @@ import { getDevice } from '../../device';
 import type { Unsubscribe } from '../../device/types';
 import { t } from '../../helpers/multiLanguage';
 import { cleanHTML } from '../../helpers/text';
+import { followAccordionState } from '../../helpers/ui/accordionState';
 import { getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
 import { ask } from '../../helpers/ui/question';
@@ -152,6 +153,8 @@ export class PostEditView extends DomView {
       isMultiVersion: () => this.isDocumentMultiVersion(),
       onChange: () => this.updateAttachmentOptions(),
     });
+    // The previous-versions heading says whether the fold is open.
+    followAccordionState(this.el);
     if (this.record) this.attachments.renderDocuments(this.record.get('documents'), this.record.get('documentMultiVersion') === true);
     this.setUpDone = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this.setUpForm());
     return this;

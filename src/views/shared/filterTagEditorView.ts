@@ -1,6 +1,7 @@
 // The tag editor inside a tag field's popover: a working list of tags that the member types
 // (a comma, a blank or Enter ends a tag), picks from the account's suggestions or deletes. The
 // list goes back into the filter only when the popover closes, and only when it changed.
+import { pressWithKeysWithin } from '../../helpers/ui/keyboardPress';
 import { isComposingInput, isComposingKey } from '../../lib/composition';
 import { handingFocusOn } from '../../lib/entryFocus';
 import tagChipsTemplate from '../../templates/shared/filterTagChips.hbs';
@@ -60,6 +61,8 @@ export class FilterTagEditor {
     bindTagInput(this.input(), () => this.checkForTags());
     const form = this.root.matches('form') ? this.root : this.root.querySelector('form');
     form?.addEventListener('submit', (event) => event.preventDefault());
+    // A chip's delete mark is a link announced as a button: Space deletes too.
+    pressWithKeysWithin(this.root, '.filter-tag-delete');
     this.root.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       const suggestion = target?.closest<HTMLElement>('.filter-tag-suggestion');

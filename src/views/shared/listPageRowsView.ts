@@ -4,6 +4,7 @@
 // ones at once, the others in later tasks, each standing at its expected height meanwhile. So a
 // list of a thousand rows shows, grows and scrolls without a long main-thread task.
 import { rewriteLinks } from '../../helpers/ui/content';
+import { pressWithKeysWithin } from '../../helpers/ui/keyboardPress';
 import { loadSwipeRows } from '../../helpers/ui/swipeRows';
 import { keepingEntryFocus } from '../../lib/entryFocus';
 import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
@@ -124,7 +125,10 @@ export class ListPageRows<M extends { readonly cid: string }> {
     private readonly rowsPerBlock: number = ROWS_PER_BLOCK,
     private readonly blockClass?: string,
     private readonly rowHeight?: (record: M) => number,
-  ) {}
+  ) {
+    // The actions behind a swiped row are links announced as buttons: Space presses them too.
+    pressWithKeysWithin(body, '.swipeout-actions-right > a[role="button"]');
+  }
 
   /**
    * Brings the rows in line with the list: rows added after those shown (the next page) fill

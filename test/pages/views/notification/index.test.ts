@@ -249,6 +249,20 @@ describe('the swipe actions and the announcement of row changes', () => {
     expect(taps).toEqual(['toggle 2', 'delete 1']);
   });
 
+  it('presses the swipe actions, links announced as buttons, with Space and Enter, rows drawn anew too; Space on the row itself keeps scrolling', async () => {
+    serveList([notification(1), notification(2, { read: true })]);
+    const taps: string[] = [];
+    const view = await openPage({ onToggleRead: (record: NotificationModel) => taps.push(`toggle ${record.id}`) });
+    const key = (selector: string, key: string) => view.find(selector)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const toggle = (id: number) => `.list-page-row:has(.notification-row[data-notification-id="${id}"]) .notification-swipe-toggle-read`;
+    expect(key(toggle(2), ' ')).toBe(false);
+    list.get(2)!.set('read', false);
+    expect(key(toggle(2), 'Enter')).toBe(false);
+    expect(taps).toEqual(['toggle 2', 'toggle 2']);
+    expect(key('.notification-open', ' ')).toBe(true);
+    expect(taps).toHaveLength(2);
+  });
+
   it('announces content_modified for a row added, a read state changed and a row removed, not for other changes', async () => {
     const trigger = vi.fn();
     appContext.appEventHandler = { trigger } as never;

@@ -204,6 +204,19 @@ describe('the tag editor', () => {
     expect(scene.filter.toString()).toBe('{"tags":["q&a"]}');
   });
 
+  it('a delete mark, a link announced as a button, deletes its tag with Space or Enter from the keyboard', async () => {
+    const scene = await tagScene('{"tags":["news","q&a","team"]}');
+    const root = await scene.open();
+    const press = (tag: string, key: string) =>
+      root.querySelector(`.filter-tag[data-tag="${tag}"] .filter-tag-delete`)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(press('q&a', ' ')).toBe(false);
+    expect(press('team', 'Enter')).toBe(false);
+    expect(tagsShown(root)).toEqual(['news']);
+    // Other keys keep their own effect.
+    expect(press('news', 'a')).toBe(true);
+    expect(tagsShown(root)).toEqual(['news']);
+  });
+
   it('removing the last tag stores an empty list and the chip shows the field name again', async () => {
     const scene = await tagScene('{"tags":["news"]}');
     expect(scene.chip.textContent).toContain('news');
