@@ -2,8 +2,9 @@
 // its style sheets; the app puts them into its document head, marked as the platform's, and
 // switches them on while such a page is shown. While they are on and at least one of the linked
 // sheets has actually loaded, the toolkit's component sheet (marked with the toolkit's origin) is
-// switched off so that it does not restyle the platform's widgets; the app's own styles and the
-// toolkit's frame (pages, bars, panels, dialogs) are never touched.
+// switched off (its style sheet, not its link) so that it does not restyle the platform's
+// widgets; the app's own styles and the toolkit's frame (pages, bars, panels, dialogs) are never
+// touched.
 //
 // Only style sheets on the platform's own host are linked or imported: a page can name any
 // address, and a style sheet from elsewhere would run with the app's document.
@@ -104,8 +105,20 @@ function apply(root: Document): void {
   const platform = injected(root);
   const platformSheetPresent = platformStylesOn && platform.some(hasLoaded);
   for (const toolkit of Array.from(root.querySelectorAll<HTMLLinkElement>(`link[data-origin="${TOOLKIT_STYLE_ORIGIN}"]`))) {
-    setDisabled(toolkit, platformSheetPresent);
+    switchToolkitSheet(toolkit, platformSheetPresent);
   }
+}
+
+/**
+ * The toolkit's sheet is switched through its style sheet, which stays parsed and is in force
+ * again at once. Through the link's `disabled` the browser drops the sheet and loads it anew once
+ * switched on: the page shown next would be laid out without it for a moment, and grow (the chip
+ * row above a list) under a place just put back.
+ */
+function switchToolkitSheet(link: HTMLLinkElement, disabled: boolean): void {
+  if (link.sheet) link.sheet.disabled = disabled;
+  // A sheet that has not loaded has nothing parsed to keep.
+  else link.disabled = disabled;
 }
 
 /** The address the document loads a platform sheet from: through the proxy in the browser build. */

@@ -209,10 +209,10 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
       location.hash = '#accounts/index';
     });
     await page.waitForSelector(`${CURRENT_PAGE} #accountEditList`);
-    await page.waitForFunction((toolkit) => !document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
+    await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.sheet?.disabled === false, TOOLKIT_SHEET);
     const away = await page.evaluate(
       ({ toolkit, platform }) => ({
-        toolkit: document.querySelector<HTMLLinkElement>(toolkit)!.disabled,
+        toolkit: document.querySelector<HTMLLinkElement>(toolkit)!.sheet?.disabled,
         platform: Array.from(document.querySelectorAll<HTMLLinkElement>(platform), (link) => link.disabled),
       }),
       { toolkit: TOOLKIT_SHEET, platform: PLATFORM_SHEETS },
@@ -224,7 +224,7 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
       location.hash = '#accounts/homepage';
     });
     await waitForWelcomePage(page);
-    await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
+    await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.sheet?.disabled === true, TOOLKIT_SHEET);
     expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/welcome' }).length).toBe(before + 1);
     expect((await readStyles(page)).sheets.toolkit).toBe(false);
   });
@@ -329,7 +329,7 @@ describe('a theme still loading when the member leaves the home page', () => {
         location.hash = '#accounts/homepage';
       });
       await waitForWelcomePage(page);
-      await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
+      await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.sheet?.disabled === true, TOOLKIT_SHEET);
       expect((await readStyles(page)).widget.borderTop).toBe('4px solid rgb(11, 110, 153)');
     });
   });

@@ -497,12 +497,12 @@ describe('a platform whose app may not attach documents', () => {
 
 describe('the editor opened by typing its address over the home page', () => {
   const TOOLKIT_SHEET = 'link[data-origin="toolkit"]';
-  const toolkitOn = () => page.evaluate((toolkit) => !document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
+  const toolkitOn = () => page.evaluate((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.sheet?.disabled === false, TOOLKIT_SHEET);
 
   it("has the toolkit's styles, and the home page its platform's theme again once it closes", async () => {
     await go('#accounts/homepage');
     await page.waitForFunction(
-      (toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled && Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-origin="velmora"]')).some((link) => link.sheet !== null && !link.disabled),
+      (toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.sheet?.disabled === true && Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-origin="velmora"]')).some((link) => link.sheet !== null && !link.disabled),
       TOOLKIT_SHEET,
       { timeout: 45000 },
     );

@@ -1,7 +1,8 @@
 // The timeline as a member meets it, in the built app against the simulated platforms: a stream
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
-// the view chips and the group link, a pull, a like made on another page reaching the card, a
-// colleague's comment liked from its card, a
+// the view chips and the group link (standing as they were left when the member comes back from
+// the home page, whose platform theme switched the toolkit's styles off), a pull, a like made on
+// another page reaching the card, a colleague's comment liked from its card, a
 // count of 0 or 1 named in the singular in French, a title of one long word (the titles being
 // links at least 24 px tall), a text that fits
 // its card until the phone turns upright and is then cut with "Read more", a page or a refresh
@@ -351,6 +352,42 @@ describe('the timeline', () => {
       await choose(page, 'public_posts');
       await settled(page);
       await expect.poll(scrolled).toBe(0);
+    }));
+
+  it('back from the home page, the chips above the cards stand as they were left at once, so the place put back does not move when they would restyle', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await openAllPosts(page);
+      // From now on the toolkit's component sheet, if it is asked for again, comes only once the test lets it.
+      let letThrough!: () => void;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await context.route(
+        (url) => url.pathname.endsWith('/toolkit/framework7-components.css'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      const chipRow = () => page.$eval(`${PAGE} .filter-chips`, (row) => row.getBoundingClientRect().height);
+      const scrolled = () => page.$eval(`${PAGE} .page-content`, (area) => area.scrollTop);
+      const left = await chipRow();
+      await page.$eval(`${PAGE} .page-content`, (area) => area.scrollTo(0, 300));
+      await expect.poll(scrolled).toBe(300);
+      await page.evaluate(() => {
+        location.hash = '#accounts/homepage';
+      });
+      // The platform's theme in force on its page: the toolkit's component styles out of its way.
+      await page.waitForFunction(() => {
+        const link = document.querySelector<HTMLLinkElement>('link[data-origin="toolkit"]')!;
+        return link.disabled || link.sheet === null || link.sheet.disabled;
+      });
+      await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
+      await page.waitForSelector(`${PAGE} .timeline-card`);
+      await settled(page);
+      expect(await chipRow()).toBe(left);
+      expect(await scrolled()).toBe(300);
+      letThrough();
     }));
 
   it('a page or a refresh the platform refuses keeps the cards, and the next scroll or pull tries again', () =>
