@@ -1,7 +1,8 @@
 // Writing on one account's page while a tapped push opens the other account, on the simulated
 // phone with two accounts: the other platform is slow to answer, so the page written on stays
-// shown for a while after the other account has become current. A comment or a tip sent from it
-// meanwhile goes to the platform of the page it was written on, never to the account opening.
+// shown for a while after the other account has become current. A comment, a tip
+// or a chat message sent from it meanwhile goes to the platform of the page it was written on,
+// never to the account opening.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sentTips } from '../../sim/platform/modules/tips';
@@ -51,7 +52,7 @@ async function partnersPost(): Promise<void> {
 }
 
 /** A tapped push for the intranet account, whose platform takes seconds to answer meanwhile. */
-async function tapIntranetPushWhileSlow(): Promise<void> {
+async function tapIntranetPushWhileSlow(shown = POST_PAGE): Promise<void> {
   app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/**', delayMs: 5000 });
   const id = pushIds.shift()!;
   await page.evaluate(
@@ -61,7 +62,7 @@ async function tapIntranetPushWhileSlow(): Promise<void> {
   // The intranet is current now; the partners page is still the one shown.
   await page.waitForFunction(() => location.hash.startsWith('#notification/view/'));
   await page.waitForTimeout(1500);
-  expect(await page.$(POST_PAGE)).not.toBeNull();
+  expect(await page.$(shown)).not.toBeNull();
 }
 
 describe('a tapped push for the other account while writing', () => {
@@ -90,5 +91,23 @@ describe('a tapped push for the other account while writing', () => {
     await page.click(`${TIP_POPUP} .tip-send`);
     await expect.poll(() => sentTips(partners.state).slice(partnersBefore).map((tip) => tip.text), { timeout: 15000 }).toEqual(['A tip for the partners']);
     expect(intranet.recorder.requests({ method: 'POST', path: `/api/thoughts/${PARTNERS_POST}/tip` })).toHaveLength(0);
+  });
+
+  it('a chat message sent from the conversation still shown goes to its own platform', async () => {
+    const { partners, intranet } = app.demo.platforms;
+    const colleague = partners.state.users.find((user) => user.id !== PARTNERS_ANNA)!;
+    await partnersPost();
+    await goTo(page, `#chat/openChannel/person/${colleague.id}`);
+    const field = `${CURRENT_PAGE} .chat-messagebar textarea.chat-input`;
+    await page.waitForSelector(field);
+    // The colleague does not use the app: the conversation asks once whether to invite them.
+    await page.click('.popover .chat-invite-notnow', { timeout: 15000 });
+    await page.waitForFunction(() => !document.querySelector('.popover .chat-invite'));
+    await page.fill(field, 'A message for the partners');
+    await tapIntranetPushWhileSlow(field);
+    const shoutsTo = (platform: typeof partners) => platform.recorder.requests({ method: 'POST', path: `/api/users/${colleague.id}/shouts` });
+    await page.click(`${CURRENT_PAGE} .chat-send`);
+    await expect.poll(() => shoutsTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(shoutsTo(intranet)).toHaveLength(0);
   });
 });
