@@ -332,7 +332,8 @@ export const ChatController = {
     // The conversation shown keeps its own account while another one opens beneath it (a tapped
     // push): the message goes to that account's platform, not to the one opening.
     const shown = chatChannel !== null && String(chatChannel.id) === id ? chatChannel : null;
-    const account = shown ? (findAccount(shown.getAccount()?.id) ?? null) : currentAccount();
+    const own = shown?.getAccount() ?? null;
+    const account = own !== null && own !== currentAccount() ? (findAccount(own.id) ?? null) : currentAccount();
     const list = account !== null && account !== currentAccount() ? ((collectionManager()?.chatChannelCollection(account.id) as ChatChannelCollection | undefined) ?? null) : channels();
     // Taken now: another account may open while the name is looked up.
     const version = shown ? shown.getVersion() : (appContext.version ?? null);
