@@ -1,13 +1,14 @@
 // Writing on one account's page while a tapped push opens the other account, on the simulated
 // phone with two accounts: the other platform is slow to answer, so the page written on stays
-// shown for a while after the other account has become current. A comment, a tip
+// shown for a while after the other account has become current. A comment, a tip, a list item
 // or a chat message sent from it meanwhile goes to the platform of the page it was written on,
-// never to the account opening.
+// never to the account opening, and shows on no page of the account opening.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sentTips } from '../../sim/platform/modules/tips';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
+import { LIST_ITEM_PAGE, listItemRow } from './support/listItemRows';
 import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
 import { platformNotifications } from './support/platformNotifications';
 import { TIP_POPUP } from './support/popups';
@@ -109,5 +110,29 @@ describe('a tapped push for the other account while writing', () => {
     await page.click(`${CURRENT_PAGE} .chat-send`);
     await expect.poll(() => shoutsTo(partners).length, { timeout: 15000 }).toBe(1);
     expect(shoutsTo(intranet)).toHaveLength(0);
+  });
+
+  it("a list item saved from the popup still open joins its own account's list only", async () => {
+    const { partners, intranet } = app.demo.platforms;
+    await partnersPost();
+    await goTo(page, '#listItem/index/stack');
+    await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-quick-add-field`);
+    // An empty quick add on the reading stack opens the popup for the new item (pressed again while the page settles).
+    await expect.poll(async () => {
+      await page.fill(`${LIST_ITEM_PAGE} .listitem-quick-add-field`, ' ');
+      await page.press(`${LIST_ITEM_PAGE} .listitem-quick-add-field`, 'Enter');
+      return page.waitForSelector('.listitem-edit-popup.modal-in', { timeout: 1000 }).then(() => true, () => false);
+    }, { timeout: 15000 }).toBe(true);
+    await page.fill('.listitem-edit-popup.modal-in input[name="description"]', 'For the partners list');
+    await tapIntranetPushWhileSlow(LIST_ITEM_PAGE);
+    const itemsTo = (platform: typeof partners) => platform.recorder.requests({ method: 'POST', path: '/api/stacked_items' });
+    await page.click('.listitem-edit-popup.modal-in .listitem-edit-save');
+    await expect.poll(() => itemsTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(itemsTo(intranet)).toHaveLength(0);
+    await page.waitForFunction(() => location.hash.startsWith('#post/view/'), undefined, { timeout: 20000 });
+    await goTo(page, '#listItem/index/stack');
+    await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-row`);
+    await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
+    expect(await page.$(listItemRow('For the partners list'))).toBeNull();
   });
 });
