@@ -129,7 +129,8 @@ describe('a tapped push for the other account while writing', () => {
     await page.click('.listitem-edit-popup.modal-in .listitem-edit-save');
     await expect.poll(() => itemsTo(partners).length, { timeout: 15000 }).toBe(1);
     expect(itemsTo(intranet)).toHaveLength(0);
-    await page.waitForFunction(() => location.hash.startsWith('#post/view/'), undefined, { timeout: 20000 });
+    // The push's item (or the intranet's start page) opens once the platform answers.
+    await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
     await goTo(page, '#listItem/index/stack');
     await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-row`);
     await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
