@@ -10,7 +10,7 @@ import type Backbone from 'backbone';
 import type { ChatChannelCollection } from '../collections/chatChannels';
 import type { ChatMessageCollection } from '../collections/chatMessages';
 import { appContext } from '../helpers/appContext';
-import { currentAccount } from '../helpers/accountLookup';
+import { collectionManager, currentAccount, findAccount } from '../helpers/accountLookup';
 import { chatDraftKey } from '../helpers/chatDraft';
 import { EVENT_PAGE_RENDERED, EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
@@ -329,10 +329,14 @@ export const ChatController = {
     }
     chatView?.setInputText('');
     const createdAt = new Date().toISOString();
-    const list = channels();
-    const account = currentAccount();
+    // The conversation shown keeps its own account while another one opens beneath it (a tapped
+    // push): the message goes to that account's platform, not to the one opening.
+    const shown = chatChannel !== null && String(chatChannel.id) === id ? chatChannel : null;
+    const own = shown?.getAccount() ?? null;
+    const account = own !== null && own !== currentAccount() ? (findAccount(own.id) ?? null) : currentAccount();
+    const list = account !== null && account !== currentAccount() ? ((collectionManager()?.chatChannelCollection(account.id) as ChatChannelCollection | undefined) ?? null) : channels();
     // Taken now: another account may open while the name is looked up.
-    const version = appContext.version ?? null;
+    const version = shown ? shown.getVersion() : (appContext.version ?? null);
     if (!list || !account) {
       giveBack(account, id, text);
       return;

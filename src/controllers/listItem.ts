@@ -46,6 +46,11 @@ interface ControllerState {
 }
 
 const state: ControllerState = { store: null, filter: null, page: null, popup: null, switchWatched: false };
+/**
+ * The store each popup was opened over: while another account opens (a tapped push) the popup
+ * stays until the new page is ready, and an item saved meanwhile joins its own account's list.
+ */
+const popupStores = new WeakMap<ListItemEditView, ListItemsCollection>();
 
 /** Drops the page and the filter on an account switch: the next visit reads the other account's. */
 function watchAccountSwitch(): void {
@@ -175,13 +180,20 @@ async function openEditPopup(item: ListItemModel, isNew: boolean, stillHere = ke
   const { ListItemEditView } = loaded;
   closePopup();
   const store = currentStore();
-  const popup = new ListItemEditView({
+  const popup: ListItemEditView = new ListItemEditView({
     item,
     isNew,
     links: new LinkCollection([], { version: store?.version ?? null }),
-    onSave: () => ListItemController.editSave(),
+    // The Save tapped is this popup's, also when an account switch has let go of it meanwhile;
+    // once saved it has nothing more to save.
+    onSave: () => {
+      if (!popupStores.has(popup)) return;
+      state.popup = popup;
+      ListItemController.editSave();
+    },
     onDelete: () => ListItemController.deleteFromPopup(),
   });
+  if (store) popupStores.set(popup, store);
   state.popup = popup;
   openPopup(popup);
 }
@@ -313,7 +325,7 @@ export const ListItemController = {
    */
   editSave(_id?: string): void {
     const popup = state.popup;
-    const store = currentStore();
+    const store = (popup && popupStores.get(popup)) ?? currentStore();
     if (!popup || !store) return;
     const { list, ...values } = popup.values();
     // The platform refuses an item without text, at every synchronisation: the popup stays for one.
@@ -324,6 +336,7 @@ export const ListItemController = {
     }
     // One save per popup: a second tap of Save before the first is stored would store a new item twice.
     state.popup = null;
+    popupStores.delete(popup);
     const { item, isNew } = popup;
     item.set(isNew && list ? { ...values, list } : values);
     item.setContentIdFromUrl(values.url);

@@ -1,7 +1,6 @@
 // Route controller `tip`: `open` shows the "Send a tip" popup for a content item, `send` posts
 // the tip from the popup's form to the item's `tip` address, `close` closes the popup. Only
 // the popup opened last is remembered.
-import { appContext } from '../helpers/appContext';
 import { contentKindOf, KIND_ARTICLE, KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
@@ -87,7 +86,9 @@ const tipController = {
       finished = true;
       return sent;
     };
-    const scope = { account: appContext.account ?? null, version: appContext.version ?? null };
+    // The popup's own account: another one may have opened beneath it (a tapped push) while
+    // the page it was asked on is still shown.
+    const scope = sentFrom.scope;
     const message = typeof fields.message === 'string' ? fields.message : '';
     const tip = new TipModel({}, { parentModel: tipParentOf(fields.objectType, id, scope), recipients: recipientsFromField(fields.recipient_value), message, ...scope });
     return new Promise((resolve) => {

@@ -66,6 +66,17 @@ function scope(): PlatformScopeOptions {
   return { account: appContext.account ?? null, version: appContext.version ?? null };
 }
 
+/**
+ * The account and platform each page was opened for. While another account opens (a tapped
+ * push) its page stays shown until the new one is ready: what is sent from it meanwhile (a
+ * comment, a like) belongs to the item it shows, on its own platform.
+ */
+const pageScopes = new WeakMap<ContentDetailView, PlatformScopeOptions>();
+
+function scopeOf(view: ContentDetailView): PlatformScopeOptions {
+  return pageScopes.get(view) ?? scope();
+}
+
 function buildUnified(item: ContentItemModel, options: IncludeOptions): Promise<UnifiedContentModel> {
   return new Promise((resolve) => void item.getUnifiedObject(resolve, { ...options }));
 }
@@ -97,10 +108,10 @@ function editedCommentId(value: unknown): number | string | null {
 }
 
 /** The stored row of a comment not sent yet; null for a platform id or a row that is gone. */
-async function storedUnsent(id: number | string): Promise<Row | null> {
+async function storedUnsent(id: number | string, scoped: PlatformScopeOptions): Promise<Row | null> {
   if (isServerId(id)) return null;
   try {
-    return (await new CommentModel({ id }, scope()).store()?.find(id)) ?? null;
+    return (await new CommentModel({ id }, scoped).store()?.find(id)) ?? null;
   } catch (failure) {
     reportError(failure);
     return null;
@@ -170,7 +181,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
 
   /** Fills the page from the server (offline: the stored copy), or shows it as not found. */
   async function load(view: ContentDetailView, id: number | null, commentId: unknown): Promise<void> {
-    const item = id === null ? null : kind.makeItem(id, scope());
+    const item = id === null ? null : kind.makeItem(id, scopeOf(view));
     const withViewLogging: ContentFetchOptions = { logView: true };
     const readOffline = !isOnline();
     const outcome = item ? await loadShownRecord(item, withViewLogging) : 'failed';
@@ -199,7 +210,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   function announceCounts(view: ContentDetailView, itemId: unknown): void {
     const id = positiveId(itemId);
     if (id === null) return;
-    const item = kind.makeItem(id, scope());
+    const item = kind.makeItem(id, scopeOf(view));
     const request: unknown = item.fetch({
       channel: CHANNEL_REMOTE,
       success: () =>
@@ -248,7 +259,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     const id = positiveId(itemId);
     const addToItem = (putBack: () => string): void => {
       if (id === null) return refused(text);
-      void kind.makeItem(id, scope()).addComment(text, shown, () => {
+      void kind.makeItem(id, scopeOf(view)).addComment(text, shown, () => {
         refused(putBack());
         // The platform may refuse it for a closing made since the page was read: read anew, the
         // page says so and takes its reply bar away.
@@ -256,10 +267,10 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       });
     };
     if (editedId === null) return addToItem(() => (kind.putBackSentText ? text : view.getCommentInput()));
-    void storedUnsent(editedId).then((row) => {
+    void storedUnsent(editedId, scopeOf(view)).then((row) => {
       // Sent meanwhile, the comment is changed under the platform's id (the cache layer follows it there).
       if (!isServerId(editedId) && !row && platformIdSentFrom(editedId) === undefined) return addToItem(() => formText);
-      const comment = new CommentModel({ ...row, id: editedId, text }, scope());
+      const comment = new CommentModel({ ...row, id: editedId, text }, scopeOf(view));
       void comment.submit(shown, () => {
         refused(formText);
         // The comment may have been deleted elsewhere (a moderator): read anew, its card leaves
@@ -295,6 +306,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       // A platform link keeps its slug or query in the route: "815-the-printer" is post 815.
       const id = positiveId(leadingId(routeId));
       const withComment = commentId !== undefined && commentId !== null && commentId !== '';
+      const pageScope = scope();
       if (kind.indicatorAlways) showLoader('down', true);
       const handed = id === null ? null : takeHandedOver<UnifiedContentModel>(id, isOwnKind, appContext.account ?? null);
       let module = kind.viewModule.ready;
@@ -319,6 +331,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
         onLike: likeCallback(actions.toggleLike),
       });
       if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
+      pageScopes.set(view, pageScope);
       state.view = view;
       kind.onViewMade?.(view);
       changePage(view);
@@ -352,8 +365,9 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const refreshedId = isComment ? positiveId(parentId) : targetId;
       const shown = view?.pageRecord ?? view?.handed ?? null;
       if (!view || !shown || targetId === null || refreshedId === null) return Promise.resolve(false);
-      const target: ContentItemModel = isComment ? new CommentModel({ id: targetId }, scope()) : kind.makeItem(targetId, scope());
-      const refreshed = isComment ? kind.makeItem(refreshedId, scope()) : target;
+      const scoped = scopeOf(view);
+      const target: ContentItemModel = isComment ? new CommentModel({ id: targetId }, scoped) : kind.makeItem(targetId, scoped);
+      const refreshed = isComment ? kind.makeItem(refreshedId, scoped) : target;
       return toggleContentLike(target, value === 'true', {
         shown,
         // A refusal draws the record shown again; any other is the platform's newer read.
@@ -374,7 +388,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const view = state.view;
       const id = commentIdOf(commentId);
       if (!view || id === null) return Promise.resolve();
-      const comment = new CommentModel({ id }, scope());
+      const comment = new CommentModel({ id }, scopeOf(view));
       return new Promise((resolve) => {
         // Comments read with their item are not stored: an unstored one is edited from the
         // card's text all the same.
@@ -399,9 +413,9 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const id = commentIdOf(commentId);
       if (!view || id === null) return Promise.resolve();
       showLoader('up', true);
-      const comment = new CommentModel({ id }, scope());
+      const comment = new CommentModel({ id }, scopeOf(view));
       // The card keeps the id it was drawn with; the deletion may follow the comment to the platform's id.
-      const shown = new CommentModel({ id }, scope());
+      const shown = new CommentModel({ id }, scopeOf(view));
       return new Promise((resolve) => {
         const request: unknown = comment.destroy({
           success: () => {

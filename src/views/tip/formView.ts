@@ -60,7 +60,8 @@ export class TipFormView extends DomView {
   /** Set once the popup closes: late timers and a late component load then do nothing. */
   declare private closed: boolean;
   declare private timers: Set<ReturnType<typeof setTimeout>>;
-  declare private scope: PlatformScopeOptions;
+  /** The account and platform searched, and the one the tip goes to. */
+  declare scope: PlatformScopeOptions;
   /** Counts the searches started: only the latest one's results are offered. */
   declare private searches: number;
 

@@ -1,0 +1,139 @@
+// Writing on one account's page while a tapped push opens the other account, on the simulated
+// phone with two accounts: the other platform is slow to answer, so the page written on stays
+// shown for a while after the other account has become current. A comment, a tip, a list item
+// or a chat message sent from it meanwhile goes to the platform of the page it was written on,
+// never to the account opening, and shows on no page of the account opening.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { sentTips } from '../../sim/platform/modules/tips';
+import { openPhoneBuild, type OpenedApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { LIST_ITEM_PAGE, listItemRow } from './support/listItemRows';
+import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
+import { platformNotifications } from './support/platformNotifications';
+import { TIP_POPUP } from './support/popups';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
+
+const ANNA = 17;
+const PARTNERS_ANNA = 305;
+const INTRANET_VERSION = 1;
+/** A post of the partners platform only: the intranet has none of that id. */
+const PARTNERS_POST = 4000;
+const POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="${PARTNERS_POST}"]`;
+
+let browser: Browser;
+let app: OpenedApp;
+let page: Page;
+let partnersId: string;
+/** The intranet's notifications, one for each tapped push (the same one twice opens once). */
+let pushIds: number[];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  page = app.page;
+  await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+  partnersId = await addAccount(page, SECOND_PLATFORM_ADDRESS);
+  pushIds = (await platformNotifications(app.demo.platforms.intranet, ANNA)).notifications.filter((notification) => notification.item_url !== '').map((notification) => notification.id);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+afterEach(() => {
+  app.demo.platforms.intranet.faults.clear();
+});
+
+/** The partners account's post page, shown once its reply bar takes taps. */
+async function partnersPost(): Promise<void> {
+  await goTo(page, `#accounts/view/${partnersId}`);
+  await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Harbour Partners")`);
+  await goTo(page, `#post/view/${PARTNERS_POST}`);
+  await page.waitForSelector(`${POST_PAGE} #post .action-tip`);
+}
+
+/** A tapped push for the intranet account, whose platform takes seconds to answer meanwhile. */
+async function tapIntranetPushWhileSlow(shown = POST_PAGE): Promise<void> {
+  app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/**', delayMs: 5000 });
+  const id = pushIds.shift()!;
+  await page.evaluate(
+    (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
+    { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id } },
+  );
+  // The intranet is current now; the partners page is still the one shown.
+  await page.waitForFunction(() => location.hash.startsWith('#notification/view/'));
+  await page.waitForTimeout(1500);
+  expect(await page.$(shown)).not.toBeNull();
+}
+
+describe('a tapped push for the other account while writing', () => {
+  it('a comment sent from the page still shown goes to its own platform', async () => {
+    await partnersPost();
+    await page.fill(`${POST_PAGE} #replyform textarea`, 'For the partners');
+    await tapIntranetPushWhileSlow();
+    const { partners, intranet } = app.demo.platforms;
+    const commentsTo = (platform: typeof partners) => platform.recorder.requests({ method: 'POST', path: `/api/thoughts/${PARTNERS_POST}/comments` });
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await expect.poll(() => commentsTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(commentsTo(intranet)).toHaveLength(0);
+  });
+
+  it('a tip sent from the popup still open goes to its own platform', async () => {
+    const { partners, intranet } = app.demo.platforms;
+    const group = partners.state.groups.find((candidate) => candidate.members.includes(PARTNERS_ANNA))!;
+    await partnersPost();
+    await page.click(`${POST_PAGE} #post .action-tip`);
+    await page.click(`${TIP_POPUP} .tip-recipient-input`);
+    await page.keyboard.type(group.name.slice(0, 4), { delay: 30 });
+    await page.click(`.autocomplete-dropdown .item-title:has-text("${group.name}")`, { timeout: 15000 });
+    await page.fill(`${TIP_POPUP} textarea[name="message"]`, 'A tip for the partners');
+    const partnersBefore = sentTips(partners.state).length;
+    await tapIntranetPushWhileSlow();
+    await page.click(`${TIP_POPUP} .tip-send`);
+    await expect.poll(() => sentTips(partners.state).slice(partnersBefore).map((tip) => tip.text), { timeout: 15000 }).toEqual(['A tip for the partners']);
+    expect(intranet.recorder.requests({ method: 'POST', path: `/api/thoughts/${PARTNERS_POST}/tip` })).toHaveLength(0);
+  });
+
+  it('a chat message sent from the conversation still shown goes to its own platform', async () => {
+    const { partners, intranet } = app.demo.platforms;
+    const colleague = partners.state.users.find((user) => user.id !== PARTNERS_ANNA)!;
+    await partnersPost();
+    await goTo(page, `#chat/openChannel/person/${colleague.id}`);
+    const field = `${CURRENT_PAGE} .chat-messagebar textarea.chat-input`;
+    await page.waitForSelector(field);
+    // The colleague does not use the app: the conversation asks once whether to invite them.
+    await page.click('.popover .chat-invite-notnow', { timeout: 15000 });
+    await page.waitForFunction(() => !document.querySelector('.popover .chat-invite'));
+    await page.fill(field, 'A message for the partners');
+    await tapIntranetPushWhileSlow(field);
+    const shoutsTo = (platform: typeof partners) => platform.recorder.requests({ method: 'POST', path: `/api/users/${colleague.id}/shouts` });
+    await page.click(`${CURRENT_PAGE} .chat-send`);
+    await expect.poll(() => shoutsTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(shoutsTo(intranet)).toHaveLength(0);
+  });
+
+  it("a list item saved from the popup still open joins its own account's list only", async () => {
+    const { partners, intranet } = app.demo.platforms;
+    await partnersPost();
+    await goTo(page, '#listItem/index/stack');
+    await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-quick-add-field`);
+    // An empty quick add on the reading stack opens the popup for the new item (pressed again while the page settles).
+    await expect.poll(async () => {
+      await page.fill(`${LIST_ITEM_PAGE} .listitem-quick-add-field`, ' ');
+      await page.press(`${LIST_ITEM_PAGE} .listitem-quick-add-field`, 'Enter');
+      return page.waitForSelector('.listitem-edit-popup.modal-in', { timeout: 1000 }).then(() => true, () => false);
+    }, { timeout: 15000 }).toBe(true);
+    await page.fill('.listitem-edit-popup.modal-in input[name="description"]', 'For the partners list');
+    await tapIntranetPushWhileSlow(LIST_ITEM_PAGE);
+    const itemsTo = (platform: typeof partners) => platform.recorder.requests({ method: 'POST', path: '/api/stacked_items' });
+    await page.click('.listitem-edit-popup.modal-in .listitem-edit-save');
+    await expect.poll(() => itemsTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(itemsTo(intranet)).toHaveLength(0);
+    // The push's item (or the intranet's start page) opens once the platform answers.
+    await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
+    await goTo(page, '#listItem/index/stack');
+    await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-row`);
+    await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
+    expect(await page.$(listItemRow('For the partners list'))).toBeNull();
+  });
+});
