@@ -35,7 +35,7 @@ export function firstScriptSizePlugin(label: string, loadedAtOnce: string[] = []
       handler(_options, bundle) {
         const { files, bytes, gzipBytes } = firstScriptSize(bundle as unknown as Record<string, { type: string }>, loadedAtOnce);
         const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
-        console.log(`${label}: script loaded before the first page ${kb(gzipBytes)} gzip (${kb(bytes)}, ${files.length} file${files.length === 1 ? '' : 's'})`);
+        console.log(`${label}: script loaded before the first page ${kb(gzipBytes)} gzip (${gzipBytes} B; ${kb(bytes)}, ${files.length} file${files.length === 1 ? '' : 's'})`);
       },
     },
   };
