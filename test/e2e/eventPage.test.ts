@@ -94,6 +94,22 @@ async function tapState(page: Page, state: string, drawn: string): Promise<void>
   throw new Error(`the bar was not drawn anew after tapping ${state}`);
 }
 
+/**
+ * Signed in to the browser build, the event list read (it stores the sailing trip, which Anna
+ * declined and whose places are limited), then the trip's page opened offline.
+ */
+async function sailingEventOpenedOffline(app: OpenedApp): Promise<void> {
+  const { page, context } = app;
+  await signInBrowserBuild(page);
+  expect(ownState(app, SAILING_EVENT)).toBe('absent');
+  await go(page, '#calendarEvent/index');
+  await page.waitForSelector(`${LIST} #calendarevent_item_${SAILING_EVENT}`, { timeout: 20000 });
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await go(page, `#calendarEvent/view/${SAILING_EVENT}`);
+  await loaded(page);
+}
+
 /** The bar as drawn for a member with a state, and for one without (its buttons taking taps). */
 const REGISTERED = `${BAR} .event-attendance-state`;
 const OFFERS_BUTTONS = `${BAR} .event-attendance-buttons button[data-state="follow"]:not([disabled])`;
@@ -148,15 +164,7 @@ describe('the event page', () => {
   it('offline, shows no answer it cannot know over the stored event, and an attendee list opened then fills once the connection is back', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page, context } = app;
-      await signInBrowserBuild(page);
-      // Anna declined the sailing trip, whose places are limited: the list stores it.
-      expect(ownState(app, SAILING_EVENT)).toBe('absent');
-      await go(page, '#calendarEvent/index');
-      await page.waitForSelector(`${LIST} #calendarevent_item_${SAILING_EVENT}`, { timeout: 20000 });
-      await context.setOffline(true);
-      await page.waitForFunction(() => !navigator.onLine);
-      await go(page, `#calendarEvent/view/${SAILING_EVENT}`);
-      await loaded(page);
+      await sailingEventOpenedOffline(app);
       // Not the buttons of a member who has not answered, with every place free.
       expect(await page.isVisible(`${PAGE} #event-actions-${SAILING_EVENT} button`)).toBe(false);
 
@@ -173,14 +181,7 @@ describe('the event page', () => {
   it('opened offline, shows the member\'s answer once the connection is back while it is on screen', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page, context } = app;
-      await signInBrowserBuild(page);
-      expect(ownState(app, SAILING_EVENT)).toBe('absent');
-      await go(page, '#calendarEvent/index');
-      await page.waitForSelector(`${LIST} #calendarevent_item_${SAILING_EVENT}`, { timeout: 20000 });
-      await context.setOffline(true);
-      await page.waitForFunction(() => !navigator.onLine);
-      await go(page, `#calendarEvent/view/${SAILING_EVENT}`);
-      await loaded(page);
+      await sailingEventOpenedOffline(app);
       expect(await page.isVisible(`${PAGE} #event-actions-${SAILING_EVENT}`)).toBe(false);
       await context.setOffline(false);
       // The declined answer, with its cancel, without leaving the page or pulling.
