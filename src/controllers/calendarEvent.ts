@@ -20,8 +20,8 @@ import { CHANNEL_LOCAL } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
 import type { CalendarEventIndexView } from '../views/calendarEvent/indexView';
 import { loadPageModule } from './components/pageModule';
-import { changeOwnState, changeStateFromBar, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
-import { eventPage, toggleCommentLike } from './calendarEventPage';
+import { changeOwnState, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
+import { changeStateFromBar, eventPage, toggleCommentLike } from './calendarEventPage';
 import { setCalendarCurrentView } from './calendarEventViews';
 import { filterGroupsOf, groupsReadSince } from './components/filterGroups';
 import { sayFilterNotStored } from './components/filterNotStored';
@@ -53,7 +53,8 @@ function openEvent(record: UnifiedContentModel, account: AccountLike): void {
 }
 
 function buildListPage(CalendarEventIndexView: typeof import('../views/calendarEvent/indexView').CalendarEventIndexView, account: AccountLike): ListPage {
-  const collection = new CalendarEventsCollection([], { account, version: appContext.version ?? null });
+  const scope = { account, version: appContext.version ?? null };
+  const collection = new CalendarEventsCollection([], scope);
   const filter = new CollectionFilter();
   // Kept in the attribute of the account the page is built for, never another one.
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.calendarevents, DEFAULT_EVENT_FILTER, sayFilterNotStored);
@@ -66,7 +67,8 @@ function buildListPage(CalendarEventIndexView: typeof import('../views/calendarE
     groups,
     onRefresh: () => CalendarEventController.refresh(),
     onOpen: (record) => openEvent(record, account),
-    onStateChange: changeStateFromBar,
+    // Taps answer the events of the list's own account, also while another one opens.
+    onStateChange: (eventId, state) => changeStateFromBar(eventId, state, scope),
   });
   return { account, view, collection, filter, withGroups: groups.length > 0 };
 }

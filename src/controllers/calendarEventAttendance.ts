@@ -14,6 +14,7 @@ import { changePage } from '../helpers/ui/pages';
 import { attendanceRead, type CalendarEventModel } from '../models/calendarEvent';
 import { STATE_ABSENT, STATE_CANCEL, STATE_FOLLOW, STATE_PRESENT, STATE_QUEUED, type CalendarEventUserModel } from '../models/calendarEventUser';
 import type { IncludeOptions } from '../models/contentItem';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import type { PersonAttributes } from '../models/person';
 import type { GivenPersons } from '../views/person/personListView';
 import { carriesErrors, isGoneOnServer } from '../models/cacheModel';
@@ -167,29 +168,22 @@ async function redraw(account: AccountLike, event: CalendarEventModel, outcome: 
 }
 
 /**
- * A tap on the attendance bar. Called directly, never as a route: no address may change the
- * member's attendance. Dropped while a page loads, as every action run from a card is; the
- * change holds the page-load lock until the bar is drawn again.
+ * The member's own state change, for the account of the page tapped on (`scope`), else the
+ * current one. While a tapped push opens another account, the page tapped on stays shown: its
+ * event is on its own platform, and the account opening may have another event of that id.
+ * The page is drawn anew from a fresh read whenever the platform answered the write (so a
+ * refused change shows what the platform holds), and the phone copy follows beside it.
+ * Resolves when both have ended.
  */
-export function changeStateFromBar(eventId: string, state: string): void {
-  if (NavigationHelper.loadingPage) return;
-  NavigationHelper.loadingStart();
-  void changeOwnState(eventId, state);
-}
-
-/**
- * The member's own state change. The page is drawn anew from a fresh read whenever the platform
- * answered the write (so a refused change shows what the platform holds), and the phone copy
- * follows beside it. Resolves when both have ended.
- */
-export async function changeOwnState(eventId: unknown, state: unknown): Promise<StateChangeOutcome> {
-  const account = appContext.account;
+export async function changeOwnState(eventId: unknown, state: unknown, scope?: PlatformScopeOptions): Promise<StateChangeOutcome> {
+  const account = scope ? scope.account : appContext.account;
+  const version = scope ? scope.version : appContext.version;
   if (!account || typeof state !== 'string' || !REQUESTABLE_STATES.has(state)) {
     // Not a change the bar asks for: nothing is sent, and navigation is let go again.
     NavigationHelper.loadingDone();
     return 'failed';
   }
-  const event = await readEventOrGone(eventId, account, appContext.version ?? null);
+  const event = await readEventOrGone(eventId, account, version ?? null);
   if (event === 'gone') return eventGone(eventId);
   if (!event) return notChanged(eventId);
   let outcome: StateChangeOutcome;

@@ -1,15 +1,18 @@
 // The event page actions of the calendar controller, on the detail page actions the post and
 // article pages share: opening an event (filled at once from a list row's record when it is
 // this event's, for this account, then from the platform with the view counted), and the
-// comments written, edited, deleted and liked on it. Only comments are liked on an event.
+// comments written, edited, deleted and liked on it. Only comments are liked on an event. The
+// attendance changes load with the first tap on a bar: no first page needs their script.
 import { KIND_CALENDAR_EVENT, KIND_COMMENT } from '../helpers/contentKinds';
+import { NavigationHelper } from '../helpers/navigation';
+import { loadedOrTold } from '../helpers/ui/scriptNotLoaded';
 import { CalendarEventModel } from '../models/calendarEvent';
 import type { IncludeOptions } from '../models/contentItem';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { contentPageOnFirstUse } from './components/contentPageOnFirstUse';
 import { likeCallback } from './components/likeCallback';
 import { firstUseModule } from './components/pageModule';
-import { changeStateFromBar } from './calendarEventAttendance';
-import { setCalendarCurrentView } from './calendarEventViews';
+import { calendarCurrentView, setCalendarCurrentView } from './calendarEventViews';
 
 /** What the page reads of the event: everything but likes of the event itself. */
 export const PAGE_INCLUDE: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, inlineImages: true, listedItem: true, documents: true };
@@ -31,6 +34,25 @@ export const eventPage = contentPageOnFirstUse({
   putBackSentText: true,
   indicatorAlways: false,
 });
+
+const attendance = firstUseModule(() => import('./calendarEventAttendance'));
+
+/**
+ * A tap on an attendance bar, for the account and platform of the page or list tapped on (while
+ * a tapped push opens another account, the page tapped on stays shown). Called directly, never
+ * as a route: no address may change the member's attendance. Dropped while a page loads, as
+ * every action run from a card is; the change holds the page-load lock until the bar is drawn
+ * again, which a script that did not come does at once.
+ */
+export function changeStateFromBar(eventId: string, state: string, scope: PlatformScopeOptions): void {
+  if (NavigationHelper.loadingPage) return;
+  NavigationHelper.loadingStart();
+  void loadedOrTold(() => attendance.load()).then((loaded) => {
+    if (loaded) return loaded.changeOwnState(eventId, state, scope);
+    NavigationHelper.loadingDone();
+    calendarCurrentView()?.redrawAttendance?.(eventId);
+  });
+}
 
 /** Likes or unlikes a comment of the event; an event itself has no like. */
 export function toggleCommentLike(type?: unknown, id?: unknown, value?: unknown, parentType?: unknown, parentId?: unknown): Promise<boolean> {

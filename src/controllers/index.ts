@@ -15,6 +15,8 @@ export const ROUTE_CONTROLLER_NAMES = [
 // first page needs: they stay out of the start-up script.
 const modules = import.meta.glob<{ default?: RouteController }>(
   ['./*.ts', '!./wizardStep.ts', '!./accountAdding.ts', '!./accountPushSettings.ts', '!./accountSettings.ts', '!./firstUseControllers.ts',
+    // A first-use controller's own parts, loaded with it or with the first tap that needs them.
+    '!./calendarEventAttendance.ts',
     // The controllers of `FIRST_USE_CONTROLLERS` (the glob takes literals only).
     '!./listItem.ts', '!./tip.ts', '!./file.ts', '!./setting.ts', '!./alertMessage.ts', '!./calendarEvent.ts', '!./search.ts'],
   { eager: true },

@@ -1,10 +1,11 @@
 // Writing on one account's page while a tapped push opens the other account, on the simulated
 // phone with two accounts: the other platform is slow to answer, so the page written on stays
-// shown for a while after the other account has become current. A comment, a tip, a list item
-// or a chat message sent from it meanwhile goes to the platform of the page it was written on,
-// never to the account opening, and shows on no page of the account opening.
+// shown for a while after the other account has become current. A comment, a tip, a list item,
+// a chat message or an attendance sent from it meanwhile goes to the platform of the page it was
+// written on, never to the account opening, and shows on no page of the account opening.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { attendanceData } from '../../sim/platform/modules/calendarEvents';
 import { sentTips } from '../../sim/platform/modules/tips';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
@@ -20,6 +21,10 @@ const INTRANET_VERSION = 1;
 /** A post of the partners platform only: the intranet has none of that id. */
 const PARTNERS_POST = 4000;
 const POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="${PARTNERS_POST}"]`;
+/** Events of the partners platform only: one without a group, and one of a group of the member's (listed at first). */
+const PARTNERS_EVENT = 903;
+const PARTNERS_GROUP_EVENT = 902;
+const EVENT_PAGE = `${CURRENT_PAGE}.content-detail-page[data-name="calendarevent-view"]`;
 
 let browser: Browser;
 let app: OpenedApp;
@@ -44,10 +49,14 @@ afterEach(() => {
   app.demo.platforms.intranet.faults.clear();
 });
 
-/** The partners account's post page, shown once its reply bar takes taps. */
-async function partnersPost(): Promise<void> {
+async function asPartners(): Promise<void> {
   await goTo(page, `#accounts/view/${partnersId}`);
   await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Harbour Partners")`);
+}
+
+/** The partners account's post page, shown once its reply bar takes taps. */
+async function partnersPost(): Promise<void> {
+  await asPartners();
   await goTo(page, `#post/view/${PARTNERS_POST}`);
   await page.waitForSelector(`${POST_PAGE} #post .action-tip`);
 }
@@ -135,5 +144,27 @@ describe('a tapped push for the other account while writing', () => {
     await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-row`);
     await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
     expect(await page.$(listItemRow('For the partners list'))).toBeNull();
+  });
+
+  it.each([
+    ['the event page', PARTNERS_EVENT, `#calendarEvent/view/${PARTNERS_EVENT}`, EVENT_PAGE],
+    ['a row of the event list', PARTNERS_GROUP_EVENT, '#calendarEvent/index', `${CURRENT_PAGE}.calendarevent-list #calendarevent_item_${PARTNERS_GROUP_EVENT}`],
+  ])('an attendance tapped on %s still shown goes to its own platform', async (_place, event, route, shown) => {
+    const { partners, intranet } = app.demo.platforms;
+    // Unanswered, so that the bar offers its buttons on the page and in the row alike.
+    const records = attendanceData(partners.state, 'partners', partners.url).records;
+    records.splice(0, records.length, ...records.filter((record) => record.user_id !== PARTNERS_ANNA || record.calendar_event_id !== event));
+    const register = `${shown} #event-actions-${event} [data-state="is_present"]:not([disabled])`;
+    await asPartners();
+    await goTo(page, route);
+    await page.waitForSelector(register, { timeout: 15000 });
+    const answersTo = (platform: typeof partners) => platform.recorder.requests({ path: `/api/calendar_events/${event}/**` }).filter((request) => request.method !== 'GET');
+    const partnersBefore = answersTo(partners).length;
+    await tapIntranetPushWhileSlow(register);
+    await page.click(register);
+    await expect.poll(() => answersTo(partners).slice(partnersBefore).map((request) => request.method), { timeout: 15000 }).toEqual(['POST']);
+    expect(answersTo(intranet)).toHaveLength(0);
+    // The push's item (or the intranet's start page) opens once the platform answers.
+    await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
   });
 });

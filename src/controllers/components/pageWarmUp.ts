@@ -67,6 +67,7 @@ const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../setting'),
   () => import('../alertMessage'),
   () => import('../calendarEvent'),
+  () => import('../calendarEventAttendance'),
   () => import('../search'),
   () => import('./postEditActions'),
   () => import('../accountAdding'),

@@ -4,6 +4,7 @@
 // the event's attendance is unread, until the connection's return brings it). A record handed
 // over by a list row fills it at once, without its first image, its comments loading.
 import Handlebars from 'handlebars/runtime';
+import type { PlatformScopeOptions } from '../../models/platformScoped';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/calendarEvents.css';
 import type { CardContext } from '../shared/contentContentView';
@@ -13,9 +14,11 @@ import { CalendarEventActionsView } from './actionsView';
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
+/** A tapped state of the attendance bar, with the event id and the account and platform of the page. */
+export type PageStateChange = (eventId: string, state: string, scope: PlatformScopeOptions) => void;
+
 export interface CalendarEventViewOptions extends ContentDetailOptions {
-  /** The attendance bar's tapped state, with the event id. */
-  onStateChange?: (eventId: string, state: string) => void;
+  onStateChange?: PageStateChange;
 }
 
 export class CalendarEventView extends ContentDetailView {
@@ -23,7 +26,7 @@ export class CalendarEventView extends ContentDetailView {
   protected readonly containerId = 'calendarEvent';
   protected readonly pageName = 'calendarevent-view';
   declare calendarEventActionsView: CalendarEventActionsView | null;
-  declare private onStateChange: ((eventId: string, state: string) => void) | undefined;
+  declare private onStateChange: PageStateChange | undefined;
   /** A record of the event made after an answer while the page waited for its load. */
   declare private newerThanLoad: UnifiedContentModel | null;
 
@@ -53,7 +56,9 @@ export class CalendarEventView extends ContentDetailView {
   /** The shared cards, and the attendance bar (drawn when the member may answer the event). */
   override registerPartials(record: UnifiedContentModel): void {
     super.registerPartials(record);
-    const bar = new CalendarEventActionsView(record, { context: this.context, hideCancelOption: false, onStateChange: this.onStateChange });
+    // The page's own account: a tap while another account opens still answers this page's event.
+    const onStateChange = this.onStateChange && ((eventId: string, state: string) => this.onStateChange?.(eventId, state, this.scope));
+    const bar = new CalendarEventActionsView(record, { context: this.context, hideCancelOption: false, onStateChange });
     this.calendarEventActionsView = bar;
     const markup = bar.render();
     Handlebars.registerPartial('calendarEventActions', () => markup);
