@@ -16,7 +16,8 @@ export const ROUTE_CONTROLLER_NAMES = [
 const modules = import.meta.glob<{ default?: RouteController }>(
   ['./*.ts', '!./wizardStep.ts', '!./accountAdding.ts', '!./accountPushSettings.ts', '!./accountSettings.ts', '!./firstUseControllers.ts',
     // The controllers of `FIRST_USE_CONTROLLERS` (the glob takes literals only).
-    '!./listItem.ts', '!./tip.ts', '!./file.ts', '!./setting.ts', '!./alertMessage.ts', '!./calendarEvent.ts', '!./search.ts'],
+    '!./listItem.ts', '!./tip.ts', '!./file.ts', '!./setting.ts', '!./alertMessage.ts', '!./calendarEvent.ts', '!./search.ts',
+    '!./chat.ts', '!./group.ts', '!./person.ts', '!./knowledge.ts'],
   { eager: true },
 );
 

@@ -46,3 +46,21 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
     ]),
   ) as unknown as T;
 }
+
+/**
+ * The actions of a route controller whose module loads with the first of them (every action but
+ * `initialize`, which runs as the module comes: the router never sees it, and the controller
+ * forgets nothing on an account switch before it holds anything).
+ */
+export function controllerOnFirstUse<T extends Actions & { initialize(): void }>(
+  load: () => Promise<{ default: T }>,
+  names: Record<Exclude<keyof T, 'initialize'>, ActionKind>,
+  controllerName: string,
+): Omit<T, 'initialize'> {
+  const loadInitialised = async (): Promise<T> => {
+    const controller = (await load()).default;
+    controller.initialize();
+    return controller;
+  };
+  return firstUseActions<T>(loadInitialised, names as Record<keyof T, ActionKind>, controllerName);
+}
