@@ -48,9 +48,9 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
 }
 
 /**
- * The actions of a route controller whose module loads with the first of them (every action but
- * `initialize`, which runs as the module comes: the router never sees it, and the controller
- * forgets nothing on an account switch before it holds anything).
+ * The actions of a route controller whose module loads with the first of them: every action but
+ * `initialize`, which runs once as the module comes, before that action. The router, which sets
+ * a controller up before its first action, then finds nothing to set up, and so loads nothing.
  */
 export function controllerOnFirstUse<T extends Actions & { initialize(): void }>(
   load: () => Promise<{ default: T }>,
