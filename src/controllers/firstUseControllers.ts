@@ -5,9 +5,13 @@ import type { Row } from '../lib/store/tableStore';
 import type { RouteController } from '../router';
 import type AlertMessageController from './alertMessage';
 import type CalendarEventController from './calendarEvent';
-import { firstUseActions, OVER_PAGE } from './components/firstUseActions';
+import { chatOnFirstUse } from './components/chatOnFirstUse';
+import { controllerOnFirstUse, firstUseActions, OVER_PAGE } from './components/firstUseActions';
 import type { downloadIn } from './file';
+import type GroupController from './group';
+import type KnowledgeController from './knowledge';
 import type ListItemController from './listItem';
+import type PersonController from './person';
 import type SearchController from './search';
 import type SettingController from './setting';
 import type TipController from './tip';
@@ -51,4 +55,22 @@ export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
   }, 'calendarEvent'),
   search: firstUseActions<typeof SearchController>(async () => (await import('./search')).default, { index: true, addToHistory: true, clearHistory: true }, 'search'),
   alertMessage: firstUseActions<typeof AlertMessageController>(async () => (await import('./alertMessage')).default, { index: true, readmore: true, hide: true }, 'alertMessage'),
+  chat: chatOnFirstUse,
+  group: controllerOnFirstUse<typeof GroupController>(async () => import('./group'), { index: true, view: true, cover: true, timeline: true, chats: true }, 'group'),
+  person: controllerOnFirstUse<typeof PersonController>(async () => import('./person'), {
+    index: true,
+    view: true,
+    myprofile: true,
+    edit: true,
+    saveToContacts: true,
+    inviteToApp: true,
+    neverInviteToApp: true,
+  }, 'person'),
+  knowledge: controllerOnFirstUse<typeof KnowledgeController>(async () => import('./knowledge'), {
+    index: true,
+    view: true,
+    clearHistory: true,
+    addVisitToHistory: true,
+    addSearchToHistory: true,
+  }, 'knowledge'),
 };

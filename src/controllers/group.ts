@@ -21,7 +21,7 @@ import { CHAT_TYPE_GROUP } from '../models/chatMessage';
 import { GroupModel } from '../models/group';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
-import { ChatController } from './chat';
+import { chatOnFirstUse } from './components/chatOnFirstUse';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
 import { sayFilterNotStored } from './components/filterNotStored';
@@ -247,7 +247,7 @@ export const GroupController = {
     let channel: ChatChannelModel | null;
     try {
       channel = await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined);
-      if (channel && stillHere()) await ChatController.hostConversation(channel, stillHere);
+      if (channel && stillHere()) await chatOnFirstUse.hostConversation(channel, stillHere);
     } finally {
       // Also when the conversation page's module could not be loaded.
       hideLoader();

@@ -18,7 +18,8 @@ const modules = import.meta.glob<{ default?: RouteController }>(
     // A first-use controller's own parts, loaded with it or with the first tap that needs them.
     '!./calendarEventAttendance.ts',
     // The controllers of `FIRST_USE_CONTROLLERS` (the glob takes literals only).
-    '!./listItem.ts', '!./tip.ts', '!./file.ts', '!./setting.ts', '!./alertMessage.ts', '!./calendarEvent.ts', '!./search.ts'],
+    '!./listItem.ts', '!./tip.ts', '!./file.ts', '!./setting.ts', '!./alertMessage.ts', '!./calendarEvent.ts', '!./search.ts',
+    '!./chat.ts', '!./group.ts', '!./person.ts', '!./knowledge.ts'],
   { eager: true },
 );
 

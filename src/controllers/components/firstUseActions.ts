@@ -46,3 +46,21 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
     ]),
   ) as unknown as T;
 }
+
+/**
+ * The actions of a route controller whose module loads with the first of them: every action but
+ * `initialize`, which runs once as the module comes, before that action. The router, which sets
+ * a controller up before its first action, then finds nothing to set up, and so loads nothing.
+ */
+export function controllerOnFirstUse<T extends Actions & { initialize(): void }>(
+  load: () => Promise<{ default: T }>,
+  names: Record<Exclude<keyof T, 'initialize'>, ActionKind>,
+  controllerName: string,
+): Omit<T, 'initialize'> {
+  const loadInitialised = async (): Promise<T> => {
+    const controller = (await load()).default;
+    controller.initialize();
+    return controller;
+  };
+  return firstUseActions<T>(loadInitialised, names as Record<keyof T, ActionKind>, controllerName);
+}

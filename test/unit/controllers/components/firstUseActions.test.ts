@@ -2,9 +2,10 @@
 // nothing once the member has moved on while the controller's script came (back, another link,
 // another account), and its page does not cover the one they went to; one called from elsewhere
 // (a pass asked for directly, a tap on another page) runs whatever the member does meanwhile,
-// but for one that opens a popup over the page it was asked on.
+// but for one that opens a popup over the page it was asked on. A whole route controller loaded
+// this way sets itself up as its script comes, once, before its first action runs.
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstUseActions, OVER_PAGE } from '../../../../src/controllers/components/firstUseActions';
+import { controllerOnFirstUse, firstUseActions, OVER_PAGE } from '../../../../src/controllers/components/firstUseActions';
 import { appContext } from '../../../../src/helpers/appContext';
 
 let route = '';
@@ -59,5 +60,22 @@ describe('an action whose controller loads with it', () => {
     route = 'notification/index';
     await again;
     expect(ran).toEqual(['index', 'index']);
+  });
+});
+
+describe('a route controller whose module loads with its first action', () => {
+  it('sets itself up once, as its module comes, before its first action; the router finds nothing to set up', async () => {
+    const ran: string[] = [];
+    const controller = {
+      initialize: () => void ran.push('initialize'),
+      index: () => void ran.push('index'),
+      view: () => void ran.push('view'),
+    };
+    const actions = controllerOnFirstUse<typeof controller>(async () => ({ default: controller }), { index: true, view: true }, 'chat');
+    expect('initialize' in actions).toBe(false);
+    expect(ran).toEqual([]);
+    await Promise.all([actions.index(), actions.view()]);
+    await actions.index();
+    expect(ran).toEqual(['initialize', 'index', 'view', 'index']);
   });
 });
