@@ -22,6 +22,7 @@ import { renderElement } from '../../lib/renderElement';
 import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { refreshThroughPull } from '../shared/listPageControls';
 import { ListPageRows } from '../shared/listPageRowsView';
+import { alertAddress, alertType, visibleAlerts } from './shownAlerts';
 import '../../styles/alertMessages.css';
 
 /** Cards per block: a block is what the browser lays out (or skips, off screen) as one. */
@@ -33,7 +34,7 @@ export interface AlertMessageIndexViewOptions extends Backbone.ViewOptions {
 }
 
 function cardData(alert: AlertMessageModel): Record<string, unknown> {
-  const type = alert.getType();
+  const type = alertType(alert);
   return {
     id: alert.id,
     title: String(alert.get('title') ?? ''),
@@ -41,7 +42,7 @@ function cardData(alert: AlertMessageModel): Record<string, unknown> {
     publish_at: alert.get('publish_at'),
     information: type === ALERT_TYPE_INFORMATION,
     warning: type === ALERT_TYPE_WARNING,
-    hasUrl: alert.hasUrl(),
+    hasUrl: alertAddress(alert) !== null,
   };
 }
 
@@ -77,7 +78,7 @@ export class AlertMessageIndexView extends DomView {
   }
 
   override render(): this {
-    const shown = this.alerts.visibleAlerts();
+    const shown = visibleAlerts(this.alerts);
     this.shown = { models: shown };
     this.setElement(renderElement(alertTemplate({ hasCards: shown.length > 0, placeholderKey: this.placeholderKey() })));
     addGenericHeaderBehaviour(this.el);
@@ -132,7 +133,7 @@ export class AlertMessageIndexView extends DomView {
 
   private redraw(failed: boolean): void {
     if (!failed) {
-      this.shown.models = this.alerts.visibleAlerts();
+      this.shown.models = visibleAlerts(this.alerts);
       this.rows?.sync();
       this.markShownRead();
     }
