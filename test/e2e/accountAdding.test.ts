@@ -331,6 +331,29 @@ describe('adding accounts in the phone build', () => {
     });
   }, 60000);
 
+  it('an account whose registration the central server refused is registered at its next opening once the server takes it, with the push token, and once only', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const refusing = app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await waitForHash(app.page, '#accounts/homepage', 30000);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toEqual([]);
+      app.demo.ns.faults.remove(refusing.id);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      // Opened again, twice in a row: one registration, made with the platform token.
+      await app.page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await app.page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await app.page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await expect.poll(() => registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id).length, { timeout: 15000 }).toBe(1);
+      const [registration] = registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id);
+      expect(registration!.fields.registration_id).toBe('sim-push-token');
+      await app.page.waitForTimeout(1000);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
+      // Kept for the next start: the account opens there with the NS token it was given.
+      const entries = await keychainEntries(app.page);
+      expect(Object.entries(entries).filter(([key, value]) => key.endsWith('-NSToken') && value !== '')).toHaveLength(2);
+    });
+  }, 60000);
+
   it('every control of both add-account pages takes a fingertip: a square of 24 × 24 px about its middle hits it', async () => {
     await withApp(openPhoneBuild(browser, { device: {}, editSettings: withGeneralSetting('external_login_enabled', 'true') }), async ({ page }) => {
       await page.waitForSelector('.page-current.account-create-locked-page');
