@@ -101,6 +101,7 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
     appContext.deviceRegistration = null;
     void recoverMissingNSToken(account).then((recovered) => {
       if (recovered && appContext.account === account && !appContext.deviceRegistration) refreshDeviceRegistration(account, known);
+      else if (!recovered && !isOnline()) readWhenOnline(account, known);
     });
     return null;
   }

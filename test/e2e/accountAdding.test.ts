@@ -10,7 +10,7 @@ import { BAD_ANSWERS, type BadAnswer } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { addAccount, bearerOf, clearAddressChanges, coldStart, CURRENT_PAGE, goTo, keychainEntries, pressDeviceBack, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
+import { addAccount, bearerOf, clearAddressChanges, coldStart, coldStartOffline, connectionBack, CURRENT_PAGE, goTo, keychainEntries, pressDeviceBack, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
 import { writeShouts } from './support/listsPlatform';
 import {
   DEMO_MEMBER,
@@ -351,6 +351,21 @@ describe('adding accounts in the phone build', () => {
       // Kept for the next start: the account opens there with the NS token it was given.
       const entries = await keychainEntries(app.page);
       expect(Object.entries(entries).filter(([key, value]) => key.endsWith('-NSToken') && value !== '')).toHaveLength(2);
+    });
+  }, 60000);
+
+  it('an account whose registration the central server refused, started offline, is registered once the connection is back', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const refusing = app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await waitForHash(app.page, '#accounts/homepage', 30000);
+      app.demo.ns.faults.remove(refusing.id);
+      await coldStartOffline(app);
+      await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
+      await app.page.waitForTimeout(1000);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toEqual([]);
+      await connectionBack(app);
+      await expect.poll(() => registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id).length, { timeout: 15000 }).toBe(1);
     });
   }, 60000);
 
