@@ -33,10 +33,12 @@ export interface AlertMessageIndexViewOptions extends Backbone.ViewOptions {
   onHide: (alertId: string) => void;
 }
 
-function cardData(alert: AlertMessageModel): Record<string, unknown> {
+/** `page`: what sets this page's element ids apart from those of another alert page still in the document. */
+function cardData(alert: AlertMessageModel, page: string): Record<string, unknown> {
   const type = alertType(alert);
   return {
     id: alert.id,
+    titleId: `${page}-alert-title-${String(alert.id)}`,
     title: String(alert.get('title') ?? ''),
     message: String(alert.get('message') ?? ''),
     publish_at: alert.get('publish_at'),
@@ -88,7 +90,7 @@ export class AlertMessageIndexView extends DomView {
     this.stopFollowingConnection?.();
     this.stopFollowingConnection = readAgainWhenOnline(this, () => this.saysOffline(), () => this.refresh());
     this.rows?.stop();
-    this.rows = new ListPageRows(this.find('.alert-message-cards')!, this.shown, (alert) => ({ markup: cardTemplate(cardData(alert)) }), false, CARDS_PER_BLOCK, 'alert-message-block');
+    this.rows = new ListPageRows(this.find('.alert-message-cards')!, this.shown, (alert) => ({ markup: cardTemplate(cardData(alert, this.cid)) }), false, CARDS_PER_BLOCK, 'alert-message-block');
     this.rows.sync();
     this.markShownRead();
     this.stopListening(this.alerts);
