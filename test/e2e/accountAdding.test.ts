@@ -331,13 +331,18 @@ describe('adding accounts in the phone build', () => {
     });
   }, 60000);
 
+  /** Signed in while the central server refused the device's registration; it takes them again afterwards. */
+  async function addedWhileRegistrationsRefused(app: OpenedApp): Promise<void> {
+    const refusing = app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
+    await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+    await waitForHash(app.page, '#accounts/homepage', 30000);
+    expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toEqual([]);
+    app.demo.ns.faults.remove(refusing.id);
+  }
+
   it('an account whose registration the central server refused is registered at its next opening once the server takes it, with the push token, and once only', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      const refusing = app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
-      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
-      await waitForHash(app.page, '#accounts/homepage', 30000);
-      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toEqual([]);
-      app.demo.ns.faults.remove(refusing.id);
+      await addedWhileRegistrationsRefused(app);
       await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
       // Opened again, twice in a row: one registration, made with the platform token.
       await app.page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
@@ -356,10 +361,7 @@ describe('adding accounts in the phone build', () => {
 
   it('an account whose registration the central server refused, started offline, is registered once the connection is back', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      const refusing = app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
-      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
-      await waitForHash(app.page, '#accounts/homepage', 30000);
-      app.demo.ns.faults.remove(refusing.id);
+      await addedWhileRegistrationsRefused(app);
       await coldStartOffline(app);
       await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
       await app.page.waitForTimeout(1000);
