@@ -79,12 +79,6 @@ export class AlertMessagesCollection extends PlatformScoped(CachedCollection<Ale
     }
     return rows;
   }
-
-  /** The alerts still to show, newest first. */
-  visibleAlerts(): AlertMessageModel[] {
-    this.sort();
-    return this.filter((alert) => alert.get('hide') !== true);
-  }
 }
 
 export default AlertMessagesCollection;

@@ -10,6 +10,7 @@ import { CHANNEL_REMOTE } from '../lib/storage';
 import { openedOverAnotherAccount, settleUnderPush } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
+import { alertAddress } from '../views/alertMessage/shownAlerts';
 
 export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
 
@@ -53,7 +54,8 @@ export const AlertMessageController = {
     const alert = collection?.get(id);
     if (!alert) return;
     replaceWithIndex();
-    if (alert.hasUrl()) NavigationHelper.navigateTo(String(alert.get('url')));
+    const address = alertAddress(alert);
+    if (address !== null) NavigationHelper.navigateTo(address);
   },
 
   hide(id: string): void {

@@ -19,6 +19,30 @@ function fail(key: string): void {
   showMessage(t(key), MESSAGE_MS, 'error');
 }
 
+// The documents being downloaded, by account and document. Enter pressed twice on a document's
+// name (the blocking indicator stops taps, not keys), or a second tap while the script of this
+// controller still comes, would otherwise read the document twice and open it twice.
+const underway = new Map<string, object>();
+
+/**
+ * Notes the download of the document and gives what ends it; null when it is under way already.
+ * After the fail-safe it may be asked again: the member was told it takes long, not to wait.
+ */
+function startDownload(key: string): (() => void) | null {
+  if (underway.has(key)) return null;
+  const download = {};
+  const end = (): void => {
+    // A download asked again after the fail-safe is that one's to end.
+    if (underway.get(key) === download) underway.delete(key);
+  };
+  underway.set(key, download);
+  const failsafe = setTimeout(end, DOWNLOAD_FAILSAFE_MS);
+  return () => {
+    clearTimeout(failsafe);
+    end();
+  };
+}
+
 /** Offers the content as a download of the browser build. */
 function offerDownload(content: Blob, fileName: string): void {
   const address = URL.createObjectURL(content);
@@ -35,12 +59,17 @@ function offerDownload(content: Blob, fileName: string): void {
   hideIndicator();
 }
 
-function openOnPhone(content: Blob, fileName: string, mimeType: string): void {
+/** Saves the file and opens it in another app; `ended` once it opened or the member was told why not. */
+function openOnPhone(content: Blob, fileName: string, mimeType: string, ended: () => void): void {
+  const endWith = (finish: () => void) => () => {
+    ended();
+    finish();
+  };
   FileHelper.saveTemporaryFile(
     content,
     fileName,
-    () => FileHelper.openFile(fileName, mimeType, () => hideIndicator(), () => fail('file.message_2')),
-    () => fail('file.message_3'),
+    () => FileHelper.openFile(fileName, mimeType, endWith(() => hideIndicator()), endWith(() => fail('file.message_2'))),
+    endWith(() => fail('file.message_3')),
   );
 }
 
@@ -61,6 +90,8 @@ export function downloadIn(entry: Row | null | undefined, { account, version }: 
     return;
   }
   if (!entry || entry.id === undefined || entry.id === null || entry.id === '') return;
+  const ended = startDownload(String(account?.id ?? '') + '/' + String(entry.id));
+  if (!ended) return;
   showIndicator(DOWNLOAD_FAILSAFE_MS, t('file.message_1'), MESSAGE_MS, 'error');
   const file = new FileModel({ id: entry.id }, { account, version });
   void file.fetch({
@@ -70,10 +101,16 @@ export function downloadIn(entry: Row | null | undefined, { account, version }: 
       const mimeType = given || String(file.get('content_type') ?? '');
       const content = new Blob([data], { type: mimeType });
       const fileName = downloadFileName(entry.filename);
-      if (DebugHelper.isPhoneBuild()) openOnPhone(content, fileName, mimeType);
-      else offerDownload(content, fileName);
+      if (DebugHelper.isPhoneBuild()) openOnPhone(content, fileName, mimeType, ended);
+      else {
+        offerDownload(content, fileName);
+        ended();
+      }
     },
-    error: () => fail('file.message_4'),
+    error: () => {
+      ended();
+      fail('file.message_4');
+    },
   });
 }
 

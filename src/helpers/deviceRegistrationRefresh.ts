@@ -10,6 +10,7 @@ import { hasRegistration, noteRegistrationCreation } from './accountRemoval';
 import { appContext, type AccountLike } from './appContext';
 import { EVENT_APP_ONLINE } from './appEventHandler';
 import { isOnline } from '../lib/storage';
+import { lacksOnlyNSToken, recoverMissingNSToken } from './registrationRecovery';
 
 export const DEVICE_NOT_FOUND_LOG = 'Device was not found on server.';
 
@@ -93,7 +94,17 @@ function recreate(account: AccountModel, known: RegistrationKnown): void {
  * runs. Any other failure (no answer, a server error, a refusal) keeps the registration the
  * central server holds: a second one would deliver every push twice. Returns at once.
  */
-export function refreshDeviceRegistration(account: AccountModel, known: RegistrationKnown): DeviceRegistrationModel {
+export function refreshDeviceRegistration(account: AccountModel, known: RegistrationKnown): DeviceRegistrationModel | null {
+  // Added while the central server refused its registration, the account has no NS token, which
+  // every request of a registration needs: the platform token makes both, as at a start.
+  if (lacksOnlyNSToken(account)) {
+    appContext.deviceRegistration = null;
+    void recoverMissingNSToken(account).then((recovered) => {
+      if (recovered && appContext.account === account && !appContext.deviceRegistration) refreshDeviceRegistration(account, known);
+      else if (!recovered && !isOnline()) readWhenOnline(account, known);
+    });
+    return null;
+  }
   const previous = latestRecords.get(account);
   const registration = new DeviceRegistrationModel({ id: (account.get('device_id') as number | undefined) ?? 0 }, { account });
   appContext.deviceRegistration = registration;

@@ -17,13 +17,27 @@ export function namesRegistration(account: AccountModel): boolean {
   return Number.isInteger(id) && id > 0;
 }
 
+// The recoveries under way, by account.
+const recoveries = new WeakMap<AccountModel, Promise<boolean>>();
+
 /**
  * Gives the account the NS token it lacks: that of the registration its row names, else that of
  * a registration created for it. Resolves true when the account has both tokens afterwards; false
  * when the central server refused or could not be reached, or answered without a token. Never
  * rejects.
  */
-export async function recoverMissingNSToken(account: AccountModel): Promise<boolean> {
+export function recoverMissingNSToken(account: AccountModel): Promise<boolean> {
+  // Asked again while it runs (the account opened twice), the one recovery answers both: a
+  // second one would make a second registration.
+  let recovery = recoveries.get(account);
+  if (!recovery) {
+    recovery = recover(account).finally(() => recoveries.delete(account));
+    recoveries.set(account, recovery);
+  }
+  return recovery;
+}
+
+async function recover(account: AccountModel): Promise<boolean> {
   if (!lacksOnlyNSToken(account)) return account.hasTokens();
   // A second registration beside the one the row names would carry the same push token, and
   // every notification would arrive twice.

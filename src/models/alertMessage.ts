@@ -24,17 +24,6 @@ export class AlertMessageModel extends PlatformScoped(CacheModel) {
     return accountTable(this.getAccount(), ALERT_MESSAGES_TABLE);
   }
 
-  /** 1 or 2 (also as text); any other value has no icon. */
-  getType(): number | null {
-    const type = Number(this.get('type'));
-    return type === ALERT_TYPE_INFORMATION || type === ALERT_TYPE_WARNING ? type : null;
-  }
-
-  hasUrl(): boolean {
-    const url = this.get('url');
-    return typeof url === 'string' && url !== '';
-  }
-
   /** Marks the alert read once its card has been shown. */
   read(): Promise<void> {
     if (this.get('read') === true) return Promise.resolve();

@@ -10,7 +10,7 @@ import { BAD_ANSWERS, type BadAnswer } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { addAccount, bearerOf, clearAddressChanges, coldStart, CURRENT_PAGE, goTo, keychainEntries, pressDeviceBack, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
+import { addAccount, bearerOf, clearAddressChanges, coldStart, coldStartOffline, connectionBack, CURRENT_PAGE, goTo, keychainEntries, pressDeviceBack, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
 import { writeShouts } from './support/listsPlatform';
 import {
   DEMO_MEMBER,
@@ -328,6 +328,46 @@ describe('adding accounts in the phone build', () => {
       expect(await app.page.$('.page-current.account-unavailable-page')).toBeNull();
       expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toEqual([]);
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  }, 60000);
+
+  /** Signed in while the central server refused the device's registration; it takes them again afterwards. */
+  async function addedWhileRegistrationsRefused(app: OpenedApp): Promise<void> {
+    const refusing = app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
+    await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+    await waitForHash(app.page, '#accounts/homepage', 30000);
+    expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toEqual([]);
+    app.demo.ns.faults.remove(refusing.id);
+  }
+
+  it('an account whose registration the central server refused is registered at its next opening once the server takes it, with the push token, and once only', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      await addedWhileRegistrationsRefused(app);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      // Opened again, twice in a row: one registration, made with the platform token.
+      await app.page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await app.page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await app.page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await expect.poll(() => registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id).length, { timeout: 15000 }).toBe(1);
+      const [registration] = registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id);
+      expect(registration!.fields.registration_id).toBe('sim-push-token');
+      await app.page.waitForTimeout(1000);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
+      // Kept for the next start: the account opens there with the NS token it was given.
+      const entries = await keychainEntries(app.page);
+      expect(Object.entries(entries).filter(([key, value]) => key.endsWith('-NSToken') && value !== '')).toHaveLength(2);
+    });
+  }, 60000);
+
+  it('an account whose registration the central server refused, started offline, is registered once the connection is back', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      await addedWhileRegistrationsRefused(app);
+      await coldStartOffline(app);
+      await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
+      await app.page.waitForTimeout(1000);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toEqual([]);
+      await connectionBack(app);
+      await expect.poll(() => registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id).length, { timeout: 15000 }).toBe(1);
     });
   }, 60000);
 

@@ -1,10 +1,11 @@
 // The browser build where the phone build uses a phone service: a tapped document is downloaded
 // by the browser under its file name, with the platform's bytes, rather than opened in another
-// app; saving a colleague to the contacts, which the browser has not, says so in the member's
-// language; the account settings show the calendar copy as not supported, not as a way in, and
-// the add-account page offers no QR scan, which the browser has no scanner for; the
-// link titles a list item's popup suggests are asked of the platform's web site as its own
-// pages' scripts ask, through the proxy rather than the phone's HTTP client.
+// app, and once however quickly its name is pressed again; saving a colleague to the contacts,
+// which the browser has not, says so in the member's language; the account settings show the
+// calendar copy as not supported, not as a way in, and the add-account page offers no QR scan,
+// which the browser has no scanner for; the link titles a list item's popup suggests are asked
+// of the platform's web site as its own pages' scripts ask, through the proxy rather than the
+// phone's HTTP client.
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -42,6 +43,28 @@ describe('the browser build', () => {
     expect(await readFile(await offered.path(), 'utf8')).toBe('%PDF-1.4 Travel policy 2025');
     expect(await page.evaluate(() => location.hash)).toBe('#post/view/805');
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('downloads a document once when its name is pressed twice with Enter, and again when pressed once more', async () => {
+    const { page } = app;
+    await goTo(page, '#post/view/805');
+    const name = page.locator(`${CURRENT_PAGE} .content-file-name`).first();
+    await name.waitFor();
+    const offered: string[] = [];
+    const seen = (download: { suggestedFilename(): string }) => offered.push(download.suggestedFilename());
+    page.on('download', seen);
+    try {
+      await name.focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => offered.length, { timeout: 15000 }).toBe(1);
+      await page.waitForTimeout(1500);
+      expect(offered).toEqual(['travel-policy-2025.pdf']);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => offered.length, { timeout: 15000 }).toBe(2);
+    } finally {
+      page.off('download', seen);
+    }
   });
 
   it('says that the contacts are not supported when a colleague is saved to them', async () => {

@@ -258,6 +258,21 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     await app.page.waitForSelector(`${CURRENT_PAGE} .alert-message-card .alert-message-time`);
     const card = `${CURRENT_PAGE} .alert-message-card`;
     expect(await runningPast(app.page, `${card} .alert-message-title, ${card} .alert-message-time, ${card} .alert-message-text`, '.alert-message-card')).toEqual([]);
+    // The time beside a long title may take two lines, but none of its words is cut in two.
+    const cutWords = await app.page.$$eval(`${card} .alert-message-time`, (times) =>
+      times.flatMap((time) => {
+        const text = time.firstChild!;
+        const words: string[] = [];
+        for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          if (new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size > 1) words.push(match[0]);
+        }
+        return words;
+      }),
+    );
+    expect(cutWords).toEqual([]);
   });
 
   it('wrap inside the invitation to the app', async () => {

@@ -22,6 +22,7 @@ import { renderElement } from '../../lib/renderElement';
 import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { refreshThroughPull } from '../shared/listPageControls';
 import { ListPageRows } from '../shared/listPageRowsView';
+import { alertAddress, alertType, visibleAlerts } from './shownAlerts';
 import '../../styles/alertMessages.css';
 
 /** Cards per block: a block is what the browser lays out (or skips, off screen) as one. */
@@ -32,16 +33,18 @@ export interface AlertMessageIndexViewOptions extends Backbone.ViewOptions {
   onHide: (alertId: string) => void;
 }
 
-function cardData(alert: AlertMessageModel): Record<string, unknown> {
-  const type = alert.getType();
+/** `page`: what sets this page's element ids apart from those of another alert page still in the document. */
+function cardData(alert: AlertMessageModel, page: string): Record<string, unknown> {
+  const type = alertType(alert);
   return {
     id: alert.id,
+    titleId: `${page}-alert-title-${String(alert.id)}`,
     title: String(alert.get('title') ?? ''),
     message: String(alert.get('message') ?? ''),
     publish_at: alert.get('publish_at'),
     information: type === ALERT_TYPE_INFORMATION,
     warning: type === ALERT_TYPE_WARNING,
-    hasUrl: alert.hasUrl(),
+    hasUrl: alertAddress(alert) !== null,
   };
 }
 
@@ -77,7 +80,7 @@ export class AlertMessageIndexView extends DomView {
   }
 
   override render(): this {
-    const shown = this.alerts.visibleAlerts();
+    const shown = visibleAlerts(this.alerts);
     this.shown = { models: shown };
     this.setElement(renderElement(alertTemplate({ hasCards: shown.length > 0, placeholderKey: this.placeholderKey() })));
     addGenericHeaderBehaviour(this.el);
@@ -87,7 +90,7 @@ export class AlertMessageIndexView extends DomView {
     this.stopFollowingConnection?.();
     this.stopFollowingConnection = readAgainWhenOnline(this, () => this.saysOffline(), () => this.refresh());
     this.rows?.stop();
-    this.rows = new ListPageRows(this.find('.alert-message-cards')!, this.shown, (alert) => ({ markup: cardTemplate(cardData(alert)) }), false, CARDS_PER_BLOCK, 'alert-message-block');
+    this.rows = new ListPageRows(this.find('.alert-message-cards')!, this.shown, (alert) => ({ markup: cardTemplate(cardData(alert, this.cid)) }), false, CARDS_PER_BLOCK, 'alert-message-block');
     this.rows.sync();
     this.markShownRead();
     this.stopListening(this.alerts);
@@ -132,7 +135,7 @@ export class AlertMessageIndexView extends DomView {
 
   private redraw(failed: boolean): void {
     if (!failed) {
-      this.shown.models = this.alerts.visibleAlerts();
+      this.shown.models = visibleAlerts(this.alerts);
       this.rows?.sync();
       this.markShownRead();
     }

@@ -5,6 +5,7 @@
 import { t } from '../../helpers/multiLanguage';
 import { escapeHTML, getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
+import { isComposingKey } from '../../lib/composition';
 import { getFramework } from '../../lib/framework';
 import { loadSwipeRows, swipeRows } from '../../helpers/ui/swipeRows';
 import type { DocumentModel } from '../../models/document';
@@ -103,8 +104,9 @@ export class DocumentItemView {
     // Enter saves here rather than by the toolkit, whose handler leaves the key's own action
     // running: it then reached the row's edit button, which the focus went back to, and
     // opened the dialog again.
+    // The Enter that picks an input method's word is the composition's.
     dialog.el.addEventListener('keydown', (event) => {
-      if (event.keyCode === ENTER) saveAndClose(event);
+      if (event.keyCode === ENTER && !isComposingKey(event)) saveAndClose(event);
     });
     dialog.open();
   }

@@ -168,6 +168,28 @@ describe('download', () => {
     await vi.waitFor(() => expect(phone!.control.files.opened()).toHaveLength(1));
   });
 
+  it('the same document asked again while its download runs (Enter pressed twice) is read and opened once; asked once it opened, it opens again', async () => {
+    phone = createSimulatedPhone({ platform: 'Android' });
+    setDevice(phone.device);
+    vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
+    const answers: Array<(response: Response) => void> = [];
+    const pdf = () => new Response(new Blob(['bytes'], { type: 'application/pdf' }), { status: 200 });
+    const fetching = vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>((resolve) => answers.push(resolve)));
+    fileController.download({ id: 7, filename: 'budget.pdf' });
+    fileController.download({ id: 7, filename: 'budget.pdf' });
+    // Another document is another download.
+    fileController.download({ id: 8, filename: 'minutes.pdf' });
+    expect(answers).toHaveLength(2);
+    for (const answerNow of answers) answerNow(pdf());
+    await vi.waitFor(() => expect(phone!.control.files.opened()).toHaveLength(2));
+    await settle();
+    expect(phone.control.files.opened().map((file) => file.address.split('/').pop())).toEqual(['budget.pdf', 'minutes.pdf']);
+    fetching.mockResolvedValue(pdf());
+    fileController.download({ id: 7, filename: 'budget.pdf' });
+    await vi.waitFor(() => expect(phone!.control.files.opened()).toHaveLength(3));
+    expect(fetching).toHaveBeenCalledTimes(3);
+  });
+
   it('the phone says so when no app opens the file', async () => {
     phone = createSimulatedPhone({ platform: 'Android' });
     setDevice(phone.device);

@@ -2,6 +2,7 @@
 // answer of the central server can undo.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertMessagesCollection } from '../../../src/collections/alertMessages';
+import { alertType, visibleAlerts } from '../../../src/views/alertMessage/shownAlerts';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import { closeAccount, openAccount } from '../models/chatFixtures';
 import { currentScope } from '../support/currentScope';
@@ -34,7 +35,7 @@ describe('alert messages', () => {
     await fetchAlerts(list);
     const [request] = bed.server.requestsTo('GET', PUBLISHED);
     expect(request!.headers.get('authorization')).toBe('Bearer ns-7');
-    expect(list.visibleAlerts().map((a) => a.id)).toEqual([2, 3, 1]);
+    expect(visibleAlerts(list).map((a) => a.id)).toEqual([2, 3, 1]);
   });
 
   it('keeps read and hidden marks against the server, and alerts it no longer lists', async () => {
@@ -48,7 +49,7 @@ describe('alert messages', () => {
     await fetchAlerts(again);
     expect(again.get(1)!.pick('hide', 'read')).toEqual({ hide: true, read: true });
     expect(again.get(2)!.get('read')).toBe(true);
-    expect(again.visibleAlerts().map((a) => a.id)).toEqual([2]);
+    expect(visibleAlerts(again).map((a) => a.id)).toEqual([2]);
     expect((await bed.rows('alertmessages')).map((row) => row._cacheAction ?? '')).toEqual(['', '']);
   });
 
@@ -65,7 +66,7 @@ describe('alert messages', () => {
     });
     await fetchAlerts(list);
     held.mockRestore();
-    expect(list.visibleAlerts().map((a) => a.id)).toEqual([2]);
+    expect(visibleAlerts(list).map((a) => a.id)).toEqual([2]);
     expect((await table.find(1))?.hide).toBe(true);
   });
 
@@ -84,6 +85,6 @@ describe('alert messages', () => {
     [3, null],
   ])('knows the icon of type %s', (type, expected) => {
     list.add(alert(9, 1, { type }));
-    expect(list.get(9)!.getType()).toBe(expected);
+    expect(alertType(list.get(9)!)).toBe(expected);
   });
 });

@@ -82,6 +82,16 @@ describe('the alert cards', () => {
     expect(newest!.querySelector('.alert-message-readmore')!.textContent).toBe(`${en.general.readmore}...`);
     expect(middle!.querySelector('.alert-message-readmore')).toBeNull();
     expect(middle!.querySelector('.alert-message-hide')!.getAttribute('aria-label')).toBe(en.general.archive);
+    // Every card has these two controls: a screen reader tells which alert each is of.
+    const describedBy = (card: HTMLElement, selector: string) => document.getElementById(card.querySelector(selector)!.getAttribute('aria-describedby') ?? '')?.textContent;
+    expect(cards(view).map((card) => describedBy(card, '.alert-message-hide'))).toEqual(['Alert 2 & <3 "quoted"', 'Alert 3 & <3 "quoted"', 'Alert 1 & <3 "quoted"']);
+    expect(describedBy(newest!, '.alert-message-readmore')).toBe('Alert 2 & <3 "quoted"');
+    // A second alert page over the first (a second alert push) names its titles apart.
+    const over = new AlertMessageIndexView({ collection: list, onHide: () => undefined }).render();
+    document.getElementById('app')!.append(over.el);
+    const ids = Array.from(document.querySelectorAll('#app .alert-message-title'), (element) => element.id);
+    expect(ids).toHaveLength(6);
+    expect(new Set(ids).size).toBe(ids.length);
     expect(newest!.querySelector('.alert-message-title')!.textContent).toBe('Alert 2 & <3 "quoted"');
     expect(newest!.querySelector('.alert-message-text')!.innerHTML).toBe('Read &lt;b&gt;this&lt;/b&gt;');
     expect(placeholder(view).hidden).toBe(true);

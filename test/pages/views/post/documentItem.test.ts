@@ -82,6 +82,28 @@ describe('document row', () => {
     expect(FakeUploadRequest.sent).toHaveLength(1);
   });
 
+  it('Enter saves and closes, but not the Enter with which an input method picks its word', async () => {
+    const { element } = row({});
+    element.querySelector<HTMLButtonElement>('.document-edit')!.click();
+    const title = document.querySelector<HTMLInputElement>('.dialog input[name="title"]')!;
+    title.value = '予算';
+    const pressed = (init: { isComposing?: boolean; keyCode: number }) => {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, isComposing: init.isComposing ?? false });
+      Object.defineProperty(event, 'keyCode', { value: init.keyCode });
+      title.dispatchEvent(event);
+    };
+    // Marked as the composition's, or with the key code of web views that send it after the composition.
+    pressed({ isComposing: true, keyCode: 13 });
+    pressed({ keyCode: 229 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(FakeUploadRequest.sent).toHaveLength(0);
+    expect(document.querySelector('.dialog.modal-in')).not.toBeNull();
+    pressed({ keyCode: 13 });
+    await vi.waitFor(() => expect(FakeUploadRequest.sent).toHaveLength(1));
+    expect(FakeUploadRequest.sent[0]!.body!.get('document[title]')).toBe('予算');
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in')).toBeNull());
+  });
+
   it('a refused change keeps the old title and says so', async () => {
     const { element } = row({});
     element.querySelector<HTMLButtonElement>('.document-edit')!.click();

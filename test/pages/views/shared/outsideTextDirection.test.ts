@@ -39,6 +39,9 @@ import notificationRow from '../../../../src/templates/notification/indexListIte
 import eventRow from '../../../../src/templates/calendarevent/index_item.hbs';
 import accountRow from '../../../../src/templates/accounts/index_item.hbs';
 import panelAccount from '../../../../src/templates/menu/indexItem.hbs';
+import alertCard from '../../../../src/templates/alertMessage/card.hbs';
+import documentRow from '../../../../src/templates/post/edit_document_item.hbs';
+import documentProperties from '../../../../src/templates/post/edit_document_item_properties.hbs';
 import { startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
@@ -97,6 +100,9 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['profile name and details', profile, { id: 1, screenname: NAME, sectionC: [{ name: 'About me', showLabel: true, html: TEXT }] }, ['.person-name', '.person-details .person-field']],
   ['account row', accountRow, { cid: 'c1', name: NAME }, ['.account-edit-name']],
   ['account in the side panel', panelAccount, { cid: 'c1', name: NAME, total: 0 }, ['.account-entry-name']],
+  ['alert card', alertCard, { id: 3, title: NAME, message: TEXT, information: true, publish_at: '2027-01-01T10:00:00Z' }, ['.alert-message-title', '.alert-message-text']],
+  ['document row of the post editor', documentRow, { id: 4, shownName: TEXT }, ['.item-title']],
+  ['document properties', documentProperties, { title: NAME, message: TEXT }, ['[name="title"]', '[name="description"]']],
 ];
 
 describe("a member's text takes its own direction", () => {
