@@ -512,9 +512,9 @@ export class CacheModel extends Backbone.Model {
     this.replacedRowKey = undefined;
     // The server creates a record it has never seen; a device id must not reach it.
     const clearId = action === CACHE_ACTION_ADD || (this.errorSending() && !isServerId(oldId));
-    // Cleared while the request runs, so an overlapping replay does not send it twice; a create's
-    // device id goes in the same change.
-    this.set(clearId ? { [idAttribute]: null, [CACHE_ACTION]: '' } : { [CACHE_ACTION]: '' });
+    if (clearId) this.set(idAttribute, null);
+    // Cleared while the request runs, so an overlapping replay does not send it twice.
+    this.set(CACHE_ACTION, '');
 
     const requestOptions: CacheModelOptions = { ...opts, sendToServer: true, channel: CHANNEL_REMOTE };
     const method: SyncMethod = this.isNew() ? 'create' : opts.patch ? 'patch' : 'update';
@@ -739,9 +739,7 @@ export class CacheModel extends Backbone.Model {
         delete row[this.idAttribute];
         return (await table.create(row, this.idAttribute))[this.idAttribute] as RecordId;
       }
-      // The row is this call's own copy: it takes its key in place rather than being copied again.
-      row[this.idAttribute] = key;
-      await table.write(key, row);
+      await table.write(key, { ...row, [this.idAttribute]: key });
     } catch (error) {
       reportError(error);
     }
