@@ -7,7 +7,7 @@ import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import { MalformedReplyError } from '../models/cacheModel';
-import { LIST_ITEMS_TABLE, dueDay, withoutDeviceFields } from '../models/listItem';
+import { DEVICE_FIELDS, LIST_ITEMS_TABLE, dueDay, withoutDeviceFields } from '../models/listItem';
 
 // The open items with a due date, as the badge counts them: the index keeps the count from
 // reading every row's JSON. The same expressions in the index and the query, so SQLite uses it.
@@ -37,16 +37,24 @@ export async function countOverDueRows(table: TableStore): Promise<number> {
 }
 
 
+/** True when the row holds a field the platform's rows never bring into the table. */
+function holdsDeviceField(row: Row): boolean {
+  for (const name of DEVICE_FIELDS) if (Object.hasOwn(row, name)) return true;
+  return false;
+}
+
 /**
  * The platform's rows by id, without local-only fields; an id listed twice is one row with the
  * later fields over the earlier. Anything but a list of records with ids is a malformed answer.
+ * The entries are the reply's own: one the list's `parse` has already cleared is taken as it is,
+ * not copied a second time.
  */
 export function platformRowsOf(parsed: unknown): Map<string, Row> {
   if (!Array.isArray(parsed)) throw new MalformedReplyError('The server did not answer with a list');
   const rows = new Map<string, Row>();
   for (const entry of parsed as unknown[]) {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new MalformedReplyError('The server answered with a list entry that is not a record');
-    const fields = withoutDeviceFields(entry as Row);
+    const fields = holdsDeviceField(entry as Row) ? withoutDeviceFields(entry as Row) : (entry as Row);
     if (fields.id === undefined || fields.id === null) throw new MalformedReplyError('The server answered with a record without id');
     const key = String(fields.id);
     const earlier = rows.get(key);

@@ -145,6 +145,8 @@ export class CacheModel extends Backbone.Model {
   declare private twins: { remote: Backbone.Model; cache: Backbone.Model } | undefined;
   /** Local saves made so far: a send tells from it whether the record changed while it was out. */
   declare private localSaves: number | undefined;
+  /** A row under another key that the record's next send replaces (see `afterOtherSend`). */
+  declare private replacedRowKey: RecordId | undefined;
 
   /** The class's caching options, unless this record was given its own. */
   get cachingOptions(): ModelCachingOptions {
@@ -426,7 +428,10 @@ export class CacheModel extends Backbone.Model {
       opts = options;
     }
     const waiting = this.afterOtherSend();
-    if (waiting) return quietPromise(waiting.then(() => this.save(key, value, options) as Promise<this>));
+    // The same save goes on here once the other send has ended: a subclass's own steps for it
+    // have run already, and one that makes a save wait for its record's running send would wait
+    // for this very save.
+    if (waiting) return quietPromise(waiting.then(() => CacheModel.prototype.save.call(this, key, value, options) as Promise<this>));
     opts = opts ? { ...opts } : { success: () => undefined };
     const channel = opts.channel ?? CHANNEL_REMOTE;
     const action = this.actionForSave();
@@ -457,8 +462,14 @@ export class CacheModel extends Backbone.Model {
         if (sendMarkOf(mark) && !sendMarkOf(this.get(CACHE_SENDING))) this.set(CACHE_SENDING, mark);
         return;
       }
+      const deviceKey = this.id as RecordId;
+      // The record that send made gives way to this copy in its list, which now stands for it.
+      this.leaveOtherCopyOf(id);
       this.set({ [this.idAttribute]: id, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
       this.unset(CACHE_SENDING);
+      // The row may still be under the device key (that send's answer could not be written): the
+      // record's next row replaces it, or it would be sent as a new record once more.
+      this.replacedRowKey = deviceKey;
     };
     if (other && other !== this) return sendEnded(this.id).then(follow);
     return platformIdSentFrom(this.id) === undefined ? null : Promise.resolve().then(follow);
@@ -497,6 +508,8 @@ export class CacheModel extends Backbone.Model {
     }
     const idAttribute = this.idAttribute;
     let oldId = this.id as RecordId | undefined;
+    const replacedKey = this.replacedRowKey;
+    this.replacedRowKey = undefined;
     // The server creates a record it has never seen; a device id must not reach it.
     const clearId = action === CACHE_ACTION_ADD || (this.errorSending() && !isServerId(oldId));
     if (clearId) this.set(idAttribute, null);
@@ -523,7 +536,7 @@ export class CacheModel extends Backbone.Model {
         else this.set(idAttribute, oldId);
       }
       try {
-        await this.writeRow();
+        await this.writeRow(replacedKey);
       } catch (error) {
         reportError(error);
       }
@@ -555,7 +568,7 @@ export class CacheModel extends Backbone.Model {
         return;
       }
       try {
-        await this.writeRow(clearId ? oldId : undefined);
+        await this.writeRow(clearId ? oldId : replacedKey);
       } catch (error) {
         // The server has the record; the next merge brings the row back in step.
         reportError(error);

@@ -8,7 +8,7 @@ import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { rowWithout } from '../lib/store/rowFields';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, failedOutcome, quietPromise, reportError } from '../lib/storage';
-import { CacheModel, MalformedReplyError, isGoneOnServer, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
+import { CacheModel, isGoneOnServer, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
 import { PlatformRecord } from './platformRecord';
 import { isBeingSent, noteBeingSent, platformIdSentFrom } from './recordsBeingSent';
@@ -68,21 +68,6 @@ export function dueDay(value: unknown): Date | null {
 function today(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-/** The fields the platform keeps of an item and gives back, by which a sent item is recognised. */
-const IDENTIFYING_FIELDS = ['list', 'description', 'url', 'due_date', 'article_id', 'calendar_event_id', 'thought_id'];
-const LINK_IDS = new Set(['article_id', 'calendar_event_id', 'thought_id']);
-
-/** A field as the platform stores it: text trimmed, no date or link as null, links as numbers. */
-function comparable(name: string, value: unknown): unknown {
-  if (LINK_IDS.has(name)) return positiveId(value);
-  if (value === undefined || value === null || value === '') return name === 'due_date' ? null : '';
-  return typeof value === 'string' ? value.trim() : value;
-}
-
-function sameItem(sent: Row, record: Row): boolean {
-  return IDENTIFYING_FIELDS.every((name) => comparable(name, sent[name]) === comparable(name, record[name]));
 }
 
 // The read of each table's highest platform id under way: new items sent together share it.
@@ -256,14 +241,8 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
    */
   protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
     const reply = await this.readServer(this.apiUrl('stacked_items'));
-    const list = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as { stacked_items?: unknown }).stacked_items : reply;
-    if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its list items');
-    const after = positiveId(mark.after) ?? 0;
-    const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : this.platformFields();
-    return (list as unknown[])
-      .filter((record): record is Row => !!record && typeof record === 'object' && !Array.isArray(record))
-      .filter((record) => (positiveId(record.id) ?? 0) > after && sameItem(sent, record))
-      .sort((a, b) => positiveId(a.id)! - positiveId(b.id)!);
+    const { itemsMadeBySend } = await import('./listItemsMadeBySend');
+    return itemsMadeBySend(reply, mark, this.platformFields());
   }
 
   private fields(): Row {

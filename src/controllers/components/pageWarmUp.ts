@@ -78,6 +78,7 @@ const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../accountPushSettings'),
   () => import('../accountSettings'),
   () => import('../../models/errorLog'),
+  () => import('../../models/listItemsMadeBySend'),
   () => import('framework7/components/actions'),
   () => import('framework7/components/autocomplete'),
   () => import('framework7/components/messagebar'),

@@ -313,6 +313,37 @@ describe('synchronising', () => {
     expect(rows.map((row) => row.description).sort()).toEqual([...[1, 2, 3].map((id) => `changed ${id}`), ...[1, 2, 3, 4, 5, 6].map((i) => `new ${i}`)].sort());
   });
 
+  it('loses no change when the table refuses a new item\'s answer, and the next synchronisation ends it without making the item twice', async () => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    await store.get(1)!.save({ description: 'changed offline' }, { channel: 'local' });
+    await store.get(2)!.destroy({ channel: 'local' });
+    await addOffline({ description: 'new offline' });
+    bed.server.requests.length = 0;
+    // The new item's mark and the first answers go in; once the platform has all three, the device cannot write any more.
+    const db = await bed.db();
+    const batch = db.batch.bind(db);
+    const refusing = vi.spyOn(db, 'batch').mockImplementation((statements) => (sent().length >= 3 ? Promise.reject(new Error('database or disk is full')) : batch(statements)));
+    await store.syncItems();
+    refusing.mockRestore();
+    expect(bed.reported.length).toBeGreaterThan(0);
+    expect((await bed.rows('listitems')).map((row) => [row.description, row._cacheAction, typeof row._cacheSending])).toEqual([
+      ['changed offline', '', 'undefined'],
+      ['new offline', 'add', 'object'],
+    ]);
+
+    // Room again: the next synchronisation ends, and the new item stays one item.
+    await store.syncItems();
+    expect(bed.server.requestsTo('POST', ITEMS)).toHaveLength(1);
+    expect(store.map((listed) => [listed.id, listed.get('description')])).toEqual([[1, 'changed offline'], [41, 'new offline']]);
+    expect([...platform.values()].map((entry) => entry.description).sort()).toEqual(['changed offline', 'new offline']);
+    expect((await bed.rows('listitems')).map((row) => [row.id, row.description, row._cacheAction])).toEqual([
+      [1, 'changed offline', ''],
+      [41, 'new offline', ''],
+    ]);
+  });
+
   it('sends pending rows the store does not hold, and its read keeps them', async () => {
     await addOffline({ description: 'only in the table' });
     store.reset([]);
