@@ -2,13 +2,14 @@
 // phone with two accounts: the other platform is slow to answer, so the page written on stays
 // shown for a while after the other account has become current. A comment, a tip, a list item
 // or a chat message sent from it meanwhile goes to the platform of the page it was written on,
-// never to the account opening, and shows on no page of the account opening.
+// never to the account opening, and shows on no page of the account opening; a list item
+// deleted from its popup meanwhile leaves its own account's list.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sentTips } from '../../sim/platform/modules/tips';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
-import { LIST_ITEM_PAGE, listItemRow } from './support/listItemRows';
+import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
 import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
 import { platformNotifications } from './support/platformNotifications';
 import { TIP_POPUP } from './support/popups';
@@ -19,6 +20,8 @@ const PARTNERS_ANNA = 305;
 const INTRANET_VERSION = 1;
 /** A post of the partners platform only: the intranet has none of that id. */
 const PARTNERS_POST = 4000;
+/** The partners account's one to-do. */
+const PARTNERS_TODO = { id: 610, description: 'Contract Harbour Logistics tekenen' };
 const POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="${PARTNERS_POST}"]`;
 
 let browser: Browser;
@@ -135,5 +138,46 @@ describe('a tapped push for the other account while writing', () => {
     await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-row`);
     await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
     expect(await page.$(listItemRow('For the partners list'))).toBeNull();
+  });
+
+  // Refused first: the item is still there to be deleted for good after.
+  it.each([
+    ['refused by its platform, stays on its own list only', 403],
+    ['taken by its platform, leaves its own list', null],
+  ] as const)('a list item deleted from the popup still open, %s', async (_outcome, refusal) => {
+    const { partners, intranet } = app.demo.platforms;
+    const deleted = `/api/stacked_items/${PARTNERS_TODO.id}`;
+    if (refusal !== null) partners.faults.add({ method: 'DELETE', path: deleted, status: refusal });
+    await partnersPost();
+    await goTo(page, '#listItem/index/todo');
+    await page.waitForSelector(listItemRow(PARTNERS_TODO.description));
+    await tapRowAction(page, PARTNERS_TODO.description, '.listitem-edit');
+    await page.waitForSelector('.listitem-edit-popup.modal-in .listitem-edit-delete');
+    await tapIntranetPushWhileSlow(LIST_ITEM_PAGE);
+    partners.recorder.clear();
+    await page.click('.listitem-edit-popup.modal-in .listitem-edit-delete');
+    await page.click('.dialog.modal-in .dialog-button >> nth=0');
+    const deletesTo = (platform: typeof partners) => platform.recorder.requests({ method: 'DELETE', path: deleted });
+    await expect.poll(() => deletesTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(deletesTo(intranet)).toHaveLength(0);
+    await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+    partners.faults.clear();
+    // The intranet's list, once its account has opened, never shows the partners' item.
+    await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
+    await goTo(page, '#listItem/index/todo');
+    await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
+    await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-row`);
+    await page.waitForTimeout(1000);
+    expect(await page.$(listItemRow(PARTNERS_TODO.description))).toBeNull();
+    // The partners' list shows it again only when its platform refused the deletion.
+    await goTo(page, `#accounts/view/${partnersId}`);
+    await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Harbour Partners")`);
+    await goTo(page, '#listItem/index/todo');
+    await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-quick-add-field`);
+    if (refusal !== null) await page.waitForSelector(listItemRow(PARTNERS_TODO.description));
+    else {
+      await page.waitForTimeout(1000);
+      expect(await page.$(listItemRow(PARTNERS_TODO.description))).toBeNull();
+    }
   });
 });
