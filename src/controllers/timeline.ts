@@ -3,7 +3,7 @@
 // dropped when another account becomes current; coming back to the page shows the cards it
 // had and refreshes the stream in the background.
 import { GROUP_VIEW_PREFIX, TimelineCollection, VIEW_ALL, VIEW_MEMBERSHIPS, VIEW_PRIVATE, VIEW_PUBLIC } from '../collections/timeline';
-import { appContext, type AccountLike } from '../helpers/appContext';
+import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { KIND_COMMENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
@@ -74,9 +74,10 @@ function openCard(record: UnifiedContentModel, address: string, account: Account
 }
 
 /** What a tapped card, its like, the share button and the search button of a timeline page lead to. */
-function pageCallbacks(account: AccountLike): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch' | 'onLike'> {
+function pageCallbacks(account: AccountLike, version: VersionLike | null): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch' | 'onLike'> {
   return {
-    onLike: likeCallback((...tap) => TimelineController.toggleLike(...tap)),
+    // The page's own account: another one may open beneath it (a tapped push) while it is shown.
+    onLike: likeCallback((...tap) => toggleLikeOn(account, version, ...tap)),
     onOpen: (record, address) => openCard(record, address, account),
     onShare: (groupId) => startPost(groupId),
     onSearch: (groupId) => NavigationHelper.navigateInternally('search/index' + (groupId === null ? '' : '/' + String(groupId))),
@@ -91,8 +92,9 @@ export async function groupTimelinePage(account: AccountLike, group: TimelineGro
   const loaded = timelineModule.ready ?? (await loadPageModule(() => timelineModule.load()));
   if (!loaded) return null;
   const { TimelineIndex } = loaded;
-  const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
-  const view = new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account) });
+  const version = appContext.version ?? null;
+  const stream = new TimelineCollection([], { account, version });
+  const view = new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account, version) });
   groupPage = { account, view };
   return view;
 }
@@ -120,7 +122,8 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
   filter.loadFromAccount(account as never);
   // A route's view applies to this page; it is stored once the member changes it.
   if (view !== null) filter.fromString(JSON.stringify({ [VIEW_FIELD]: view }), DEFAULT_TIMELINE_FILTER);
-  const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
+  const version = appContext.version ?? null;
+  const stream = new TimelineCollection([], { account, version });
   stream.setCollectionFilter(filter);
   const { group } = stream.getOptionsFromFilter();
   const groupRecord = group === null ? null : (appContext.collectionManager?.groupCollection(account.id)?.get(group) ?? null);
@@ -129,7 +132,7 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
     collection: stream,
     group: groupRecord,
     groups,
-    ...pageCallbacks(account),
+    ...pageCallbacks(account, version),
     onRefreshed: () => {
       if (timelineRouteShown()) router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true });
     },
@@ -142,22 +145,49 @@ function asContentItem(record: unknown): ContentItemModel | null {
 }
 
 /** The record of the item a card's like button names (a comment with the item it is on). */
-function likedRecord(account: AccountLike, type: string, id: string, parentType?: string, parentId?: string): ContentItemModel | null {
-  const scope = { account, version: appContext.version ?? null };
+function likedRecord(scope: { account: AccountLike; version: VersionLike | null }, type: string, id: string, parentType?: string, parentId?: string): ContentItemModel | null {
   if (type === KIND_COMMENT) return asContentItem(makeContentRecord(KIND_COMMENT, { id, parent_type: parentType, parent_id: parentId }, scope));
   return asContentItem(makeContentRecord(contentKindOf(type) ?? KIND_THOUGHT, { id }, scope));
 }
 
 /** The item a comment is on, of its own kind: a post, an article or an event. */
-function commentedRecord(account: AccountLike, parentType?: string, parentId?: string): ContentItemModel | null {
+function commentedRecord(scope: { account: AccountLike; version: VersionLike | null }, parentType?: string, parentId?: string): ContentItemModel | null {
   if (parentId === undefined || parentId === '') return null;
-  return asContentItem(makeContentRecord(contentKindOf(parentType) ?? KIND_THOUGHT, { id: parentId }, { account, version: appContext.version ?? null }));
+  return asContentItem(makeContentRecord(contentKindOf(parentType) ?? KIND_THOUGHT, { id: parentId }, scope));
 }
 
 /** The liked comment among the item's comments, else its last one. */
 function commentToShow(record: UnifiedContentModel, commentId: string): UnifiedContentModel | null {
   const comments = (record.get('comments') as unknown[] | undefined)?.filter((comment): comment is UnifiedContentModel => comment instanceof UnifiedContentModel) ?? [];
   return comments.find((comment) => String(comment.get('id')) === commentId) ?? comments[comments.length - 1] ?? null;
+}
+
+/**
+ * A like or unlike from a card of the account's pages, then the card from the platform's state:
+ * the item read again, or for a comment the item it is on, of that item's own kind.
+ */
+async function toggleLikeOn(account: AccountLike | null | undefined, version: VersionLike | null, type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
+  // The account's timeline and the group timeline made last may both show the item.
+  const pages = [timelinePage, groupPage].flatMap((kept) => (kept && kept.account === account ? [kept.view] : []));
+  if (!account || type === undefined || id === undefined) return;
+  const liked = likedRecord({ account, version }, type, id, parentType, parentId);
+  if (!liked) return;
+  const isComment = type === KIND_COMMENT;
+  const refreshed = isComment ? commentedRecord({ account, version }, parentType, parentId) : liked;
+  if (!refreshed) return;
+  const shownType = isComment ? (parentType ?? '') : type;
+  const shownId = isComment ? (parentId ?? '') : id;
+  const shown = pages.map((page) => page.shownRecord(shownType, shownId)).find((record) => record !== null) ?? new UnifiedContentModel({ type: shownType, id: shownId });
+  await toggleContentLike(liked, value === 'true', {
+    shown,
+    refreshed,
+    includeOptions: LIKE_REFRESH_OPTIONS,
+    refresh: (record) => {
+      // The item read again shows the liked comment as its last one; a refused like redraws what was shown.
+      if (isComment && record !== shown) record.set('lastComment', commentToShow(record, id));
+      for (const page of pages) page.refreshObject(record);
+    },
+  });
 }
 
 export const TimelineController = {
@@ -202,33 +232,9 @@ export const TimelineController = {
     return timelinePage?.view.refreshStream(force !== undefined && force !== null && force !== '') ?? Promise.resolve();
   },
 
-  /**
-   * A like or unlike from a card, then the card from the platform's state: the item read again,
-   * or for a comment the item it is on, of that item's own kind.
-   */
-  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
-    const account = appContext.account;
-    // The account's timeline and the group timeline made last may both show the item.
-    const pages = [timelinePage, groupPage].flatMap((kept) => (kept && kept.account === account ? [kept.view] : []));
-    if (!account || type === undefined || id === undefined) return;
-    const liked = likedRecord(account, type, id, parentType, parentId);
-    if (!liked) return;
-    const isComment = type === KIND_COMMENT;
-    const refreshed = isComment ? commentedRecord(account, parentType, parentId) : liked;
-    if (!refreshed) return;
-    const shownType = isComment ? (parentType ?? '') : type;
-    const shownId = isComment ? (parentId ?? '') : id;
-    const shown = pages.map((page) => page.shownRecord(shownType, shownId)).find((record) => record !== null) ?? new UnifiedContentModel({ type: shownType, id: shownId });
-    await toggleContentLike(liked, value === 'true', {
-      shown,
-      refreshed,
-      includeOptions: LIKE_REFRESH_OPTIONS,
-      refresh: (record) => {
-        // The item read again shows the liked comment as its last one; a refused like redraws what was shown.
-        if (isComment && record !== shown) record.set('lastComment', commentToShow(record, id));
-        for (const page of pages) page.refreshObject(record);
-      },
-    });
+  /** A like or unlike for the current account (the cards of a page like for the page's own). */
+  toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
+    return toggleLikeOn(appContext.account, appContext.version ?? null, type, id, value, parentType, parentId);
   },
 };
 

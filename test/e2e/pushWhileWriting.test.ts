@@ -2,11 +2,14 @@
 // phone with two accounts: the other platform is slow to answer, so the page written on stays
 // shown for a while after the other account has become current. A comment, a tip, a list item
 // or a chat message sent from it meanwhile goes to the platform of the page it was written on,
-// never to the account opening, and shows on no page of the account opening; a list item
-// deleted from its popup meanwhile leaves its own account's list.
+// never to the account opening, and shows on no page of the account opening; so do a list
+// item deleted from its popup and a like tapped on the timeline.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addressOf } from '../../sim/platform/modules/contentState';
+import { familyState } from '../../sim/platform/modules/familyState';
 import { sentTips } from '../../sim/platform/modules/tips';
+import type { SeedNotification } from '../../sim/platform/seed/notifications';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
@@ -38,6 +41,13 @@ beforeAll(async () => {
   await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
   partnersId = await addAccount(page, SECOND_PLATFORM_ADDRESS);
   pushIds = (await platformNotifications(app.demo.platforms.intranet, ANNA)).notifications.filter((notification) => notification.item_url !== '').map((notification) => notification.id);
+  // More cases than notifications of items: each is raised once more under an id of its own.
+  const raised = familyState<{ notifications: SeedNotification[]; nextId: number }>(app.demo.platforms.intranet.state, 'notifications', () => ({ notifications: [], nextId: 1 }));
+  for (const id of [...pushIds]) {
+    const copy = { ...raised.notifications.find((notification) => notification.id === id)!, id: raised.nextId++ };
+    raised.notifications.push(copy);
+    pushIds.push(copy.id);
+  }
 });
 afterAll(async () => {
   await app?.close();
@@ -179,5 +189,20 @@ describe('a tapped push for the other account while writing', () => {
       await page.waitForTimeout(1000);
       expect(await page.$(listItemRow(PARTNERS_TODO.description))).toBeNull();
     }
+  });
+
+  it("a like tapped on the timeline still shown goes to that card's platform", async () => {
+    const { partners, intranet } = app.demo.platforms;
+    const timeline = `${CURRENT_PAGE}#timeline-page`;
+    const like = `${CURRENT_PAGE} .timeline-card[data-entry="FreeThought-${PARTNERS_POST}"] .action-like`;
+    await partnersPost();
+    await goTo(page, '#timeline/index');
+    await page.waitForSelector(like, { timeout: 20000 });
+    await tapIntranetPushWhileSlow(like);
+    const likesTo = (platform: typeof partners) => platform.recorder.requests().filter((request) => ['PUT', 'DELETE'].includes(request.method) && request.path === `/api/${addressOf('FreeThought', PARTNERS_POST)}/thank_you`);
+    await page.click(like);
+    await expect.poll(() => likesTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(likesTo(intranet)).toHaveLength(0);
+    expect(await page.$(timeline)).not.toBeNull();
   });
 });
