@@ -135,8 +135,64 @@ function undoCommentLike(parentType: unknown, parentId: unknown): void {
   showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }
 
-/** The like taps of the newsfeed's cards and of their last comments. */
-const newsfeedLike = likeCallback((...tap) => NewsfeedController.toggleLike(...tap));
+/**
+ * The like taps of a page's cards and of their last comments: for the page's own account, also
+ * while another one opens beneath it (a tapped push).
+ */
+const newsfeedLike = ({ account, version }: SetUp) => likeCallback((...tap) => toggleLikeOn(account, version, ...tap));
+
+/**
+ * Likes or unlikes an item of a card, then redraws its cards from the item read anew. For a
+ * comment the item read anew is the one commented on, of its own kind (an event's comment
+ * reads the event). A refused like redraws the cards as the platform still has them.
+ */
+async function toggleLikeOn(account: AccountLike | null | undefined, version: VersionLike | null, type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
+  if (!account || !type || !id) return;
+  const scope = { account, version };
+  const kind = kindOfType(type);
+  const liked = value === 'true';
+  const item = recordOf(kind, id, scope);
+  // After a switch of account the cards on hand are the other account's, whose item of that id is another.
+  const stillShown = (): boolean => appContext.account === account;
+  const undo = (): void => {
+    if (!stillShown()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+    else if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
+    else undoCommentLike(parentType, parentId);
+  };
+  /** Redraws the cards from the item read anew: the platform's counts after the like. */
+  const showPlatformState = async (): Promise<void> => {
+    let target = item;
+    if (kind === KIND_COMMENT) {
+      const parentKind = contentKindOf(parentType);
+      if (!parentKind || !parentId) return;
+      target = recordOf(parentKind, parentId, scope);
+    }
+    const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
+    if (!read) return;
+    const record = await unifiedOf(target);
+    // The cards stay as they are.
+    if (!record || !stillShown()) return;
+    if (kind === KIND_COMMENT) {
+      const comments = record.get('comments');
+      if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
+    }
+    refreshCards(record);
+    announceLike(record);
+  };
+  // A like kept for the connection and refused when it goes out is taken back in the same way;
+  // taken when it goes out, the cards show the platform's counts then.
+  const changed = await settle((done) => changeLike(item, liked, undo, () => void showPlatformState().catch(reportError)).then(done));
+  if (!changed) {
+    undo();
+    return;
+  }
+  // Offline the like waits for the connection; the device's older copy would take the tap back.
+  if (!isOnline()) {
+    announceLike(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
+    return;
+  }
+  await showPlatformState();
+}
 
 export const NewsfeedController = {
   /** Forgets pages, sections and lists when another account becomes current. */
@@ -153,7 +209,7 @@ export const NewsfeedController = {
     const { NewsfeedIndex } = loaded;
     newsfeedSetup = setUpSections(account);
     const { sections, collections, unreadable } = newsfeedSetup;
-    newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true'), onLike: newsfeedLike });
+    newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true'), onLike: newsfeedLike(newsfeedSetup) });
     changePage(newsfeedIndex);
   },
 
@@ -174,7 +230,7 @@ export const NewsfeedController = {
     const [{ NewsfeedView }, { NewsfeedSectionSource }] = loaded;
     const copy = sectionCopy(section);
     const collection = new NewsfeedCollection([], { section: copy.name, language: setup.language, queries: indexCollection.queries, maxItems: DEFAULT_PAGE_SIZE, account, version: setup.version });
-    newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection, newsfeedLike) });
+    newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection, newsfeedLike(setup)) });
     changePage(newsfeedView);
   },
 
@@ -207,58 +263,9 @@ export const NewsfeedController = {
     router()?.navigate(NEWSFEED_INDEX_ROUTE + '/', { trigger: false, replace: true });
   },
 
-  /**
-   * Likes or unlikes an item of a card, then redraws its cards from the item read anew. For a
-   * comment the item read anew is the one commented on, of its own kind (an event's comment
-   * reads the event). A refused like redraws the cards as the platform still has them.
-   */
-  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
-    const account = appContext.account;
-    if (!account || !type || !id) return;
-    const scope = { account, version: appContext.version ?? null };
-    const kind = kindOfType(type);
-    const liked = value === 'true';
-    const item = recordOf(kind, id, scope);
-    // After a switch of account the cards on hand are the other account's, whose item of that id is another.
-    const stillShown = (): boolean => appContext.account === account;
-    const undo = (): void => {
-      if (!stillShown()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
-      else if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
-      else undoCommentLike(parentType, parentId);
-    };
-    /** Redraws the cards from the item read anew: the platform's counts after the like. */
-    const showPlatformState = async (): Promise<void> => {
-      let target = item;
-      if (kind === KIND_COMMENT) {
-        const parentKind = contentKindOf(parentType);
-        if (!parentKind || !parentId) return;
-        target = recordOf(parentKind, parentId, scope);
-      }
-      const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
-      if (!read) return;
-      const record = await unifiedOf(target);
-      // The cards stay as they are.
-      if (!record || !stillShown()) return;
-      if (kind === KIND_COMMENT) {
-        const comments = record.get('comments');
-        if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
-      }
-      refreshCards(record);
-      announceLike(record);
-    };
-    // A like kept for the connection and refused when it goes out is taken back in the same way;
-    // taken when it goes out, the cards show the platform's counts then.
-    const changed = await settle((done) => changeLike(item, liked, undo, () => void showPlatformState().catch(reportError)).then(done));
-    if (!changed) {
-      undo();
-      return;
-    }
-    // Offline the like waits for the connection; the device's older copy would take the tap back.
-    if (!isOnline()) {
-      announceLike(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
-      return;
-    }
-    await showPlatformState();
+  /** A like or unlike for the current account (the cards of a page like for the page's own). */
+  toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
+    return toggleLikeOn(appContext.account, appContext.version ?? null, type, id, value, parentType, parentId);
   },
 };
 

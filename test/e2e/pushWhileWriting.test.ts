@@ -3,13 +3,14 @@
 // shown for a while after the other account has become current. A comment, a tip, a list item
 // or a chat message sent from it meanwhile goes to the platform of the page it was written on,
 // never to the account opening, and shows on no page of the account opening; so do a list
-// item deleted from its popup and a like tapped on the timeline.
+// item deleted from its popup and a like tapped on the timeline or the newsfeed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf } from '../../sim/platform/modules/contentState';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { sentTips } from '../../sim/platform/modules/tips';
 import type { SeedNotification } from '../../sim/platform/seed/notifications';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
@@ -23,6 +24,8 @@ const PARTNERS_ANNA = 305;
 const INTRANET_VERSION = 1;
 /** A post of the partners platform only: the intranet has none of that id. */
 const PARTNERS_POST = 4000;
+/** An article on the intranet's newsfeed. */
+const INTRANET_ARTICLE = 81;
 /** The partners account's one to-do. */
 const PARTNERS_TODO = { id: 610, description: 'Contract Harbour Logistics tekenen' };
 const POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="${PARTNERS_POST}"]`;
@@ -204,5 +207,33 @@ describe('a tapped push for the other account while writing', () => {
     await expect.poll(() => likesTo(partners).length, { timeout: 15000 }).toBe(1);
     expect(likesTo(intranet)).toHaveLength(0);
     expect(await page.$(timeline)).not.toBeNull();
+  });
+
+  it("a like tapped on the newsfeed still shown goes to that card's platform", async () => {
+    const { partners, intranet } = app.demo.platforms;
+    const like = `${CURRENT_PAGE}#newsfeed-index .newsfeed-rich-card[data-id="${INTRANET_ARTICLE}"] .action-like`;
+    await partnersPost();
+    await goTo(page, '#accounts/viewNextAccount');
+    await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
+    await goTo(page, '#newsfeed/index');
+    await page.waitForSelector(like, { timeout: 20000 });
+    // A tapped push for the partners account, whose platform is slow to answer meanwhile.
+    partners.faults.add({ method: 'GET', path: '/api/**', delayMs: 5000 });
+    const id = (await platformNotifications(partners, PARTNERS_ANNA)).notifications[0]!.id;
+    await page.evaluate(
+      (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
+      { additionalData: { version_id: DEMO_PLATFORMS.partners.id, user_id: PARTNERS_ANNA, type: 'notification', id } },
+    );
+    await page.waitForFunction(() => location.hash.startsWith('#notification/view/'));
+    await page.waitForTimeout(1500);
+    expect(await page.$(like)).not.toBeNull();
+    const likesTo = (platform: typeof partners) => platform.recorder.requests().filter((request) => ['PUT', 'DELETE'].includes(request.method) && request.path === `/api/${addressOf('Article', INTRANET_ARTICLE)}/thank_you`);
+    try {
+      await page.click(like);
+      await expect.poll(() => likesTo(intranet).length, { timeout: 15000 }).toBe(1);
+      expect(likesTo(partners)).toHaveLength(0);
+    } finally {
+      partners.faults.clear();
+    }
   });
 });
