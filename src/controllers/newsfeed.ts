@@ -139,60 +139,7 @@ function undoCommentLike(parentType: unknown, parentId: unknown): void {
  * The like taps of a page's cards and of their last comments: for the page's own account, also
  * while another one opens beneath it (a tapped push).
  */
-const newsfeedLike = ({ account, version }: SetUp) => likeCallback((...tap) => toggleLikeOn(account, version, ...tap));
-
-/**
- * Likes or unlikes an item of a card, then redraws its cards from the item read anew. For a
- * comment the item read anew is the one commented on, of its own kind (an event's comment
- * reads the event). A refused like redraws the cards as the platform still has them.
- */
-async function toggleLikeOn(account: AccountLike | null | undefined, version: VersionLike | null, type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
-  if (!account || !type || !id) return;
-  const scope = { account, version };
-  const kind = kindOfType(type);
-  const liked = value === 'true';
-  const item = recordOf(kind, id, scope);
-  // After a switch of account the cards on hand are the other account's, whose item of that id is another.
-  const stillShown = (): boolean => appContext.account === account;
-  const undo = (): void => {
-    if (!stillShown()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
-    else if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
-    else undoCommentLike(parentType, parentId);
-  };
-  /** Redraws the cards from the item read anew: the platform's counts after the like. */
-  const showPlatformState = async (): Promise<void> => {
-    let target = item;
-    if (kind === KIND_COMMENT) {
-      const parentKind = contentKindOf(parentType);
-      if (!parentKind || !parentId) return;
-      target = recordOf(parentKind, parentId, scope);
-    }
-    const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
-    if (!read) return;
-    const record = await unifiedOf(target);
-    // The cards stay as they are.
-    if (!record || !stillShown()) return;
-    if (kind === KIND_COMMENT) {
-      const comments = record.get('comments');
-      if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
-    }
-    refreshCards(record);
-    announceLike(record);
-  };
-  // A like kept for the connection and refused when it goes out is taken back in the same way;
-  // taken when it goes out, the cards show the platform's counts then.
-  const changed = await settle((done) => changeLike(item, liked, undo, () => void showPlatformState().catch(reportError)).then(done));
-  if (!changed) {
-    undo();
-    return;
-  }
-  // Offline the like waits for the connection; the device's older copy would take the tap back.
-  if (!isOnline()) {
-    announceLike(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
-    return;
-  }
-  await showPlatformState();
-}
+const newsfeedLike = (setup: SetUp) => likeCallback((type, id, value, parentType, parentId) => NewsfeedController.toggleLike(type, id, value, parentType, parentId, setup));
 
 export const NewsfeedController = {
   /** Forgets pages, sections and lists when another account becomes current. */
@@ -263,9 +210,59 @@ export const NewsfeedController = {
     router()?.navigate(NEWSFEED_INDEX_ROUTE + '/', { trigger: false, replace: true });
   },
 
-  /** A like or unlike for the current account (the cards of a page like for the page's own). */
-  toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
-    return toggleLikeOn(appContext.account, appContext.version ?? null, type, id, value, parentType, parentId);
+  /**
+   * Likes or unlikes an item of a card, then redraws its cards from the item read anew. For a
+   * comment the item read anew is the one commented on, of its own kind (an event's comment
+   * reads the event). A refused like redraws the cards as the platform still has them. For the
+   * account of `shownFor` (the page tapped on), the current one by default.
+   */
+  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string, shownFor: { account?: AccountLike | null; version?: VersionLike | null } = appContext): Promise<void> {
+    const account = shownFor.account;
+    if (!account || !type || !id) return;
+    const scope = { account, version: shownFor.version ?? null };
+    const kind = kindOfType(type);
+    const liked = value === 'true';
+    const item = recordOf(kind, id, scope);
+    // After a switch of account the cards on hand are the other account's, whose item of that id is another.
+    const stillShown = (): boolean => appContext.account === account;
+    const undo = (): void => {
+      if (!stillShown()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+      else if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
+      else undoCommentLike(parentType, parentId);
+    };
+    /** Redraws the cards from the item read anew: the platform's counts after the like. */
+    const showPlatformState = async (): Promise<void> => {
+      let target = item;
+      if (kind === KIND_COMMENT) {
+        const parentKind = contentKindOf(parentType);
+        if (!parentKind || !parentId) return;
+        target = recordOf(parentKind, parentId, scope);
+      }
+      const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
+      if (!read) return;
+      const record = await unifiedOf(target);
+      // The cards stay as they are.
+      if (!record || !stillShown()) return;
+      if (kind === KIND_COMMENT) {
+        const comments = record.get('comments');
+        if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
+      }
+      refreshCards(record);
+      announceLike(record);
+    };
+    // A like kept for the connection and refused when it goes out is taken back in the same way;
+    // taken when it goes out, the cards show the platform's counts then.
+    const changed = await settle((done) => changeLike(item, liked, undo, () => void showPlatformState().catch(reportError)).then(done));
+    if (!changed) {
+      undo();
+      return;
+    }
+    // Offline the like waits for the connection; the device's older copy would take the tap back.
+    if (!isOnline()) {
+      announceLike(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
+      return;
+    }
+    await showPlatformState();
   },
 };
 

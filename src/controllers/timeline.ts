@@ -74,10 +74,10 @@ function openCard(record: UnifiedContentModel, address: string, account: Account
 }
 
 /** What a tapped card, its like, the share button and the search button of a timeline page lead to. */
-function pageCallbacks(account: AccountLike, version: VersionLike | null): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch' | 'onLike'> {
+function pageCallbacks(account: AccountLike, stream: TimelineCollection): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch' | 'onLike'> {
   return {
-    // The page's own account: another one may open beneath it (a tapped push) while it is shown.
-    onLike: likeCallback((...tap) => toggleLikeOn(account, version, ...tap)),
+    // For the stream's own account: another one may open beneath the page (a tapped push) while it is shown.
+    onLike: likeCallback((type, id, value, parentType, parentId) => TimelineController.toggleLike(type, id, value, parentType, parentId, stream)),
     onOpen: (record, address) => openCard(record, address, account),
     onShare: (groupId) => startPost(groupId),
     onSearch: (groupId) => NavigationHelper.navigateInternally('search/index' + (groupId === null ? '' : '/' + String(groupId))),
@@ -92,9 +92,8 @@ export async function groupTimelinePage(account: AccountLike, group: TimelineGro
   const loaded = timelineModule.ready ?? (await loadPageModule(() => timelineModule.load()));
   if (!loaded) return null;
   const { TimelineIndex } = loaded;
-  const version = appContext.version ?? null;
-  const stream = new TimelineCollection([], { account, version });
-  const view = new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account, version) });
+  const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
+  const view = new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account, stream) });
   groupPage = { account, view };
   return view;
 }
@@ -122,8 +121,7 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
   filter.loadFromAccount(account as never);
   // A route's view applies to this page; it is stored once the member changes it.
   if (view !== null) filter.fromString(JSON.stringify({ [VIEW_FIELD]: view }), DEFAULT_TIMELINE_FILTER);
-  const version = appContext.version ?? null;
-  const stream = new TimelineCollection([], { account, version });
+  const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
   stream.setCollectionFilter(filter);
   const { group } = stream.getOptionsFromFilter();
   const groupRecord = group === null ? null : (appContext.collectionManager?.groupCollection(account.id)?.get(group) ?? null);
@@ -132,7 +130,7 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
     collection: stream,
     group: groupRecord,
     groups,
-    ...pageCallbacks(account, version),
+    ...pageCallbacks(account, stream),
     onRefreshed: () => {
       if (timelineRouteShown()) router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true });
     },
@@ -160,34 +158,6 @@ function commentedRecord(scope: { account: AccountLike; version: VersionLike | n
 function commentToShow(record: UnifiedContentModel, commentId: string): UnifiedContentModel | null {
   const comments = (record.get('comments') as unknown[] | undefined)?.filter((comment): comment is UnifiedContentModel => comment instanceof UnifiedContentModel) ?? [];
   return comments.find((comment) => String(comment.get('id')) === commentId) ?? comments[comments.length - 1] ?? null;
-}
-
-/**
- * A like or unlike from a card of the account's pages, then the card from the platform's state:
- * the item read again, or for a comment the item it is on, of that item's own kind.
- */
-async function toggleLikeOn(account: AccountLike | null | undefined, version: VersionLike | null, type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
-  // The account's timeline and the group timeline made last may both show the item.
-  const pages = [timelinePage, groupPage].flatMap((kept) => (kept && kept.account === account ? [kept.view] : []));
-  if (!account || type === undefined || id === undefined) return;
-  const liked = likedRecord({ account, version }, type, id, parentType, parentId);
-  if (!liked) return;
-  const isComment = type === KIND_COMMENT;
-  const refreshed = isComment ? commentedRecord({ account, version }, parentType, parentId) : liked;
-  if (!refreshed) return;
-  const shownType = isComment ? (parentType ?? '') : type;
-  const shownId = isComment ? (parentId ?? '') : id;
-  const shown = pages.map((page) => page.shownRecord(shownType, shownId)).find((record) => record !== null) ?? new UnifiedContentModel({ type: shownType, id: shownId });
-  await toggleContentLike(liked, value === 'true', {
-    shown,
-    refreshed,
-    includeOptions: LIKE_REFRESH_OPTIONS,
-    refresh: (record) => {
-      // The item read again shows the liked comment as its last one; a refused like redraws what was shown.
-      if (isComment && record !== shown) record.set('lastComment', commentToShow(record, id));
-      for (const page of pages) page.refreshObject(record);
-    },
-  });
 }
 
 export const TimelineController = {
@@ -232,9 +202,35 @@ export const TimelineController = {
     return timelinePage?.view.refreshStream(force !== undefined && force !== null && force !== '') ?? Promise.resolve();
   },
 
-  /** A like or unlike for the current account (the cards of a page like for the page's own). */
-  toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
-    return toggleLikeOn(appContext.account, appContext.version ?? null, type, id, value, parentType, parentId);
+  /**
+   * A like or unlike from a card, then the card from the platform's state: the item read again,
+   * or for a comment the item it is on, of that item's own kind. For the account of `shownFor`
+   * (the stream of the page tapped on), the current one by default.
+   */
+  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string, shownFor: { account?: AccountLike | null; version?: VersionLike | null } = appContext): Promise<void> {
+    const account = shownFor.account;
+    // The account's timeline and the group timeline made last may both show the item.
+    const pages = [timelinePage, groupPage].flatMap((kept) => (kept && kept.account === account ? [kept.view] : []));
+    if (!account || type === undefined || id === undefined) return;
+    const scope = { account, version: shownFor.version ?? null };
+    const liked = likedRecord(scope, type, id, parentType, parentId);
+    if (!liked) return;
+    const isComment = type === KIND_COMMENT;
+    const refreshed = isComment ? commentedRecord(scope, parentType, parentId) : liked;
+    if (!refreshed) return;
+    const shownType = isComment ? (parentType ?? '') : type;
+    const shownId = isComment ? (parentId ?? '') : id;
+    const shown = pages.map((page) => page.shownRecord(shownType, shownId)).find((record) => record !== null) ?? new UnifiedContentModel({ type: shownType, id: shownId });
+    await toggleContentLike(liked, value === 'true', {
+      shown,
+      refreshed,
+      includeOptions: LIKE_REFRESH_OPTIONS,
+      refresh: (record) => {
+        // The item read again shows the liked comment as its last one; a refused like redraws what was shown.
+        if (isComment && record !== shown) record.set('lastComment', commentToShow(record, id));
+        for (const page of pages) page.refreshObject(record);
+      },
+    });
   },
 };
 
