@@ -180,18 +180,19 @@ async function openEditPopup(item: ListItemModel, isNew: boolean, stillHere = ke
   const { ListItemEditView } = loaded;
   closePopup();
   const store = currentStore();
+  // The Save or Delete tapped is this popup's, also when an account switch has let go of it
+  // meanwhile; once saved or deleted it has nothing more to do.
+  const ownPopup = (act: () => void) => (): void => {
+    if (!popupStores.has(popup)) return;
+    state.popup = popup;
+    act();
+  };
   const popup: ListItemEditView = new ListItemEditView({
     item,
     isNew,
     links: new LinkCollection([], { version: store?.version ?? null }),
-    // The Save tapped is this popup's, also when an account switch has let go of it meanwhile;
-    // once saved it has nothing more to save.
-    onSave: () => {
-      if (!popupStores.has(popup)) return;
-      state.popup = popup;
-      ListItemController.editSave();
-    },
-    onDelete: () => ListItemController.deleteFromPopup(),
+    onSave: ownPopup(() => ListItemController.editSave()),
+    onDelete: ownPopup(() => ListItemController.deleteFromPopup()),
   });
   if (store) popupStores.set(popup, store);
   state.popup = popup;
@@ -398,10 +399,14 @@ export const ListItemController = {
    * would open nothing.
    */
   deleteFromPopup(_id?: string): void {
-    const item = state.popup?.item;
-    if (!item || state.popup?.isNew) return;
+    const popup = state.popup;
+    const item = popup?.item;
+    if (!popup || !item || popup.isNew) return;
+    // The list the popup was opened over: another account may have opened meanwhile.
+    const store = popupStores.get(popup) ?? currentStore();
     (item.destroy({ channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
+        popupStores.delete(popup);
         ListItemController.close();
         const scope = item.platformScope();
         // Read once the deletion is stored: a send that was running may have given the item its platform id.
@@ -409,12 +414,11 @@ export const ListItemController = {
         if (neverSent) {
           // Nothing the device knows of reached the platform; a create whose answer was lost is looked for there.
           void item.saveLocalChanges().catch(() => undefined);
-          currentStore()?.remove(item);
+          store?.remove(item);
           announceDone(item, 'general.message_deleted', scope);
           return;
         }
         const sending = item.saveLocalChanges();
-        const store = currentStore();
         store?.remove(item);
         void announceListState(item, scope.account);
         sending.then(

@@ -135,8 +135,11 @@ function undoCommentLike(parentType: unknown, parentId: unknown): void {
   showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }
 
-/** The like taps of the newsfeed's cards and of their last comments. */
-const newsfeedLike = likeCallback((...tap) => NewsfeedController.toggleLike(...tap));
+/**
+ * The like taps of a page's cards and of their last comments: for the page's own account, also
+ * while another one opens beneath it (a tapped push).
+ */
+const newsfeedLike = (setup: SetUp) => likeCallback((type, id, value, parentType, parentId) => NewsfeedController.toggleLike(type, id, value, parentType, parentId, setup));
 
 export const NewsfeedController = {
   /** Forgets pages, sections and lists when another account becomes current. */
@@ -153,7 +156,7 @@ export const NewsfeedController = {
     const { NewsfeedIndex } = loaded;
     newsfeedSetup = setUpSections(account);
     const { sections, collections, unreadable } = newsfeedSetup;
-    newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true'), onLike: newsfeedLike });
+    newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true'), onLike: newsfeedLike(newsfeedSetup) });
     changePage(newsfeedIndex);
   },
 
@@ -174,7 +177,7 @@ export const NewsfeedController = {
     const [{ NewsfeedView }, { NewsfeedSectionSource }] = loaded;
     const copy = sectionCopy(section);
     const collection = new NewsfeedCollection([], { section: copy.name, language: setup.language, queries: indexCollection.queries, maxItems: DEFAULT_PAGE_SIZE, account, version: setup.version });
-    newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection, newsfeedLike) });
+    newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection, newsfeedLike(setup)) });
     changePage(newsfeedView);
   },
 
@@ -210,12 +213,13 @@ export const NewsfeedController = {
   /**
    * Likes or unlikes an item of a card, then redraws its cards from the item read anew. For a
    * comment the item read anew is the one commented on, of its own kind (an event's comment
-   * reads the event). A refused like redraws the cards as the platform still has them.
+   * reads the event). A refused like redraws the cards as the platform still has them. For the
+   * account of `shownFor` (the page tapped on), the current one by default.
    */
-  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
-    const account = appContext.account;
+  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string, shownFor: { account?: AccountLike | null; version?: VersionLike | null } = appContext): Promise<void> {
+    const account = shownFor.account;
     if (!account || !type || !id) return;
-    const scope = { account, version: appContext.version ?? null };
+    const scope = { account, version: shownFor.version ?? null };
     const kind = kindOfType(type);
     const liked = value === 'true';
     const item = recordOf(kind, id, scope);

@@ -3,7 +3,7 @@
 // dropped when another account becomes current; coming back to the page shows the cards it
 // had and refreshes the stream in the background.
 import { GROUP_VIEW_PREFIX, TimelineCollection, VIEW_ALL, VIEW_MEMBERSHIPS, VIEW_PRIVATE, VIEW_PUBLIC } from '../collections/timeline';
-import { appContext, type AccountLike } from '../helpers/appContext';
+import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { KIND_COMMENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
@@ -74,9 +74,10 @@ function openCard(record: UnifiedContentModel, address: string, account: Account
 }
 
 /** What a tapped card, its like, the share button and the search button of a timeline page lead to. */
-function pageCallbacks(account: AccountLike): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch' | 'onLike'> {
+function pageCallbacks(account: AccountLike, stream: TimelineCollection): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch' | 'onLike'> {
   return {
-    onLike: likeCallback((...tap) => TimelineController.toggleLike(...tap)),
+    // For the stream's own account: another one may open beneath the page (a tapped push) while it is shown.
+    onLike: likeCallback((type, id, value, parentType, parentId) => TimelineController.toggleLike(type, id, value, parentType, parentId, stream)),
     onOpen: (record, address) => openCard(record, address, account),
     onShare: (groupId) => startPost(groupId),
     onSearch: (groupId) => NavigationHelper.navigateInternally('search/index' + (groupId === null ? '' : '/' + String(groupId))),
@@ -92,7 +93,7 @@ export async function groupTimelinePage(account: AccountLike, group: TimelineGro
   if (!loaded) return null;
   const { TimelineIndex } = loaded;
   const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
-  const view = new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account) });
+  const view = new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account, stream) });
   groupPage = { account, view };
   return view;
 }
@@ -129,7 +130,7 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
     collection: stream,
     group: groupRecord,
     groups,
-    ...pageCallbacks(account),
+    ...pageCallbacks(account, stream),
     onRefreshed: () => {
       if (timelineRouteShown()) router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true });
     },
@@ -142,16 +143,15 @@ function asContentItem(record: unknown): ContentItemModel | null {
 }
 
 /** The record of the item a card's like button names (a comment with the item it is on). */
-function likedRecord(account: AccountLike, type: string, id: string, parentType?: string, parentId?: string): ContentItemModel | null {
-  const scope = { account, version: appContext.version ?? null };
+function likedRecord(scope: { account: AccountLike; version: VersionLike | null }, type: string, id: string, parentType?: string, parentId?: string): ContentItemModel | null {
   if (type === KIND_COMMENT) return asContentItem(makeContentRecord(KIND_COMMENT, { id, parent_type: parentType, parent_id: parentId }, scope));
   return asContentItem(makeContentRecord(contentKindOf(type) ?? KIND_THOUGHT, { id }, scope));
 }
 
 /** The item a comment is on, of its own kind: a post, an article or an event. */
-function commentedRecord(account: AccountLike, parentType?: string, parentId?: string): ContentItemModel | null {
+function commentedRecord(scope: { account: AccountLike; version: VersionLike | null }, parentType?: string, parentId?: string): ContentItemModel | null {
   if (parentId === undefined || parentId === '') return null;
-  return asContentItem(makeContentRecord(contentKindOf(parentType) ?? KIND_THOUGHT, { id: parentId }, { account, version: appContext.version ?? null }));
+  return asContentItem(makeContentRecord(contentKindOf(parentType) ?? KIND_THOUGHT, { id: parentId }, scope));
 }
 
 /** The liked comment among the item's comments, else its last one. */
@@ -204,17 +204,19 @@ export const TimelineController = {
 
   /**
    * A like or unlike from a card, then the card from the platform's state: the item read again,
-   * or for a comment the item it is on, of that item's own kind.
+   * or for a comment the item it is on, of that item's own kind. For the account of `shownFor`
+   * (the stream of the page tapped on), the current one by default.
    */
-  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
-    const account = appContext.account;
+  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string, shownFor: { account?: AccountLike | null; version?: VersionLike | null } = appContext): Promise<void> {
+    const account = shownFor.account;
     // The account's timeline and the group timeline made last may both show the item.
     const pages = [timelinePage, groupPage].flatMap((kept) => (kept && kept.account === account ? [kept.view] : []));
     if (!account || type === undefined || id === undefined) return;
-    const liked = likedRecord(account, type, id, parentType, parentId);
+    const scope = { account, version: shownFor.version ?? null };
+    const liked = likedRecord(scope, type, id, parentType, parentId);
     if (!liked) return;
     const isComment = type === KIND_COMMENT;
-    const refreshed = isComment ? commentedRecord(account, parentType, parentId) : liked;
+    const refreshed = isComment ? commentedRecord(scope, parentType, parentId) : liked;
     if (!refreshed) return;
     const shownType = isComment ? (parentType ?? '') : type;
     const shownId = isComment ? (parentId ?? '') : id;

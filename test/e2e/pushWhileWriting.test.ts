@@ -2,14 +2,19 @@
 // phone with two accounts: the other platform is slow to answer, so the page written on stays
 // shown for a while after the other account has become current. A comment, a tip, a list item,
 // a chat message or an attendance sent from it meanwhile goes to the platform of the page it was
-// written on, never to the account opening, and shows on no page of the account opening.
+// written on, never to the account opening, and shows on no page of the account opening; so do a
+// list item deleted from its popup and a like tapped on the timeline or the newsfeed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
+import { addressOf } from '../../sim/platform/modules/contentState';
+import { familyState } from '../../sim/platform/modules/familyState';
 import { sentTips } from '../../sim/platform/modules/tips';
+import type { SeedNotification } from '../../sim/platform/seed/notifications';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
-import { LIST_ITEM_PAGE, listItemRow } from './support/listItemRows';
+import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
 import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
 import { platformNotifications } from './support/platformNotifications';
 import { TIP_POPUP } from './support/popups';
@@ -20,6 +25,10 @@ const PARTNERS_ANNA = 305;
 const INTRANET_VERSION = 1;
 /** A post of the partners platform only: the intranet has none of that id. */
 const PARTNERS_POST = 4000;
+/** An article on the intranet's newsfeed. */
+const INTRANET_ARTICLE = 81;
+/** The partners account's one to-do. */
+const PARTNERS_TODO = { id: 610, description: 'Contract Harbour Logistics tekenen' };
 const POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="${PARTNERS_POST}"]`;
 /** Events of the partners platform only: one without a group, and one of a group of the member's (listed at first). */
 const PARTNERS_EVENT = 903;
@@ -40,6 +49,13 @@ beforeAll(async () => {
   await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
   partnersId = await addAccount(page, SECOND_PLATFORM_ADDRESS);
   pushIds = (await platformNotifications(app.demo.platforms.intranet, ANNA)).notifications.filter((notification) => notification.item_url !== '').map((notification) => notification.id);
+  // More cases than notifications of items: each is raised once more under an id of its own.
+  const raised = familyState<{ notifications: SeedNotification[]; nextId: number }>(app.demo.platforms.intranet.state, 'notifications', () => ({ notifications: [], nextId: 1 }));
+  for (const id of [...pushIds]) {
+    const copy = { ...raised.notifications.find((notification) => notification.id === id)!, id: raised.nextId++ };
+    raised.notifications.push(copy);
+    pushIds.push(copy.id);
+  }
 });
 afterAll(async () => {
   await app?.close();
@@ -166,5 +182,89 @@ describe('a tapped push for the other account while writing', () => {
     expect(answersTo(intranet)).toHaveLength(0);
     // The push's item (or the intranet's start page) opens once the platform answers.
     await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
+  });
+
+  // Refused first: the item is still there to be deleted for good after.
+  it.each([
+    ['refused by its platform, stays on its own list only', 403],
+    ['taken by its platform, leaves its own list', null],
+  ] as const)('a list item deleted from the popup still open, %s', async (_outcome, refusal) => {
+    const { partners, intranet } = app.demo.platforms;
+    const deleted = `/api/stacked_items/${PARTNERS_TODO.id}`;
+    if (refusal !== null) partners.faults.add({ method: 'DELETE', path: deleted, status: refusal });
+    await partnersPost();
+    await goTo(page, '#listItem/index/todo');
+    await page.waitForSelector(listItemRow(PARTNERS_TODO.description));
+    await tapRowAction(page, PARTNERS_TODO.description, '.listitem-edit');
+    await page.waitForSelector('.listitem-edit-popup.modal-in .listitem-edit-delete');
+    await tapIntranetPushWhileSlow(LIST_ITEM_PAGE);
+    partners.recorder.clear();
+    await page.click('.listitem-edit-popup.modal-in .listitem-edit-delete');
+    await page.click('.dialog.modal-in .dialog-button >> nth=0');
+    const deletesTo = (platform: typeof partners) => platform.recorder.requests({ method: 'DELETE', path: deleted });
+    await expect.poll(() => deletesTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(deletesTo(intranet)).toHaveLength(0);
+    await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+    partners.faults.clear();
+    // The intranet's list, once its account has opened, never shows the partners' item.
+    await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
+    await goTo(page, '#listItem/index/todo');
+    await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
+    await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-row`);
+    await page.waitForTimeout(1000);
+    expect(await page.$(listItemRow(PARTNERS_TODO.description))).toBeNull();
+    // The partners' list shows it again only when its platform refused the deletion.
+    await goTo(page, `#accounts/view/${partnersId}`);
+    await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Harbour Partners")`);
+    await goTo(page, '#listItem/index/todo');
+    await page.waitForSelector(`${LIST_ITEM_PAGE} .listitem-quick-add-field`);
+    if (refusal !== null) await page.waitForSelector(listItemRow(PARTNERS_TODO.description));
+    else {
+      await page.waitForTimeout(1000);
+      expect(await page.$(listItemRow(PARTNERS_TODO.description))).toBeNull();
+    }
+  });
+
+  it("a like tapped on the timeline still shown goes to that card's platform", async () => {
+    const { partners, intranet } = app.demo.platforms;
+    const timeline = `${CURRENT_PAGE}#timeline-page`;
+    const like = `${CURRENT_PAGE} .timeline-card[data-entry="FreeThought-${PARTNERS_POST}"] .action-like`;
+    await partnersPost();
+    await goTo(page, '#timeline/index');
+    await page.waitForSelector(like, { timeout: 20000 });
+    await tapIntranetPushWhileSlow(like);
+    const likesTo = (platform: typeof partners) => platform.recorder.requests().filter((request) => ['PUT', 'DELETE'].includes(request.method) && request.path === `/api/${addressOf('FreeThought', PARTNERS_POST)}/thank_you`);
+    await page.click(like);
+    await expect.poll(() => likesTo(partners).length, { timeout: 15000 }).toBe(1);
+    expect(likesTo(intranet)).toHaveLength(0);
+    expect(await page.$(timeline)).not.toBeNull();
+  });
+
+  it("a like tapped on the newsfeed still shown goes to that card's platform", async () => {
+    const { partners, intranet } = app.demo.platforms;
+    const like = `${CURRENT_PAGE}#newsfeed-index .newsfeed-rich-card[data-id="${INTRANET_ARTICLE}"] .action-like`;
+    await partnersPost();
+    await goTo(page, '#accounts/viewNextAccount');
+    await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name:has-text("Northwind Intranet")`);
+    await goTo(page, '#newsfeed/index');
+    await page.waitForSelector(like, { timeout: 20000 });
+    // A tapped push for the partners account, whose platform is slow to answer meanwhile.
+    partners.faults.add({ method: 'GET', path: '/api/**', delayMs: 5000 });
+    const id = (await platformNotifications(partners, PARTNERS_ANNA)).notifications[0]!.id;
+    await page.evaluate(
+      (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
+      { additionalData: { version_id: DEMO_PLATFORMS.partners.id, user_id: PARTNERS_ANNA, type: 'notification', id } },
+    );
+    await page.waitForFunction(() => location.hash.startsWith('#notification/view/'));
+    await page.waitForTimeout(1500);
+    expect(await page.$(like)).not.toBeNull();
+    const likesTo = (platform: typeof partners) => platform.recorder.requests().filter((request) => ['PUT', 'DELETE'].includes(request.method) && request.path === `/api/${addressOf('Article', INTRANET_ARTICLE)}/thank_you`);
+    try {
+      await page.click(like);
+      await expect.poll(() => likesTo(intranet).length, { timeout: 15000 }).toBe(1);
+      expect(likesTo(partners)).toHaveLength(0);
+    } finally {
+      partners.faults.clear();
+    }
   });
 });
