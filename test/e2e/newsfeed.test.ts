@@ -13,7 +13,7 @@ import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText as text } from './support/catalogues';
 import { LANGUAGE_SELECT, openAccountSettings } from './support/lock';
-import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
+import { browserOpens, CURRENT_PAGE, pressDeviceBack, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -116,6 +116,41 @@ describe('the newsfeed', () => {
       expect(await texts(page, `${INDEX} .newsfeed-section > h2`)).toEqual(['Actualités', 'From the service desk', 'Quick links']);
       expect(await texts(page, `${INDEX} .newsfeed-buttons .newsfeed-button`)).toEqual(['Holiday planner', 'Canteen menu']);
       expect(await texts(page, `${INDEX} .navbar .title`)).toEqual([text('fr', 'newsfeed.title')]);
+    }));
+
+  it('back from an item opened on the newsfeed or on a section page, the page stands as it was left, at the same place, read no more', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openNewsfeed(page);
+      const searches = () => app.demo.platforms.intranet.recorder.requests({ path: '/api/search' }).length;
+      const place = (root: string) => page.$eval(`${root} .page-content`, (area) => Math.round(area.scrollTop));
+      for (const [root, hash, open] of [
+        [INDEX, '#newsfeed/index', `${INDEX} .newsfeed-rich-card[data-id="81"] .newsfeed-open h2`],
+        [SECTION_PAGE, '#newsfeed/view/0', `${SECTION_PAGE} .newsfeed-card[data-id="842"] .newsfeed-open h2`],
+      ] as const) {
+        if (root === SECTION_PAGE) {
+          await page.click(`${INDEX} #newsfeed_section_container_section_0 .newsfeed-section-link`);
+          await waitForHash(page, hash);
+          await page.waitForSelector(`${SECTION_PAGE}[data-list-state="rows"] .newsfeed-card`, { timeout: 15000 });
+        }
+        await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, `${root} .newsfeed-placeholder`);
+        const cards = await texts(page, `${root} h2`);
+        await page.$eval(`${root} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+        const left = await place(root);
+        expect(left).toBeGreaterThan(200);
+        const read = searches();
+        // Tapped where it stands, without scrolling it into view first.
+        await page.$eval(open, (title) => (title as HTMLElement).click());
+        await page.waitForFunction((from) => location.hash !== from, hash);
+        await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page`, { timeout: 15000 });
+        expect(await pressDeviceBack(page)).toBe(true);
+        await waitForHash(page, hash);
+        await page.waitForSelector(root);
+        await expect.poll(() => place(root)).toBe(left);
+        expect(await texts(page, `${root} h2`)).toEqual(cards);
+        expect(searches()).toBe(read);
+      }
     }));
 
   it('"read more" of an article the platform types "Widget" opens that article, not a post of its id', () =>

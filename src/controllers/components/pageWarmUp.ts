@@ -69,6 +69,7 @@ const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../calendarEvent'),
   () => import('../search'),
   () => import('./postEditActions'),
+  () => import('./newsfeedLikeActions'),
   () => import('../accountAdding'),
   () => import('../accountPushSettings'),
   () => import('../accountSettings'),

@@ -120,6 +120,8 @@ export class NewsfeedIndex extends DomView {
       ...section,
       buttons: section.buttons.map((button) => ({ ...button, url: isPlatformLinkAddress(button.url) ? button.url : '', labelMarkup: stripHTML(button.label) ?? '' })),
     }));
+    // Shown again (back from an item opened on it): its items as they were, so the kept place fits them.
+    const shownBefore = this.loadNumber > 0 ? this.el : null;
     this.setElement(renderElement(indexTemplate({ sections, tabBar: footer !== undefined })));
     addGenericHeaderBehaviour(this.el);
     for (const buttons of Array.from(this.el.querySelectorAll('.newsfeed-buttons'))) NavigationHelper.rewriteLinks(buttons);
@@ -129,8 +131,26 @@ export class NewsfeedIndex extends DomView {
     // Back online while the page says it is offline: it reads again as a pull does.
     this.stopFollowingConnection?.();
     this.stopFollowingConnection = readAgainWhenOnline(this, () => this.saidKey === 'newsfeed.offline' && !this.busy, () => this.options.onRefresh());
-    void this.loadData();
+    if (shownBefore) this.takeShownItems(shownBefore);
+    else void this.loadData();
     return this;
+  }
+
+  /**
+   * Moves the sections' rows and cards (and what their lines say) from the page drawn before into
+   * this one: a card still being drawn finds its placeholder here, nothing is read again.
+   */
+  private takeShownItems(before: HTMLElement): void {
+    for (const section of this.sections) {
+      if (section.isTypeButton) continue;
+      const container = `#newsfeed_section_container_${section.name}`;
+      const shown = before.querySelector(container);
+      const now = this.find(container);
+      if (!shown || !now) continue;
+      now.replaceWith(shown);
+    }
+    this.say(this.saidKey);
+    this.showBottom(this.infiniteScroll);
   }
 
   // ---- Loading ------------------------------------------------------------------------------
