@@ -186,6 +186,38 @@ describe('the timeline', () => {
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     }));
 
+  it('opened in a group by its address, then turned to another view with its chip, shows that view back from a card opened on it', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const stream = streamOf(app, 'intranet');
+      const viewChip = () => page.textContent(`${PAGE} .filter-chip[data-filter-field="view"] .filter-chip-label`).then((label) => label?.trim());
+      // Made anew by the group's address, and again over the page kept from a first visit.
+      for (const round of ['made anew', 'kept']) {
+        if (round === 'kept') {
+          await page.evaluate(() => {
+            location.hash = '#accounts/homepage';
+          });
+          await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+        }
+        await page.evaluate(() => {
+          location.hash = '#timeline/index/groups/7';
+        });
+        await expect.poll(() => entryKeys(page)).toEqual(stream.filter((entry) => entry.group_id === 7).slice(0, 5).map(key));
+        await settled(page);
+        await choose(page, 'all_posts');
+        await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+        await settled(page);
+        await page.$eval(`${CARDS} .content-open-link`, (link) => (link as HTMLElement).click());
+        await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page`, { timeout: 15000 });
+        await page.goBack();
+        await page.waitForSelector(CARDS);
+        await settled(page);
+        expect(await viewChip()).toBe(catalogueText('nl', 'timeline.all_posts'));
+        expect(await entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+      }
+    }));
+
   it('the private view asks for the member\'s own drafts and, with none, says so', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
