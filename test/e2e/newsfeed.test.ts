@@ -15,6 +15,7 @@ import { catalogueText as text } from './support/catalogues';
 import { LANGUAGE_SELECT, openAccountSettings } from './support/lock';
 import { browserOpens, CURRENT_PAGE, pressDeviceBack, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { SMALLEST_PHONE } from './support/textFit';
 
 const ANNA = 17;
 const INDEX = `${CURRENT_PAGE}#newsfeed-index`;
@@ -297,6 +298,25 @@ describe('the newsfeed', () => {
       await openNewsfeed(page);
       const label = page.locator(`${INDEX} .newsfeed-rich-card .newsfeed-label`).first();
       await expect.poll(() => label.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color])).toEqual(['rgb(22, 50, 79)', 'rgb(255, 255, 255)']);
+    }));
+
+  it("on the smallest phone, a section's title and a label of one long word wrap, the link to the section's page staying on the screen", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize(SMALLEST_PHONE);
+      const record = app.demo.ns.state.platforms.find((platform) => platform.id === app.demo.platforms.intranet.identity.id)!;
+      record.newsfeed = String(record.newsfeed)
+        .replace('<title language="nl">Bedrijfsnieuws</title>', '<title language="nl">Overzichtvandenieuwsberichtenvandeorganisatieenalhaargroepen</title>')
+        .replace(/>Announcement<\/label>/, '>Alleswatergebeurtinonzeorganisatiedezeweekendevolgendeweek</label>');
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      const section = `${INDEX} #newsfeed_section_container_section_0`;
+      const outside = await page.$$eval(`${section} .newsfeed-section-link, ${section} .newsfeed-label`, (shown) =>
+        shown.filter((element) => element.getBoundingClientRect().right > element.closest('.newsfeed-section')!.getBoundingClientRect().right + 1).map((element) => element.className),
+      );
+      expect(outside).toEqual([]);
+      await page.click(`${section} .newsfeed-section-link`);
+      await waitForHash(page, '#newsfeed/view/0');
     }));
 
   it('says so for a newsfeed configuration that is not XML, and the other pages work', () =>
