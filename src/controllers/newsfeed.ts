@@ -167,14 +167,8 @@ export const NewsfeedController = {
     const page = getCurrentPage();
     showLoader('down', false);
     let reloading: Promise<unknown> = Promise.resolve();
-    if (newsfeedIndex && page === newsfeedIndex) {
-      const index = newsfeedIndex;
-      // The lists start again only once the reads out have ended, and are read anew after them.
-      reloading = index.readsEnded().then(() => {
-        for (const collection of index.collections) collection?.reset();
-        return index.reload();
-      });
-    } else if (newsfeedView && page === newsfeedView) reloading = newsfeedView.refresh();
+    if (newsfeedIndex && page === newsfeedIndex) reloading = newsfeedIndex.readAnew();
+    else if (newsfeedView && page === newsfeedView) reloading = newsfeedView.refresh();
     return reloading.then(() => hideLoader());
   },
 

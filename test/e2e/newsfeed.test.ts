@@ -13,7 +13,7 @@ import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText as text } from './support/catalogues';
 import { LANGUAGE_SELECT, openAccountSettings } from './support/lock';
-import { browserOpens, CURRENT_PAGE, pressDeviceBack, waitForHash } from './support/nav';
+import { browserOpens, connectionBack, CURRENT_PAGE, openRoute, pressDeviceBack, setDeviceOnline, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { SMALLEST_PHONE } from './support/textFit';
 
@@ -152,6 +152,45 @@ describe('the newsfeed', () => {
         expect(await texts(page, `${root} h2`)).toEqual(cards);
         expect(searches()).toBe(read);
       }
+    }));
+
+  it('offline, a refresh keeps the news shown and says why; back online, a page shown again over no news reads it', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openNewsfeed(page);
+      const cards = await texts(page, `${INDEX} h2`);
+      await page.click(`${INDEX} #newsfeed_section_container_section_0 .newsfeed-section-link`);
+      await page.waitForSelector(`${SECTION_PAGE}[data-list-state="rows"] .newsfeed-card`, { timeout: 15000 });
+      const sectionCards = await texts(page, `${SECTION_PAGE} h2`);
+      await app.context.setOffline(true);
+      await setDeviceOnline(page, false);
+      await page.click(`${SECTION_PAGE} .list-page-refresh`);
+      await page.waitForSelector(`${SECTION_PAGE}[data-list-state="copy"]`);
+      expect(await texts(page, `${SECTION_PAGE} h2`)).toEqual(sectionCards);
+      expect(await pressDeviceBack(page)).toBe(true);
+      await waitForHash(page, '#newsfeed/index');
+      await page.waitForSelector(INDEX);
+      await page.click(`${INDEX} .newsfeed-refresh`);
+      await page.waitForSelector(`.toast:has-text("${text('nl', 'general.message_no_connection')}")`);
+      expect(await texts(page, `${INDEX} h2`)).toEqual(cards);
+
+      // Made anew offline, the newsfeed says it has no news; back to it once online, it reads its news.
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#timeline-page`);
+      await openRoute(page, '#newsfeed/index');
+      await expect.poll(() => page.textContent(`${INDEX} .newsfeed-state`).then((line) => line?.trim())).toBe(text('nl', 'newsfeed.offline'));
+      // Its sections are hidden: the section's page opens by its address.
+      await openRoute(page, '#newsfeed/view/0');
+      await page.waitForSelector(`${SECTION_PAGE}[data-list-state="offline"]`);
+      await connectionBack(app);
+      await page.waitForSelector(`${SECTION_PAGE}[data-list-state="rows"] .newsfeed-card`, { timeout: 15000 });
+      expect(await pressDeviceBack(page)).toBe(true);
+      await waitForHash(page, '#newsfeed/index');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, `${INDEX} .newsfeed-placeholder`);
+      await expect.poll(() => texts(page, `${INDEX} h2`)).toEqual(cards);
     }));
 
   it('"read more" of an article the platform types "Widget" opens that article, not a post of its id', () =>

@@ -18,7 +18,7 @@ import { isPlatformLinkAddress } from '../../helpers/navigation/addressKinds';
 import { t } from '../../helpers/multiLanguage';
 import { stripHTML } from '../../helpers/text';
 import { setupPullToRefresh, setupShowMore } from '../../helpers/ui/content';
-import { hideLoader, notLoadedText, showLoader } from '../../helpers/ui/messages';
+import { hideLoader, notLoadedText, showLoader, showMessage } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
@@ -40,6 +40,7 @@ import '../../styles/newsfeed.css';
 export const NEWSFEED_TAB = 'newsfeed';
 /** Items a section shows at first when it gives no count. */
 const DEFAULT_SHOWN = 5;
+const NO_CONNECTION_MESSAGE_MS = 3000;
 
 /** Display state written on a section record. */
 export interface SectionDisplay {
@@ -120,8 +121,9 @@ export class NewsfeedIndex extends DomView {
       ...section,
       buttons: section.buttons.map((button) => ({ ...button, url: isPlatformLinkAddress(button.url) ? button.url : '', labelMarkup: stripHTML(button.label) ?? '' })),
     }));
-    // Shown again (back from an item opened on it): its items as they were, so the kept place fits them.
-    const shownBefore = this.loadNumber > 0 ? this.el : null;
+    // Shown again (back from an item opened on it): its items as they were, so the kept place
+    // fits them. One that showed none (offline, a failed read) reads again, as a new page would.
+    const shownBefore = this.showsNews() ? this.el : null;
     this.setElement(renderElement(indexTemplate({ sections, tabBar: footer !== undefined })));
     addGenericHeaderBehaviour(this.el);
     for (const buttons of Array.from(this.el.querySelectorAll('.newsfeed-buttons'))) NavigationHelper.rewriteLinks(buttons);
@@ -237,11 +239,8 @@ export class NewsfeedIndex extends DomView {
     return read;
   }
 
-  /**
-   * Resolves once no section read is out: a list emptied while one is would take in its older
-   * answer and move its paging past a page never shown.
-   */
-  readsEnded(): Promise<void> {
+  /** Resolves once no section read is out. */
+  private readsEnded(): Promise<void> {
     return this.reads.size === 0 ? Promise.resolve() : Promise.all(this.reads).then(() => this.readsEnded());
   }
 
@@ -257,6 +256,27 @@ export class NewsfeedIndex extends DomView {
     return fetched
       .then(() => this.updateSection(section, collection))
       .finally(() => hideLoader());
+  }
+
+  /** Whether a section shows items. */
+  private showsNews(): boolean {
+    return this.sections.some((section) => (section.loadedItems ?? 0) > 0);
+  }
+
+  /**
+   * Reads every section anew from the first page of its queries, once the reads out have ended:
+   * a list emptied while one is would take in its older answer and move its paging past a page
+   * never shown. Offline nothing can be read: the news shown stays, and the member is told why.
+   */
+  readAnew(): Promise<void> {
+    if (!isOnline() && this.showsNews()) {
+      showMessage(t('general.message_no_connection'), NO_CONNECTION_MESSAGE_MS, 'connection');
+      return Promise.resolve();
+    }
+    return this.readsEnded().then(() => {
+      for (const collection of this.collections) collection?.reset();
+      return this.reload();
+    });
   }
 
   /** Shows every section anew from its list, as many items as before. */
