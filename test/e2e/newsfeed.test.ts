@@ -339,14 +339,15 @@ describe('the newsfeed', () => {
       await expect.poll(() => label.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color])).toEqual(['rgb(22, 50, 79)', 'rgb(255, 255, 255)']);
     }));
 
-  it("on the smallest phone, a section's title and a label of one long word wrap, the link to the section's page staying on the screen", () =>
+  it("on the smallest phone, a section's title, a label and a button of one long word wrap, the link to the section's page staying on the screen", () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await page.setViewportSize(SMALLEST_PHONE);
       const record = app.demo.ns.state.platforms.find((platform) => platform.id === app.demo.platforms.intranet.identity.id)!;
       record.newsfeed = String(record.newsfeed)
         .replace('<title language="nl">Bedrijfsnieuws</title>', '<title language="nl">Overzichtvandenieuwsberichtenvandeorganisatieenalhaargroepen</title>')
-        .replace(/>Announcement<\/label>/, '>Alleswatergebeurtinonzeorganisatiedezeweekendevolgendeweek</label>');
+        .replace(/>Announcement<\/label>/, '>Alleswatergebeurtinonzeorganisatiedezeweekendevolgendeweek</label>')
+        .replace('>Holiday planner</button>', '>Vakantieplanningsoverzichtvoorallemedewerkers</button>');
       await signInBrowserBuild(page);
       await openNewsfeed(page);
       const section = `${INDEX} #newsfeed_section_container_section_0`;
@@ -354,6 +355,8 @@ describe('the newsfeed', () => {
         shown.filter((element) => element.getBoundingClientRect().right > element.closest('.newsfeed-section')!.getBoundingClientRect().right + 1).map((element) => element.className),
       );
       expect(outside).toEqual([]);
+      const cutButtons = await page.$$eval(`${INDEX} .newsfeed-button`, (buttons) => (buttons as HTMLElement[]).filter((button) => button.scrollWidth > button.clientWidth + 1).map((button) => button.textContent!.trim()));
+      expect(cutButtons).toEqual([]);
       await page.click(`${section} .newsfeed-section-link`);
       await waitForHash(page, '#newsfeed/view/0');
     }));
