@@ -154,6 +154,40 @@ describe('the newsfeed', () => {
       }
     }));
 
+  it("a like given and taken back on an item's page shows on its card of the newsfeed and of a section's page when the member comes back", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openNewsfeed(page);
+      const likes = () => app.demo.platforms.intranet.recorder.requests({ path: '/api/articles/81/thank_you' }).length;
+      const before = (await platformStatistics(app.demo.platforms.intranet, 'articles/81', 'article')).thank_yous;
+      for (const [root, open, liked] of [
+        [INDEX, `${INDEX} .newsfeed-rich-card[data-id="81"] .newsfeed-open h2`, true],
+        [SECTION_PAGE, `${SECTION_PAGE} .newsfeed-card[data-id="81"] .newsfeed-open h2`, false],
+      ] as const) {
+        if (root === SECTION_PAGE) {
+          await page.click(`${INDEX} #newsfeed_section_container_section_0 .newsfeed-section-link`);
+          await page.waitForSelector(`${SECTION_PAGE}[data-list-state="rows"] .newsfeed-card[data-id="81"]`, { timeout: 15000 });
+        }
+        const card = open.replace(' .newsfeed-open h2', '');
+        expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe(String(!liked));
+        await page.click(open);
+        const detail = `${CURRENT_PAGE}.content-detail-page[data-item="81"]`;
+        await page.waitForSelector(`${detail} .action-like`, { timeout: 15000 });
+        const sent = likes();
+        // Taps are dropped while the page is loading: tapped until the like goes out.
+        await expect.poll(async () => {
+          if (likes() === sent) await page.click(`${detail} .action-like`);
+          return likes();
+        }, { timeout: 15000, interval: 1000 }).toBe(sent + 1);
+        await expect.poll(() => page.getAttribute(`${detail} .action-like`, 'aria-pressed')).toBe(String(liked));
+        expect(await pressDeviceBack(page)).toBe(true);
+        await page.waitForSelector(card);
+        await expect.poll(() => page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe(String(liked));
+        expect(await page.textContent(`${card} .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + (liked ? 1 : 0));
+      }
+    }));
+
   it('offline, a refresh keeps the news shown and says why; back online, a page shown again over no news reads it', () =>
     withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page } = app;

@@ -30,6 +30,7 @@ import indexTemplate from '../../templates/newsfeed/index.hbs';
 import blockPlaceholderTemplate from '../../templates/newsfeed/index_item_block_placeholder.hbs';
 import richPlaceholderTemplate from '../../templates/newsfeed/index_item_rich_placeholder.hbs';
 import { readAgainWhenOnline } from '../shared/connectionReturn';
+import { AnnouncedRecords } from './announcedRecords';
 import type { FooterView } from '../shared/footerView';
 import type { OnLike } from '../shared/likeButton';
 import { NewsfeedItemBlockView } from './itemBlockView';
@@ -83,6 +84,8 @@ export class NewsfeedIndex extends DomView {
   declare private saidKey: string | null;
   /** Stops hearing the connection come back; set while the page is drawn. */
   declare private stopFollowingConnection: Unsubscribe | null;
+  /** What other pages announce of the cards' items while the page is off screen. */
+  declare private announced: AnnouncedRecords;
 
   constructor(options: NewsfeedIndexOptions) {
     super(options);
@@ -94,6 +97,7 @@ export class NewsfeedIndex extends DomView {
       'click .newsfeed-more': 'onMoreTap',
       'infinite .page-content': 'onInfinite',
       'page:beforeremove': 'onRemove',
+      'page:afterin': 'onShown',
     };
   }
 
@@ -107,6 +111,7 @@ export class NewsfeedIndex extends DomView {
     this.reads = new Set();
     this.saidKey = null;
     this.stopFollowingConnection = null;
+    this.announced = new AnnouncedRecords((record) => this.refreshObject(record));
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     const last = this.sections[this.sections.length - 1];
@@ -222,6 +227,7 @@ export class NewsfeedIndex extends DomView {
         return;
       }
       placeholder.replaceWith(view.el);
+      if (view instanceof NewsfeedItemRichView) this.announced.follow(view.record);
       setupShowMore(view.el);
       NavigationHelper.rewriteLinks(view.el.querySelector('.content-body-text') ?? view.el);
     });
@@ -342,6 +348,11 @@ export class NewsfeedIndex extends DomView {
   private onRefreshTap(event: Event): void {
     event.preventDefault();
     void this.options.onRefresh();
+  }
+
+  /** On screen again: the cards take what other pages announced of their items meanwhile. */
+  private onShown(event: Event): void {
+    if (event.target === this.el) this.announced.applyAll();
   }
 
   private onRemove(event: Event): void {
