@@ -7,31 +7,27 @@ import { NewsfeedCollection, DEFAULT_PAGE_SIZE } from '../collections/newsfeed';
 import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { ConfigHelper } from '../helpers/config';
-import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ContentKind } from '../helpers/contentKinds';
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT, contentKindOf } from '../helpers/contentKinds';
 import { MultiLanguageHelper } from '../helpers/multiLanguage';
 import type { NewsfeedSection } from '../helpers/newsfeed/newsfeedSection';
-import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
-import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { hideLoader, showLoader } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
-import { CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
-import type { ContentItemModel, IncludeOptions } from '../models/contentItem';
-import { makeContentRecord } from '../models/contentRecords';
-import { UnifiedContentModel } from '../models/unifiedContent';
+import { loadedOrTold } from '../helpers/ui/scriptNotLoaded';
+import type { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
-import { NOT_SAVED_MESSAGE_MS, announceLike, changeLike } from '../views/shared/contentLikeToggle';
 import type { NewsfeedIndex, ShownSection } from '../views/newsfeed/indexView';
 import type { NewsfeedView } from '../views/newsfeed/sectionView';
 import { likeCallback } from './components/likeCallback';
-import { loadPageModule } from './components/pageModule';
+import { firstUseModule, loadPageModule } from './components/pageModule';
 import { articlePage } from './article';
 import { eventPage } from './calendarEventPage';
 import { postPage } from './post';
 
 export const NEWSFEED_INDEX_ROUTE = 'newsfeed/index';
 
-/** What the cards are redrawn from after a like. */
-const REFRESH_INCLUDE: IncludeOptions = { avatars: false, lastComment: true, has_liked: true, comments: true, likes: true };
+/** The likes of the cards come with the first one. */
+const likeModule = firstUseModule(() => import('./components/newsfeedLikeActions'));
 
 interface SetUp {
   account: AccountLike;
@@ -45,7 +41,11 @@ interface SetUp {
 
 let newsfeedSetup: SetUp | null = null;
 let newsfeedIndex: NewsfeedIndex | null = null;
+/** The sections the newsfeed page was made with. */
+let newsfeedIndexSetup: SetUp | null = null;
 let newsfeedView: NewsfeedView | null = null;
+/** The sections and the position the section page made last shows. */
+let newsfeedViewOf: { setup: SetUp; position: number } | null = null;
 
 function configurationText(version: VersionLike | null): unknown {
   return version?.get('newsfeed');
@@ -64,16 +64,22 @@ function setUpSections(account: AccountLike): SetUp {
   return { account, version, language, sections, collections, unreadable: !settings && typeof text === 'string' && text.trim() !== '' };
 }
 
+/** Whether the sections are still those of the current account, platform record and language. */
+function isFresh(setup: SetUp | null, account: AccountLike): setup is SetUp {
+  return setup !== null && setup.account === account && setup.version === (appContext.version ?? null) && setup.language === MultiLanguageHelper.getCurrentLanguage();
+}
+
 /** The sections set up last, when they are still those of the current account, platform record and language. */
 function currentSetup(account: AccountLike): SetUp {
-  const fresh = newsfeedSetup && newsfeedSetup.account === account && newsfeedSetup.version === (appContext.version ?? null) && newsfeedSetup.language === MultiLanguageHelper.getCurrentLanguage();
-  if (!fresh) newsfeedSetup = setUpSections(account);
+  if (!isFresh(newsfeedSetup, account)) newsfeedSetup = setUpSections(account);
   return newsfeedSetup!;
 }
 
 function dropAccountState(): void {
   newsfeedIndex = null;
+  newsfeedIndexSetup = null;
   newsfeedView = null;
+  newsfeedViewOf = null;
   newsfeedSetup = null;
 }
 
@@ -81,58 +87,20 @@ function router(): AppRouter | undefined {
   return appContext.router as AppRouter | undefined;
 }
 
+/** The route was reached by going back (from an item opened on the page), not opened anew. */
+function returnedTo(): boolean {
+  return router()?.isReturn() === true;
+}
+
 /** A copy of the section for its own page, with the section's methods and its own display state. */
 function sectionCopy(section: NewsfeedSection): NewsfeedSection {
   return Object.assign(Object.create(Object.getPrototypeOf(section) as object) as NewsfeedSection, section);
-}
-
-function kindOfType(type: string): ContentKind {
-  if (type === KIND_COMMENT) return KIND_COMMENT;
-  return contentKindOf(type) === KIND_ARTICLE ? KIND_ARTICLE : KIND_THOUGHT;
-}
-
-function recordOf(kind: ContentKind, id: string, scope: { account: AccountLike; version: VersionLike | null }): ContentItemModel {
-  return makeContentRecord(kind, { id }, scope) as unknown as ContentItemModel;
-}
-
-function settle(run: (done: (ok: boolean) => void) => unknown): Promise<boolean> {
-  return new Promise((resolve) => {
-    try {
-      void Promise.resolve(run(resolve)).catch(() => resolve(false));
-    } catch {
-      resolve(false);
-    }
-  });
-}
-
-/** The item's card record; none when its build failed (reported by the build, which calls nothing back). */
-async function unifiedOf(item: ContentItemModel): Promise<UnifiedContentModel | null> {
-  let built: UnifiedContentModel | null = null;
-  await item.getUnifiedObject((record) => void (built = record), REFRESH_INCLUDE);
-  return built;
 }
 
 /** Redraws the cards of that item on the newsfeed page and on the section page made last. */
 function refreshCards(record: UnifiedContentModel): void {
   newsfeedIndex?.refreshObject(record);
   newsfeedView?.refreshObject(record);
-}
-
-/** The pages show what the platform holds: its like undone on the cards that took the tap. */
-function undoLike(kind: ContentKind, id: string, liked: boolean): void {
-  const shown = new UnifiedContentModel({ id, type: kind, has_liked: !liked, is_article: kind === KIND_ARTICLE });
-  refreshCards(shown);
-  announceLike(shown);
-  showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
-}
-
-/** A refused like of a card's last comment: the cards of its item draw that comment again as they hold it. */
-function undoCommentLike(parentType: unknown, parentId: unknown): void {
-  const kind = contentKindOf(parentType);
-  if (kind && parentId !== undefined && parentId !== null && parentId !== '') {
-    refreshCards(new UnifiedContentModel({ id: parentId, type: kind, is_article: kind === KIND_ARTICLE, is_event: kind === KIND_CALENDAR_EVENT }));
-  }
-  showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }
 
 /**
@@ -147,25 +115,40 @@ export const NewsfeedController = {
     (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, dropAccountState);
   },
 
-  /** The newsfeed page: made anew with new lists at every visit, so it starts from the first pages. */
+  /**
+   * The newsfeed page: made anew with new lists at every visit, so it starts from the first pages.
+   * Back from an item or a section opened on it, it is the page left, with its items and place.
+   */
   async index(): Promise<void> {
     const account = appContext.account;
     if (!account) return;
+    if (newsfeedIndex && returnedTo() && isFresh(newsfeedIndexSetup, account)) {
+      changePage(newsfeedIndex);
+      return;
+    }
     const loaded = await loadPageModule(() => import('../views/newsfeed/indexView'));
     if (!loaded || appContext.account !== account) return;
     const { NewsfeedIndex } = loaded;
     newsfeedSetup = setUpSections(account);
     const { sections, collections, unreadable } = newsfeedSetup;
     newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true'), onLike: newsfeedLike(newsfeedSetup) });
+    newsfeedIndexSetup = newsfeedSetup;
     changePage(newsfeedIndex);
   },
 
-  /** A block or rich section's own page; an index without such a section leads to the newsfeed page. */
+  /**
+   * A block or rich section's own page; an index without such a section leads to the newsfeed
+   * page. Back from an item opened on it, it is the page left, with its cards and place.
+   */
   async view(index?: string): Promise<void> {
     const account = appContext.account;
     if (!account) return;
     const setup = currentSetup(account);
     const position = Number.parseInt(String(index ?? ''), 10);
+    if (newsfeedView && returnedTo() && newsfeedViewOf?.setup === setup && newsfeedViewOf.position === position) {
+      changePage(newsfeedView);
+      return;
+    }
     const section = Number.isInteger(position) && position >= 0 ? setup.sections[position] : undefined;
     const indexCollection = section ? setup.collections[position] : null;
     if (!section || section.isTypeButton || !indexCollection) {
@@ -178,6 +161,7 @@ export const NewsfeedController = {
     const copy = sectionCopy(section);
     const collection = new NewsfeedCollection([], { section: copy.name, language: setup.language, queries: indexCollection.queries, maxItems: DEFAULT_PAGE_SIZE, account, version: setup.version });
     newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection, newsfeedLike(setup)) });
+    newsfeedViewOf = { setup, position };
     changePage(newsfeedView);
   },
 
@@ -186,14 +170,8 @@ export const NewsfeedController = {
     const page = getCurrentPage();
     showLoader('down', false);
     let reloading: Promise<unknown> = Promise.resolve();
-    if (newsfeedIndex && page === newsfeedIndex) {
-      const index = newsfeedIndex;
-      // The lists start again only once the reads out have ended, and are read anew after them.
-      reloading = index.readsEnded().then(() => {
-        for (const collection of index.collections) collection?.reset();
-        return index.reload();
-      });
-    } else if (newsfeedView && page === newsfeedView) reloading = newsfeedView.refresh();
+    if (newsfeedIndex && page === newsfeedIndex) reloading = newsfeedIndex.readAnew();
+    else if (newsfeedView && page === newsfeedView) reloading = newsfeedView.refresh();
     return reloading.then(() => hideLoader());
   },
 
@@ -211,58 +189,16 @@ export const NewsfeedController = {
   },
 
   /**
-   * Likes or unlikes an item of a card, then redraws its cards from the item read anew. For a
-   * comment the item read anew is the one commented on, of its own kind (an event's comment
-   * reads the event). A refused like redraws the cards as the platform still has them. For the
-   * account of `shownFor` (the page tapped on), the current one by default.
+   * Likes or unlikes an item of a card, then redraws its cards from the item read anew. For the
+   * account and platform of `shownFor` (the page tapped on), the current ones by default.
    */
   async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string, shownFor: { account?: AccountLike | null; version?: VersionLike | null } = appContext): Promise<void> {
+    // The account of the tap: another may have become current while the module came.
     const account = shownFor.account;
-    if (!account || !type || !id) return;
+    if (!account) return;
     const scope = { account, version: shownFor.version ?? null };
-    const kind = kindOfType(type);
-    const liked = value === 'true';
-    const item = recordOf(kind, id, scope);
-    // After a switch of account the cards on hand are the other account's, whose item of that id is another.
-    const stillShown = (): boolean => appContext.account === account;
-    const undo = (): void => {
-      if (!stillShown()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
-      else if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
-      else undoCommentLike(parentType, parentId);
-    };
-    /** Redraws the cards from the item read anew: the platform's counts after the like. */
-    const showPlatformState = async (): Promise<void> => {
-      let target = item;
-      if (kind === KIND_COMMENT) {
-        const parentKind = contentKindOf(parentType);
-        if (!parentKind || !parentId) return;
-        target = recordOf(parentKind, parentId, scope);
-      }
-      const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
-      if (!read) return;
-      const record = await unifiedOf(target);
-      // The cards stay as they are.
-      if (!record || !stillShown()) return;
-      if (kind === KIND_COMMENT) {
-        const comments = record.get('comments');
-        if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
-      }
-      refreshCards(record);
-      announceLike(record);
-    };
-    // A like kept for the connection and refused when it goes out is taken back in the same way;
-    // taken when it goes out, the cards show the platform's counts then.
-    const changed = await settle((done) => changeLike(item, liked, undo, () => void showPlatformState().catch(reportError)).then(done));
-    if (!changed) {
-      undo();
-      return;
-    }
-    // Offline the like waits for the connection; the device's older copy would take the tap back.
-    if (!isOnline()) {
-      announceLike(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
-      return;
-    }
-    await showPlatformState();
+    const actions = await loadedOrTold(() => likeModule.load());
+    await actions?.toggleNewsfeedLike(refreshCards, scope, type, id, value, parentType, parentId);
   },
 };
 

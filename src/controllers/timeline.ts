@@ -109,10 +109,14 @@ export function keptGroupTimelinePage(account: AccountLike, groupId: number): Ti
   return kept && String(kept.group?.id) === String(groupId) && kept.groupOfView() === groupId ? kept : null;
 }
 
-/** The address is still the timeline's: a refresh ends after the member may have gone elsewhere. */
-function timelineRouteShown(): boolean {
+/**
+ * The address becomes the timeline's own, without a view, while the timeline is still shown (a
+ * refresh ends after the member may have gone elsewhere): back to the page, an address naming
+ * the view it was opened with would turn it back from the one chosen since.
+ */
+function keepTimelineAddress(): void {
   const route = (globalThis.location?.hash ?? '').replace(/^#/, '');
-  return route === TIMELINE_ROUTE || route.startsWith(TIMELINE_ROUTE + '/');
+  if (route === TIMELINE_ROUTE || route.startsWith(TIMELINE_ROUTE + '/')) router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true });
 }
 
 function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view: string | null): TimelinePage {
@@ -131,10 +135,9 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
     group: groupRecord,
     groups,
     ...pageCallbacks(account, stream),
-    onRefreshed: () => {
-      if (timelineRouteShown()) router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true });
-    },
+    onRefreshed: keepTimelineAddress,
   });
+  filter.registerListener(keepTimelineAddress);
   return { account, view: page, filter, withGroups: groups.length > 0 };
 }
 

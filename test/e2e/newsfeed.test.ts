@@ -13,8 +13,9 @@ import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText as text } from './support/catalogues';
 import { LANGUAGE_SELECT, openAccountSettings } from './support/lock';
-import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
+import { browserOpens, connectionBack, CURRENT_PAGE, openRoute, pressDeviceBack, setDeviceOnline, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { SMALLEST_PHONE } from './support/textFit';
 
 const ANNA = 17;
 const INDEX = `${CURRENT_PAGE}#newsfeed-index`;
@@ -116,6 +117,114 @@ describe('the newsfeed', () => {
       expect(await texts(page, `${INDEX} .newsfeed-section > h2`)).toEqual(['Actualités', 'From the service desk', 'Quick links']);
       expect(await texts(page, `${INDEX} .newsfeed-buttons .newsfeed-button`)).toEqual(['Holiday planner', 'Canteen menu']);
       expect(await texts(page, `${INDEX} .navbar .title`)).toEqual([text('fr', 'newsfeed.title')]);
+    }));
+
+  it('back from an item opened on the newsfeed or on a section page, the page stands as it was left, at the same place, read no more', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openNewsfeed(page);
+      const searches = () => app.demo.platforms.intranet.recorder.requests({ path: '/api/search' }).length;
+      const place = (root: string) => page.$eval(`${root} .page-content`, (area) => Math.round(area.scrollTop));
+      for (const [root, hash, open] of [
+        [INDEX, '#newsfeed/index', `${INDEX} .newsfeed-rich-card[data-id="81"] .newsfeed-open h2`],
+        [SECTION_PAGE, '#newsfeed/view/0', `${SECTION_PAGE} .newsfeed-card[data-id="842"] .newsfeed-open h2`],
+      ] as const) {
+        if (root === SECTION_PAGE) {
+          await page.click(`${INDEX} #newsfeed_section_container_section_0 .newsfeed-section-link`);
+          await waitForHash(page, hash);
+          await page.waitForSelector(`${SECTION_PAGE}[data-list-state="rows"] .newsfeed-card`, { timeout: 15000 });
+        }
+        await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, `${root} .newsfeed-placeholder`);
+        const cards = await texts(page, `${root} h2`);
+        await page.$eval(`${root} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+        const left = await place(root);
+        expect(left).toBeGreaterThan(200);
+        const read = searches();
+        // Tapped where it stands, without scrolling it into view first.
+        await page.$eval(open, (title) => (title as HTMLElement).click());
+        await page.waitForFunction((from) => location.hash !== from, hash);
+        await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page`, { timeout: 15000 });
+        expect(await pressDeviceBack(page)).toBe(true);
+        await waitForHash(page, hash);
+        await page.waitForSelector(root);
+        await expect.poll(() => place(root)).toBe(left);
+        expect(await texts(page, `${root} h2`)).toEqual(cards);
+        expect(searches()).toBe(read);
+      }
+    }));
+
+  it("a like given and taken back on an item's page shows on its card of the newsfeed and of a section's page when the member comes back", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openNewsfeed(page);
+      const likes = () => app.demo.platforms.intranet.recorder.requests({ path: '/api/articles/81/thank_you' }).length;
+      const before = (await platformStatistics(app.demo.platforms.intranet, 'articles/81', 'article')).thank_yous;
+      for (const [root, open, liked] of [
+        [INDEX, `${INDEX} .newsfeed-rich-card[data-id="81"] .newsfeed-open h2`, true],
+        [SECTION_PAGE, `${SECTION_PAGE} .newsfeed-card[data-id="81"] .newsfeed-open h2`, false],
+      ] as const) {
+        if (root === SECTION_PAGE) {
+          await page.click(`${INDEX} #newsfeed_section_container_section_0 .newsfeed-section-link`);
+          await page.waitForSelector(`${SECTION_PAGE}[data-list-state="rows"] .newsfeed-card[data-id="81"]`, { timeout: 15000 });
+        }
+        const card = open.replace(' .newsfeed-open h2', '');
+        expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe(String(!liked));
+        await page.click(open);
+        const detail = `${CURRENT_PAGE}.content-detail-page[data-item="81"]`;
+        await page.waitForSelector(`${detail} .action-like`, { timeout: 15000 });
+        const sent = likes();
+        // Taps are dropped while the page is loading: tapped until the like goes out.
+        await expect.poll(async () => {
+          if (likes() === sent) await page.click(`${detail} .action-like`);
+          return likes();
+        }, { timeout: 15000, interval: 1000 }).toBe(sent + 1);
+        await expect.poll(() => page.getAttribute(`${detail} .action-like`, 'aria-pressed')).toBe(String(liked));
+        expect(await pressDeviceBack(page)).toBe(true);
+        await page.waitForSelector(card);
+        await expect.poll(() => page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe(String(liked));
+        expect(await page.textContent(`${card} .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + (liked ? 1 : 0));
+      }
+    }));
+
+  it('offline, a refresh keeps the news shown and says why; back online, a page shown again over no news reads it', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openNewsfeed(page);
+      const cards = await texts(page, `${INDEX} h2`);
+      await page.click(`${INDEX} #newsfeed_section_container_section_0 .newsfeed-section-link`);
+      await page.waitForSelector(`${SECTION_PAGE}[data-list-state="rows"] .newsfeed-card`, { timeout: 15000 });
+      const sectionCards = await texts(page, `${SECTION_PAGE} h2`);
+      await app.context.setOffline(true);
+      await setDeviceOnline(page, false);
+      await page.click(`${SECTION_PAGE} .list-page-refresh`);
+      await page.waitForSelector(`${SECTION_PAGE}[data-list-state="copy"]`);
+      expect(await texts(page, `${SECTION_PAGE} h2`)).toEqual(sectionCards);
+      expect(await pressDeviceBack(page)).toBe(true);
+      await waitForHash(page, '#newsfeed/index');
+      await page.waitForSelector(INDEX);
+      await page.click(`${INDEX} .newsfeed-refresh`);
+      await page.waitForSelector(`.toast:has-text("${text('nl', 'general.message_no_connection')}")`);
+      expect(await texts(page, `${INDEX} h2`)).toEqual(cards);
+
+      // Made anew offline, the newsfeed says it has no news; back to it once online, it reads its news.
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#timeline-page`);
+      await openRoute(page, '#newsfeed/index');
+      await expect.poll(() => page.textContent(`${INDEX} .newsfeed-state`).then((line) => line?.trim())).toBe(text('nl', 'newsfeed.offline'));
+      // Its sections are hidden: the section's page opens by its address.
+      await openRoute(page, '#newsfeed/view/0');
+      await page.waitForSelector(`${SECTION_PAGE}[data-list-state="offline"]`);
+      await connectionBack(app);
+      await page.waitForSelector(`${SECTION_PAGE}[data-list-state="rows"] .newsfeed-card`, { timeout: 15000 });
+      expect(await pressDeviceBack(page)).toBe(true);
+      await waitForHash(page, '#newsfeed/index');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, `${INDEX} .newsfeed-placeholder`);
+      await expect.poll(() => texts(page, `${INDEX} h2`)).toEqual(cards);
     }));
 
   it('"read more" of an article the platform types "Widget" opens that article, not a post of its id', () =>
@@ -262,6 +371,28 @@ describe('the newsfeed', () => {
       await openNewsfeed(page);
       const label = page.locator(`${INDEX} .newsfeed-rich-card .newsfeed-label`).first();
       await expect.poll(() => label.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color])).toEqual(['rgb(22, 50, 79)', 'rgb(255, 255, 255)']);
+    }));
+
+  it("on the smallest phone, a section's title, a label and a button of one long word wrap, the link to the section's page staying on the screen", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize(SMALLEST_PHONE);
+      const record = app.demo.ns.state.platforms.find((platform) => platform.id === app.demo.platforms.intranet.identity.id)!;
+      record.newsfeed = String(record.newsfeed)
+        .replace('<title language="nl">Bedrijfsnieuws</title>', '<title language="nl">Overzichtvandenieuwsberichtenvandeorganisatieenalhaargroepen</title>')
+        .replace(/>Announcement<\/label>/, '>Alleswatergebeurtinonzeorganisatiedezeweekendevolgendeweek</label>')
+        .replace('>Holiday planner</button>', '>Vakantieplanningsoverzichtvoorallemedewerkers</button>');
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      const section = `${INDEX} #newsfeed_section_container_section_0`;
+      const outside = await page.$$eval(`${section} .newsfeed-section-link, ${section} .newsfeed-label`, (shown) =>
+        shown.filter((element) => element.getBoundingClientRect().right > element.closest('.newsfeed-section')!.getBoundingClientRect().right + 1).map((element) => element.className),
+      );
+      expect(outside).toEqual([]);
+      const cutButtons = await page.$$eval(`${INDEX} .newsfeed-button`, (buttons) => (buttons as HTMLElement[]).filter((button) => button.scrollWidth > button.clientWidth + 1).map((button) => button.textContent!.trim()));
+      expect(cutButtons).toEqual([]);
+      await page.click(`${section} .newsfeed-section-link`);
+      await waitForHash(page, '#newsfeed/view/0');
     }));
 
   it('says so for a newsfeed configuration that is not XML, and the other pages work', () =>

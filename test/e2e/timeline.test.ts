@@ -22,6 +22,7 @@ import { launchChromium } from './support/chromium';
 import { addAccount, browserOpens, coldStartOffline, connectionBack, CURRENT_PAGE, waitForHash } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { fillStorage } from './support/storageQuota';
+import { SMALLEST_PHONE } from './support/textFit';
 
 const PAGE = `${CURRENT_PAGE}#timeline-page`;
 const languages = ['en', 'fr', 'nl'] as const;
@@ -184,6 +185,56 @@ describe('the timeline', () => {
       await page.click(`${PAGE} #share-button`);
       await page.waitForSelector('.popup.post-edit-popup', { state: 'visible' });
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+    }));
+
+  it('opened in a group by its address, then turned to another view with its chip, shows that view back from a card opened on it', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const stream = streamOf(app, 'intranet');
+      const viewChip = () => page.textContent(`${PAGE} .filter-chip[data-filter-field="view"] .filter-chip-label`).then((label) => label?.trim());
+      // Made anew by the group's address, and again over the page kept from a first visit.
+      for (const round of ['made anew', 'kept']) {
+        if (round === 'kept') {
+          await page.evaluate(() => {
+            location.hash = '#accounts/homepage';
+          });
+          await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+        }
+        await page.evaluate(() => {
+          location.hash = '#timeline/index/groups/7';
+        });
+        await expect.poll(() => entryKeys(page)).toEqual(stream.filter((entry) => entry.group_id === 7).slice(0, 5).map(key));
+        await settled(page);
+        await choose(page, 'all_posts');
+        await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+        await settled(page);
+        await page.$eval(`${CARDS} .content-open-link`, (link) => (link as HTMLElement).click());
+        await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page`, { timeout: 15000 });
+        await page.goBack();
+        await page.waitForSelector(CARDS);
+        await settled(page);
+        expect(await viewChip()).toBe(catalogueText('nl', 'timeline.all_posts'));
+        expect(await entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+      }
+    }));
+
+  it("on the smallest phone, the view chip's options show their names whole, a group's name of one long word too", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      intranet.state.groups[0]!.name = 'Medezeggenschapsraadvergaderingsverslagenarchiefcommissie';
+      await page.setViewportSize(SMALLEST_PHONE);
+      await signInPhoneBuild(page);
+      await openTimeline(page);
+      await page.click(`${PAGE} .filter-chip[data-filter-field="view"]`);
+      const options = '.popover.modal-in .filter-options[data-filter-field="view"] .filter-option';
+      await page.waitForSelector(`${options}[data-value^="group-"]`);
+      const cut = await page.$$eval(`${options} .item-title`, (titles) =>
+        (titles as HTMLElement[]).filter((title) => title.scrollWidth > title.clientWidth + 1 || title.getBoundingClientRect().right > title.closest('.popover')!.getBoundingClientRect().right).map((title) => title.textContent!.trim()),
+      );
+      expect(cut).toEqual([]);
+      expect(await page.$$eval(`${options} .item-title`, (titles) => titles.map((title) => title.textContent!.trim()))).toContain(catalogueText('nl', 'timeline.public_posts'));
     }));
 
   it('the private view asks for the member\'s own drafts and, with none, says so', () =>

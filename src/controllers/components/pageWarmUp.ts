@@ -74,6 +74,7 @@ const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../person'),
   () => import('../knowledge'),
   () => import('./postEditActions'),
+  () => import('./newsfeedLikeActions'),
   () => import('../accountAdding'),
   () => import('../accountPushSettings'),
   () => import('../accountSettings'),

@@ -18,7 +18,7 @@ import { isPlatformLinkAddress } from '../../helpers/navigation/addressKinds';
 import { t } from '../../helpers/multiLanguage';
 import { stripHTML } from '../../helpers/text';
 import { setupPullToRefresh, setupShowMore } from '../../helpers/ui/content';
-import { hideLoader, notLoadedText, showLoader } from '../../helpers/ui/messages';
+import { hideLoader, notLoadedText, showLoader, showMessage } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
@@ -30,6 +30,7 @@ import indexTemplate from '../../templates/newsfeed/index.hbs';
 import blockPlaceholderTemplate from '../../templates/newsfeed/index_item_block_placeholder.hbs';
 import richPlaceholderTemplate from '../../templates/newsfeed/index_item_rich_placeholder.hbs';
 import { readAgainWhenOnline } from '../shared/connectionReturn';
+import { AnnouncedRecords } from './announcedRecords';
 import type { FooterView } from '../shared/footerView';
 import type { OnLike } from '../shared/likeButton';
 import { NewsfeedItemBlockView } from './itemBlockView';
@@ -40,6 +41,7 @@ import '../../styles/newsfeed.css';
 export const NEWSFEED_TAB = 'newsfeed';
 /** Items a section shows at first when it gives no count. */
 const DEFAULT_SHOWN = 5;
+const NO_CONNECTION_MESSAGE_MS = 3000;
 
 /** Display state written on a section record. */
 export interface SectionDisplay {
@@ -82,6 +84,8 @@ export class NewsfeedIndex extends DomView {
   declare private saidKey: string | null;
   /** Stops hearing the connection come back; set while the page is drawn. */
   declare private stopFollowingConnection: Unsubscribe | null;
+  /** What other pages announce of the cards' items while the page is off screen. */
+  declare private announced: AnnouncedRecords;
 
   constructor(options: NewsfeedIndexOptions) {
     super(options);
@@ -93,6 +97,7 @@ export class NewsfeedIndex extends DomView {
       'click .newsfeed-more': 'onMoreTap',
       'infinite .page-content': 'onInfinite',
       'page:beforeremove': 'onRemove',
+      'page:afterin': 'onShown',
     };
   }
 
@@ -106,6 +111,7 @@ export class NewsfeedIndex extends DomView {
     this.reads = new Set();
     this.saidKey = null;
     this.stopFollowingConnection = null;
+    this.announced = new AnnouncedRecords((record) => this.refreshObject(record));
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     const last = this.sections[this.sections.length - 1];
@@ -120,6 +126,9 @@ export class NewsfeedIndex extends DomView {
       ...section,
       buttons: section.buttons.map((button) => ({ ...button, url: isPlatformLinkAddress(button.url) ? button.url : '', labelMarkup: stripHTML(button.label) ?? '' })),
     }));
+    // Shown again (back from an item opened on it): its items as they were, so the kept place
+    // fits them. One that showed none (offline, a failed read) reads again, as a new page would.
+    const shownBefore = this.showsNews() ? this.el : null;
     this.setElement(renderElement(indexTemplate({ sections, tabBar: footer !== undefined })));
     addGenericHeaderBehaviour(this.el);
     for (const buttons of Array.from(this.el.querySelectorAll('.newsfeed-buttons'))) NavigationHelper.rewriteLinks(buttons);
@@ -129,8 +138,26 @@ export class NewsfeedIndex extends DomView {
     // Back online while the page says it is offline: it reads again as a pull does.
     this.stopFollowingConnection?.();
     this.stopFollowingConnection = readAgainWhenOnline(this, () => this.saidKey === 'newsfeed.offline' && !this.busy, () => this.options.onRefresh());
-    void this.loadData();
+    if (shownBefore) this.takeShownItems(shownBefore);
+    else void this.loadData();
     return this;
+  }
+
+  /**
+   * Moves the sections' rows and cards (and what their lines say) from the page drawn before into
+   * this one: a card still being drawn finds its placeholder here, nothing is read again.
+   */
+  private takeShownItems(before: HTMLElement): void {
+    for (const section of this.sections) {
+      if (section.isTypeButton) continue;
+      const container = `#newsfeed_section_container_${section.name}`;
+      const shown = before.querySelector(container);
+      const now = this.find(container);
+      if (!shown || !now) continue;
+      now.replaceWith(shown);
+    }
+    this.say(this.saidKey);
+    this.showBottom(this.infiniteScroll);
   }
 
   // ---- Loading ------------------------------------------------------------------------------
@@ -200,6 +227,7 @@ export class NewsfeedIndex extends DomView {
         return;
       }
       placeholder.replaceWith(view.el);
+      if (view instanceof NewsfeedItemRichView) this.announced.follow(view.record);
       setupShowMore(view.el);
       NavigationHelper.rewriteLinks(view.el.querySelector('.content-body-text') ?? view.el);
     });
@@ -217,11 +245,8 @@ export class NewsfeedIndex extends DomView {
     return read;
   }
 
-  /**
-   * Resolves once no section read is out: a list emptied while one is would take in its older
-   * answer and move its paging past a page never shown.
-   */
-  readsEnded(): Promise<void> {
+  /** Resolves once no section read is out. */
+  private readsEnded(): Promise<void> {
     return this.reads.size === 0 ? Promise.resolve() : Promise.all(this.reads).then(() => this.readsEnded());
   }
 
@@ -237,6 +262,27 @@ export class NewsfeedIndex extends DomView {
     return fetched
       .then(() => this.updateSection(section, collection))
       .finally(() => hideLoader());
+  }
+
+  /** Whether a section shows items. */
+  private showsNews(): boolean {
+    return this.sections.some((section) => (section.loadedItems ?? 0) > 0);
+  }
+
+  /**
+   * Reads every section anew from the first page of its queries, once the reads out have ended:
+   * a list emptied while one is would take in its older answer and move its paging past a page
+   * never shown. Offline nothing can be read: the news shown stays, and the member is told why.
+   */
+  readAnew(): Promise<void> {
+    if (!isOnline() && this.showsNews()) {
+      showMessage(t('general.message_no_connection'), NO_CONNECTION_MESSAGE_MS, 'connection');
+      return Promise.resolve();
+    }
+    return this.readsEnded().then(() => {
+      for (const collection of this.collections) collection?.reset();
+      return this.reload();
+    });
   }
 
   /** Shows every section anew from its list, as many items as before. */
@@ -302,6 +348,11 @@ export class NewsfeedIndex extends DomView {
   private onRefreshTap(event: Event): void {
     event.preventDefault();
     void this.options.onRefresh();
+  }
+
+  /** On screen again: the cards take what other pages announced of their items meanwhile. */
+  private onShown(event: Event): void {
+    if (event.target === this.el) this.announced.applyAll();
   }
 
   private onRemove(event: Event): void {

@@ -22,6 +22,8 @@ export class NewsfeedSectionSource implements ListPageSource {
   readonly cards = new Map<string, NewsfeedSectionCard>();
   loadedItems = 0;
   loadLimit = FIRST_SHOWN;
+  /** Told of the record of each card made. */
+  onCardMade: ((record: UnifiedContentModel) => void) | null = null;
   /** Counts reads: a refresh replaces what an older read would still add. */
   private readNumber = 0;
 
@@ -81,6 +83,7 @@ export class NewsfeedSectionSource implements ListPageSource {
       const record = records[index];
       if (!record) return;
       this.cards.set(item.cid, new NewsfeedSectionCard(record, this.onLike));
+      this.onCardMade?.(record);
       added.push(item);
     });
     this.shown.add(added);

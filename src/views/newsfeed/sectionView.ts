@@ -8,6 +8,7 @@ import type { NewsfeedSection } from '../../helpers/newsfeed/newsfeedSection';
 import type { TimelineModel } from '../../models/timelineItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import { ListPageView, type PagedCachedCollection } from '../shared/listPageView';
+import { AnnouncedRecords } from './announcedRecords';
 import { NEWSFEED_TAB, sameItem } from './indexView';
 import { openItem } from './newsfeedItem';
 import type { NewsfeedSectionSource } from './sectionSource';
@@ -26,6 +27,7 @@ const CARDS_SHOWN_WITH_PAGE = 8;
 export class NewsfeedView extends ListPageView {
   declare section: NewsfeedSection;
   declare source: NewsfeedSectionSource;
+  declare private announced: AnnouncedRecords;
 
   constructor(options: NewsfeedViewOptions) {
     const { source } = options;
@@ -44,12 +46,24 @@ export class NewsfeedView extends ListPageView {
     });
     this.section = options.section;
     this.source = source;
+    this.announced = new AnnouncedRecords((record) => this.refreshObject(record));
+    source.onCardMade = (record) => this.announced.follow(record);
+  }
+
+  override preinitialize(): void {
+    super.preinitialize();
+    this.events = { ...(this.events as Record<string, string>), 'page:afterin': 'onShown' };
   }
 
   override render(): this {
     super.render();
     this.el.addEventListener('click', (event) => this.onCardTap(event));
     return this;
+  }
+
+  /** On screen again: the cards take what other pages announced of their items meanwhile. */
+  private onShown(event: Event): void {
+    if (event.target === this.el) this.announced.applyAll();
   }
 
   refreshContent(): void {
@@ -61,8 +75,10 @@ export class NewsfeedView extends ListPageView {
     for (const card of this.source.cardsOf((shown) => sameItem(shown, record))) card.refreshObject(record);
   }
 
-  /** Records announced by other pages show at the next reload. */
-  addUpdatedUnifiedModel(_record: UnifiedContentModel): void {}
+  /** A record another page announced for a card: applied when the page is shown again. */
+  addUpdatedUnifiedModel(record: UnifiedContentModel): void {
+    this.announced.addUpdatedUnifiedModel(record);
+  }
 
   private onCardTap(event: Event): void {
     const target = event.target as Element | null;
