@@ -230,10 +230,11 @@ describe('the timeline', () => {
       await page.click(`${PAGE} .filter-chip[data-filter-field="view"]`);
       const options = '.popover.modal-in .filter-options[data-filter-field="view"] .filter-option';
       await page.waitForSelector(`${options}[data-value^="group-"]`);
-      const cut = await page.$$eval(`${options} .item-title`, (titles) =>
+      // Measured once the popover has grown to its size: while it opens, every name looks cut.
+      const cut = () => page.$$eval(`${options} .item-title`, (titles) =>
         (titles as HTMLElement[]).filter((title) => title.scrollWidth > title.clientWidth + 1 || title.getBoundingClientRect().right > title.closest('.popover')!.getBoundingClientRect().right).map((title) => title.textContent!.trim()),
       );
-      expect(cut).toEqual([]);
+      await expect.poll(cut, { timeout: 5000 }).toEqual([]);
       expect(await page.$$eval(`${options} .item-title`, (titles) => titles.map((title) => title.textContent!.trim()))).toContain(catalogueText('nl', 'timeline.public_posts'));
     }));
 
