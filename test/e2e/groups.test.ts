@@ -9,6 +9,7 @@
 // right-to-left group name reads from the right in its timeline's header, chip and cards and
 // in search hits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
@@ -22,6 +23,8 @@ import { CURRENT_PAGE, openRoute, pauseAndResume, waitForHash } from './support/
 import { waitForBackdropsGone } from './support/popups';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
+/** The member the tests sign in as. */
+const ANNA = 17;
 const GROUPS = `${CURRENT_PAGE}#groups-page`;
 const ROW_NAMES = `${GROUPS} .list-page-rows .group-name`;
 const SECTION_NAMES = `${GROUPS} .group-sections .group-name`;
@@ -380,4 +383,22 @@ describe('the pages of groups found', () => {
       expect(await more.isHidden()).toBe(true);
     });
   });
+});
+
+describe('a group the platform sends under an id such as "constructor"', () => {
+  it('is listed with the others instead of keeping the whole list from showing', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (opened) => {
+      const { page } = opened;
+      const intranet = opened.demo.platforms.intranet;
+      const token = intranet.state.issueToken(ANNA);
+      const response = await fetch(`${intranet.url}/api/groups?page=1&per_page=20&search[selection]=my_groups&search[order]=popularity&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+      const body = (await response.json()) as { groups: Array<Record<string, unknown>> };
+      const odd = { ...body.groups[0]!, id: 'constructor', name: 'Odd One' };
+      intranet.faults.add({ method: 'GET', path: '/api/groups', status: 200, body: JSON.stringify({ ...body, groups: [...body.groups, odd] }) });
+      await signInPhoneBuild(page);
+      await openRoute(page, '#group/index');
+      await expect
+        .poll(() => page.$$eval(ROW_NAMES, (cells) => cells.map((cell) => cell.textContent ?? '').sort()), { timeout: 15000 })
+        .toEqual([...body.groups.map((group) => String(group.name)), 'Odd One'].sort());
+    }));
 });
