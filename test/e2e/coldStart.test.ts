@@ -126,9 +126,14 @@ describe('cold start of a phone with two accounts', () => {
     const icon = () => page.evaluate(() => (window as unknown as { simDevice: { badge: { get(): number } } }).simDevice.badge.get());
     await expect.poll(async () => held() === (await icon()), { timeout: 10000 }).toBe(true);
     await started();
+    // The list page's synchronisation takes the read of the return's own while that is still
+    // under way (one read for both): it is opened once the return's read has been answered and merged.
+    const returnRead = page.waitForResponse((response) => response.url().includes('/api/stacked_items'), { timeout: 15000 });
     await pauseAndResume(page);
     await waitForAppEvents(demo, 'WarmStart', 2);
     await expect.poll(listSyncs, { timeout: 10000 }).toBeGreaterThan(1);
+    await (await returnRead).finished();
+    await page.waitForTimeout(500);
     await page.evaluate(() => (location.hash = '#listItem/index'));
     await expect.poll(listSyncs, { timeout: 10000 }).toBeGreaterThan(2);
     await page.waitForTimeout(1000);
