@@ -191,7 +191,7 @@ describe('writing a post', () => {
   });
 
   it('document rows moved and deleted from the keyboard keep the keyboard on the row', async () => {
-    await openEditor('#post/add/0');
+    await openEditor('#post/add/7');
     await page.setInputFiles(IN_EDITOR('.post-edit-file-picker'), ['agenda.pdf', 'minutes.txt', 'budget.xls'].map((name) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(name) })));
     await expect.poll(() => editorDocuments(page), { timeout: 15000 }).toEqual(['agenda.pdf', 'minutes.txt', 'budget.xls']);
     const rowButton = (name: string, button: string) => IN_EDITOR(`.post-edit-document-list li:has-text("${name}") .document-item-buttons .${button}`);
