@@ -1,6 +1,7 @@
 // Writing and changing posts on the simulated phone, as a member does: a post with a tag, a
 // co-author, a web link and a shared document reaches the platform, shows on its post page and
-// opens again for editing from its card; a post of a web link alone shows the link on its page; files shared into the app are put in order by their rows' buttons;
+// opens again for editing from its card; a post of a web link alone shows the link on its page; files shared into the app are put in order by their rows' buttons, and rows moved or deleted
+// from the keyboard keep the keyboard on the row;
 // a change the platform refuses keeps the editor open with everything typed; a new post whose
 // answer was lost says that it may have been saved and stays in the editor; one closed while it
 // is on its way leaves the member where they were; an upload that
@@ -187,6 +188,27 @@ describe('writing a post', () => {
     expect(post).toMatchObject({ type: 'AboutDocument', group_id: null });
     // The platform has the post before the app has its answer: the editor closes after that.
     await page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
+  });
+
+  it('document rows moved and deleted from the keyboard keep the keyboard on the row', async () => {
+    await openEditor('#post/add/7');
+    await page.setInputFiles(IN_EDITOR('.post-edit-file-picker'), ['agenda.pdf', 'minutes.txt', 'budget.xls'].map((name) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(name) })));
+    await expect.poll(() => editorDocuments(page), { timeout: 15000 }).toEqual(['agenda.pdf', 'minutes.txt', 'budget.xls']);
+    const rowButton = (name: string, button: string) => IN_EDITOR(`.post-edit-document-list li:has-text("${name}") .document-item-buttons .${button}`);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+    await page.focus(rowButton('agenda.pdf', 'document-move-down'));
+    await page.keyboard.press('Enter');
+    expect(await editorDocuments(page)).toEqual(['minutes.txt', 'agenda.pdf', 'budget.xls']);
+    expect(await focused()).toBe(await page.getAttribute(rowButton('agenda.pdf', 'document-move-down'), 'aria-label'));
+    // Pressed again, the row reaches the end, where that button hides: its other one has the keyboard.
+    await page.keyboard.press('Enter');
+    expect(await editorDocuments(page)).toEqual(['minutes.txt', 'budget.xls', 'agenda.pdf']);
+    expect(await focused()).toBe(await page.getAttribute(rowButton('agenda.pdf', 'document-move-up'), 'aria-label'));
+    await page.focus(rowButton('minutes.txt', 'document-delete'));
+    await page.keyboard.press('Enter');
+    expect(await editorDocuments(page)).toEqual(['budget.xls', 'agenda.pdf']);
+    // The row that came up into its place has the keyboard.
+    expect(await focused()).toBe(await page.getAttribute(rowButton('budget.xls', 'document-move-down'), 'aria-label'));
   });
 
   it("Enter in a document's title field saves its properties once, closes the dialog for good and leaves the editor open", async () => {

@@ -8,7 +8,8 @@
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
 // from its copy and one never seen is not found; an edit of a comment a moderator deleted on
 // the web, which leaves the page; and a tip sent to a group whose name holds a comma, and one
-// whose answer was lost, which says it may have been sent; a comment deleted on the web leaves
+// whose answer was lost, which says it may have been sent; Escape in the tip's recipient field
+// closes the results shown, not the tip; a comment deleted on the web leaves
 // the open page at a later read, and a colleague's written there meanwhile joins it; a post with
 // many comments shows them all, in order, and the last one's like reaches the platform; an
 // article's refused like takes its tap back, and an article put on a list shows so on its list
@@ -856,6 +857,30 @@ describe('the post page', () => {
     await sendTipToSalesAndMarketing(page, 'Worth a look');
     await waitForMessage(page, text('tip.message_1'));
     expect(sentTips(platform().state).at(-1)).toEqual({ item: 'thoughts/812', from: ANNA, receivers: ['Sales, Marketing'], text: 'Worth a look' });
+    await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+  });
+
+  it('Escape in the recipient field closes the results shown, not the tip being written', async () => {
+    const { page } = app;
+    await openPost(page, 812);
+    await page.click(`${POST_PAGE} #post .action-tip`);
+    await page.fill(`${TIP_POPUP} textarea[name="message"]`, 'Keep me');
+    await page.click(`${TIP_POPUP} .tip-recipient-input`);
+    await page.keyboard.type('Bra', { delay: 30 });
+    await page.waitForSelector('.autocomplete-dropdown .item-title:has-text("Bram Jansen")', { timeout: 15000 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.autocomplete-dropdown', { state: 'detached' });
+    expect(await page.inputValue(`${TIP_POPUP} textarea[name="message"]`)).toBe('Keep me');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('tip-recipient-input'))).toBe(true);
+    // Typing on shows the results again; a recipient is chosen from the keyboard.
+    await page.keyboard.type('m', { delay: 30 });
+    await page.waitForSelector('.autocomplete-dropdown .item-title:has-text("Bram Jansen")', { timeout: 15000 });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${TIP_POPUP} .tip-chip:has-text("Bram Jansen")`);
+    // With no results shown, Escape closes the popup.
+    await page.focus(`${TIP_POPUP} .tip-recipient-input`);
+    await page.keyboard.press('Escape');
     await page.waitForSelector(TIP_POPUP, { state: 'detached' });
   });
 

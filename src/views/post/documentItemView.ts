@@ -6,6 +6,7 @@ import { t } from '../../helpers/multiLanguage';
 import { escapeHTML, getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
 import { isComposingKey } from '../../lib/composition';
+import { keepingEntryFocus } from '../../lib/entryFocus';
 import { getFramework } from '../../lib/framework';
 import { loadSwipeRows, swipeRows } from '../../helpers/ui/swipeRows';
 import type { DocumentModel } from '../../models/document';
@@ -47,13 +48,19 @@ export class DocumentItemView {
     return this.el;
   }
 
-  /** One place up (-1) or down (1) in its list, as a drag would put it; at an end it stays. */
+  /**
+   * One place up (-1) or down (1) in its list, as a drag would put it; at an end it stays. The
+   * neighbour is the one moved, so the pressed button keeps the focus; a row that reaches the
+   * end hides that button, and the focus goes to the row's other one instead of to the body.
+   */
   private move(step: number): void {
     const neighbour = step < 0 ? this.el.previousElementSibling : this.el.nextElementSibling;
     if (!neighbour) return;
-    if (step < 0) neighbour.before(this.el);
-    else neighbour.after(this.el);
-    this.el.querySelector<HTMLElement>(step < 0 ? '.document-move-up' : '.document-move-down')?.focus();
+    if (step < 0) this.el.after(neighbour);
+    else this.el.before(neighbour);
+    const atEnd = (step < 0 ? this.el.previousElementSibling : this.el.nextElementSibling) === null;
+    const pressed = this.el.querySelector('.document-item-buttons ' + (step < 0 ? '.document-move-up' : '.document-move-down'));
+    if (atEnd && document.activeElement === pressed) this.el.querySelector<HTMLElement>('.document-item-buttons ' + (step < 0 ? '.document-move-down' : '.document-move-up'))?.focus();
   }
 
   /** The row's title and the names of its buttons, after a change of the title. */
@@ -120,9 +127,14 @@ export class DocumentItemView {
     } as never);
   }
 
-  /** Takes the row out; the editor listens for the record's `destroy` and forgets the document. */
+  /**
+   * Takes the row out; the editor listens for the record's `destroy` and forgets the document.
+   * Deleted from the keyboard, the focus goes to the row that takes its place (else the list).
+   */
   remove(): void {
-    this.el.remove();
+    const list = this.el.parentElement;
+    if (list) keepingEntryFocus(list, () => this.el.remove());
+    else this.el.remove();
     this.model.trigger('destroy', this.model, this.model.collection, {});
   }
 }

@@ -15,6 +15,7 @@ import { componentLoadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
+import { isComposingKey } from '../../lib/composition';
 import { handingFocusOn } from '../../lib/entryFocus';
 import { CHANNEL_REMOTE, reportError } from '../../lib/storage';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
@@ -36,9 +37,17 @@ export interface TipFormViewOptions extends Backbone.ViewOptions {
   scope?: PlatformScopeOptions;
 }
 
+interface RecipientDropdown {
+  opened?: boolean;
+  $dropdownEl?: ArrayLike<HTMLElement>;
+  open(): void;
+  close(): void;
+  destroy(): void;
+}
+
 interface Autocomplete {
   autocomplete?: {
-    create(parameters: Record<string, unknown>): { open(): void; destroy(): void };
+    create(parameters: Record<string, unknown>): RecipientDropdown;
   };
   popup?: { close(element: HTMLElement, animate?: boolean): void };
 }
@@ -56,7 +65,7 @@ export class TipFormView extends DomView {
   declare recipients: TipRecipientEntry[];
   declare persons: PersonCollection;
   declare groups: GroupCollection;
-  declare private autocomplete: { open(): void; destroy(): void } | null;
+  declare private autocomplete: RecipientDropdown | null;
   /** Set once the popup closes: late timers and a late component load then do nothing. */
   declare private closed: boolean;
   declare private timers: Set<ReturnType<typeof setTimeout>>;
@@ -123,6 +132,12 @@ export class TipFormView extends DomView {
     if (!component) return;
     const app = getFramework() as unknown as Autocomplete | null;
     if (!app?.autocomplete || this.closed || this.autocomplete) return;
+    // Bound before the toolkit's own handlers, which would take the focus off the field on
+    // Escape, and render the results of typing into a list no longer shown.
+    input.addEventListener('keydown', (event) => this.onRecipientKeydown(event));
+    input.addEventListener('input', () => {
+      if (this.autocomplete?.opened === false) this.autocomplete.open();
+    });
     this.autocomplete = app.autocomplete.create({
       inputEl: input,
       openIn: 'dropdown',
@@ -227,6 +242,18 @@ export class TipFormView extends DomView {
   onChipDelete(event: Event): void {
     const mark = (event.target as Element | null)?.closest<HTMLElement>('.tip-chip-delete');
     if (mark) this.removeSenderItem(mark);
+  }
+
+  /**
+   * Escape with results shown closes them and leaves the field with the focus; only an Escape
+   * with none shown closes the popup, which throws away the recipients and the message with it.
+   */
+  onRecipientKeydown(event: KeyboardEvent): void {
+    const list = this.autocomplete?.opened === true ? this.autocomplete.$dropdownEl?.[0] : undefined;
+    if (event.key !== 'Escape' || isComposingKey(event) || !list?.isConnected || !list.querySelector('li')) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    this.autocomplete?.close();
   }
 
   onSubmit(event: Event): void {
