@@ -22,8 +22,11 @@ function kindOfType(type: string): ContentKind {
   return contentKindOf(type) === KIND_ARTICLE ? KIND_ARTICLE : KIND_THOUGHT;
 }
 
-function recordOf(kind: ContentKind, id: string, scope: { account: unknown; version: unknown }): ContentItemModel {
-  return makeContentRecord(kind, { id }, scope as never) as unknown as ContentItemModel;
+/** The account and platform of the page tapped on. */
+type PageScope = { account: AccountLike; version: VersionLike | null };
+
+function recordOf(kind: ContentKind, id: string, scope: PageScope): ContentItemModel {
+  return makeContentRecord(kind, { id }, scope) as unknown as ContentItemModel;
 }
 
 function settle(run: (done: (ok: boolean) => void) => unknown): Promise<boolean> {
@@ -66,7 +69,7 @@ function undoCommentLike(refreshCards: RefreshCards, parentType: unknown, parent
  * reads the event). A refused like redraws the cards as the platform still has them. For the
  * account and platform of `scope`, those of the page tapped on.
  */
-export async function toggleNewsfeedLike(refreshCards: RefreshCards, scope: { account: AccountLike; version: VersionLike | null }, type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
+export async function toggleNewsfeedLike(refreshCards: RefreshCards, scope: PageScope, type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
   if (!type || !id) return;
   const { account } = scope;
   const kind = kindOfType(type);
