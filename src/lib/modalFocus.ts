@@ -112,10 +112,18 @@ function onKeydown(entry: Held, onEscape: (() => void) | undefined, event: Keybo
 }
 
 // Focus that reaches the page behind the newest modal (a tap there, a page drawn anew) goes back into it.
+// A press beside it on nothing that takes the focus (its dimmed backdrop) leaves the focus where it
+// was: on the body, the modal would no longer hear Escape or Tab.
 let guarding = false;
 function guardPagesBehind(): void {
   if (guarding) return;
   guarding = true;
+  document.addEventListener('mousedown', (event) => {
+    const top = held.at(-1);
+    const target = event.target;
+    if (!top || !(target instanceof Element) || top.modal.contains(target) || target.closest(FOCUSABLE)) return;
+    if (top.modal.contains(document.activeElement)) event.preventDefault();
+  });
   document.addEventListener('focusin', (event) => {
     const top = held.at(-1);
     const target = event.target;

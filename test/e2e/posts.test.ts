@@ -9,7 +9,8 @@
 // from its copy and one never seen is not found; an edit of a comment a moderator deleted on
 // the web, which leaves the page; and a tip sent to a group whose name holds a comma, and one
 // whose answer was lost, which says it may have been sent; Escape in the tip's recipient field
-// closes the results shown, not the tip; a comment deleted on the web leaves
+// closes the results shown, not the tip; on a wide screen a tap beside the tip popup or the post
+// editor keeps it and the keyboard with it; a comment deleted on the web leaves
 // the open page at a later read, and a colleague's written there meanwhile joins it; a post with
 // many comments shows them all, in order, and the last one's like reaches the platform; an
 // article's refused like takes its tap back, and an article put on a list shows so on its list
@@ -33,6 +34,7 @@ import { addColleagues } from './support/busyPlatform';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { browserOpens, CURRENT_PAGE, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
+import { POST_EDITOR } from './support/popups';
 import { signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -882,6 +884,40 @@ describe('the post page', () => {
     await page.focus(`${TIP_POPUP} .tip-recipient-input`);
     await page.keyboard.press('Escape');
     await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+  });
+
+  it("on a wide screen a tap beside the tip popup or the post editor keeps it, with what was written, and Escape still reaches it", async () => {
+    const { page } = app;
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    try {
+      await openPost(page, 812);
+      await page.click(`${POST_PAGE} #post .action-tip`);
+      // Once opened, the popup gives the recipient field the focus.
+      await page.waitForFunction(() => document.activeElement?.classList.contains('tip-recipient-input'));
+      await page.fill(`${TIP_POPUP} textarea[name="message"]`, 'Keep me');
+      // The popup stands in a frame in the middle: its corner of the screen is the dimmed backdrop.
+      await page.mouse.click(5, 5);
+      await page.waitForTimeout(500);
+      expect(await page.locator(TIP_POPUP).count()).toBe(1);
+      expect(await page.inputValue(`${TIP_POPUP} textarea[name="message"]`)).toBe('Keep me');
+      expect(await page.evaluate((popup) => document.querySelector(popup)?.contains(document.activeElement), TIP_POPUP)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+
+      await go(page, '#post/add/7');
+      await page.waitForSelector(`${POST_EDITOR} .text-editor-toolbar`);
+      await page.waitForFunction((editor) => document.querySelector(editor)?.getAnimations().length === 0, POST_EDITOR);
+      await page.mouse.click(5, 5);
+      await page.waitForTimeout(500);
+      expect(await page.locator(POST_EDITOR).count()).toBe(1);
+      // Escape asks, as the editor's own close does, before anything written is thrown away.
+      await page.keyboard.press('Escape');
+      await page.click('.dialog.modal-in .dialog-button >> nth=0');
+      await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+    } finally {
+      await page.setViewportSize(phone);
+    }
   });
 
   it('a tip the platform delivered while its answer was lost says that it may have been sent, not that it was not', async () => {

@@ -150,6 +150,9 @@ export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean
   const popup = app.popup.create({
     el: view.el,
     animate: true,
+    // On a wide screen the popup stands in a frame over a dimmed page: a stray tap beside it
+    // would throw away what was written in it, past the popup's own close (and its question).
+    closeByBackdropClick: false,
     on: {
       opened: releaseLock,
       close: () => releaseKeyboard(),
