@@ -12,7 +12,7 @@ import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { attendanceRead, type CalendarEventModel } from '../models/calendarEvent';
-import { STATE_ABSENT, STATE_CANCEL, STATE_FOLLOW, STATE_PRESENT, STATE_QUEUED, type CalendarEventUserModel } from '../models/calendarEventUser';
+import { isInterestedState, STATE_ABSENT, STATE_CANCEL, STATE_FOLLOW, STATE_PRESENT, STATE_QUEUED, type CalendarEventUserModel } from '../models/calendarEventUser';
 import type { IncludeOptions } from '../models/contentItem';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import type { PersonAttributes } from '../models/person';
@@ -148,23 +148,41 @@ function followInPhoneCalendar(account: AccountLike, event: CalendarEventModel):
 }
 
 /**
- * Draws the event anew from the platform on the page shown now, after announcing it to its rows.
- * A read that could not get the attendance would show the member as not having answered: the
- * page then stays as drawn, its bar taking taps again, and the member is told (a refusal was told).
- * After a switch of account the calendar pages and rows are the other account's, whose event of
- * that id is another: they are left as they are.
+ * Whether a record read after a change shows the member in the state asked for (a cancel: in
+ * none). A write whose answer was lost on the way (the connection cut after the platform took
+ * it, or the request sent again by the connection and refused as a second answer) reads as a
+ * refusal, while the platform holds what the member asked.
  */
-async function redraw(account: AccountLike, event: CalendarEventModel, outcome: StateChangeOutcome): Promise<void> {
+export function holdsAskedState(record: UnifiedContentModel, asked: string): boolean {
+  const state = record.get('current_user_state');
+  if (asked === STATE_CANCEL) return state === null;
+  if (asked === STATE_FOLLOW) return isInterestedState(state);
+  return state === asked;
+}
+
+/**
+ * Draws the event anew from the platform on the page shown now, after announcing it to its rows,
+ * and tells the member of a refusal only when the platform does not hold the state asked for.
+ * A read that could not get the attendance would show the member as not having answered: the
+ * page then stays as drawn, its bar taking taps again, and the member is told.
+ * After a switch of account the calendar pages and rows are the other account's, whose event of
+ * that id is another: they are left as they are. Gives the outcome as the platform shows it.
+ */
+async function redraw(account: AccountLike, event: CalendarEventModel, asked: string, outcome: StateChangeOutcome): Promise<StateChangeOutcome> {
   const record = await unifiedEvent(event, REDRAW_INCLUDE);
-  if (appContext.account !== account) return;
-  if (record && attendanceRead(record)) {
+  const read = record !== null && attendanceRead(record);
+  const taken = outcome === 'refused' && read && holdsAskedState(record, asked);
+  if (outcome === 'refused' && !taken) tellNotSaved();
+  if (appContext.account !== account) return taken ? 'saved' : outcome;
+  if (read) {
     appContext.unifiedModelHelper?.trigger(record);
     calendarCurrentView()?.refreshObject?.(record);
-    return;
+    return taken ? 'saved' : outcome;
   }
   if (outcome !== 'refused') showMessage(t('general.message_not_loading2'), NOT_SAVED_MESSAGE_MS, 'error');
   NavigationHelper.loadingDone();
   calendarCurrentView()?.redrawAttendance?.(event.id);
+  return outcome;
 }
 
 /**
@@ -197,7 +215,6 @@ export async function changeOwnState(eventId: unknown, state: unknown, scope?: P
     if (saved === 'unread') return notChanged(eventId);
     outcome = saved;
   }
-  if (outcome === 'refused') tellNotSaved();
-  await Promise.all([redraw(account, event, outcome), followInPhoneCalendar(account, event)]);
-  return outcome;
+  const [shown] = await Promise.all([redraw(account, event, state, outcome), followInPhoneCalendar(account, event)]);
+  return shown;
 }
