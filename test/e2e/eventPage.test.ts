@@ -354,6 +354,46 @@ describe('the event page', () => {
       expect(await toastText(page)).not.toContain(nl('general.message_not_saving'));
     }), 120000);
 
+  it('shows a registration the platform took as taken when its answer was lost on the way, without saying it was not saved', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      // The platform registers the member, then the connection drops halfway through its answer.
+      app.demo.platforms.intranet.faults.once({ method: 'POST', path: `/api/calendar_events/${EVENT}/users`, dropReply: true });
+      await tapState(page, 'is_present', REGISTERED);
+      expect(ownState(app, EVENT)).toBe('is_present');
+      expect(await toastText(page)).not.toContain(nl('general.message_not_saving'));
+    }), 120000);
+
+  it('offers no answer once the platform closed the event\'s registration, and says an event removed meanwhile is not found', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const events = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items;
+      const told = (key: string) => page.waitForFunction((text) => Array.from(document.querySelectorAll('.toast')).some((toast) => toast.textContent?.includes(text)), nl(key));
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      // Registration closed on the platform after the page was drawn: the tap is refused, and the bar goes.
+      events.get(`calendar_events/${EVENT}`)!.subscription_type = 'nobody';
+      await tapState(page, 'follow', `${BAR}[hidden]`);
+      await told('general.message_not_saving');
+      expect(await page.isVisible(`${PAGE} .page404`)).toBe(false);
+
+      events.get(`calendar_events/${EVENT}`)!.subscription_type = 'everyone';
+      await go(page, '#calendarEvent/index');
+      await page.waitForSelector(`${LIST} #calendarevent_item_${EVENT}`, { timeout: 20000 });
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      // Removed on the platform: the page says so as it would have on opening, and offers nothing.
+      events.delete(`calendar_events/${EVENT}`);
+      await tapState(page, 'follow', `${BAR}[hidden]`);
+      await told('general.message_not_found');
+      await page.waitForSelector(`${PAGE} .page404`, { state: 'visible' });
+      expect(ownState(app, EVENT)).toBeUndefined();
+    }), 120000);
+
   it('takes a maximum of attendees sent as text as the limit: places left on the register button, the queue once full', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

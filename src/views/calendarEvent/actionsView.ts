@@ -53,10 +53,13 @@ export class CalendarEventActionsView {
   /**
    * A record whose attendance could not be read (offline, a failing platform) holds no state and
    * no attendees: its buttons would show the member as not having answered, with every place
-   * free. The bar stays hidden until a record read with its attendance comes.
+   * free. The bar stays hidden until a record read with its attendance comes. An event the member
+   * may no longer answer (its registration closed on the platform meanwhile, seen in the record
+   * read after a tap) offers nothing either: each tap would only be refused again.
    */
   private markup(): string {
-    const hideButtons = !attendanceRead(this.record) || (hasState(this.record) && this.hideCancelOption);
+    const closed = this.record.get('subscription_allowed') === false;
+    const hideButtons = !attendanceRead(this.record) || closed || (hasState(this.record) && this.hideCancelOption);
     return actionsTemplate({ ...this.record.toJSON(), cardKey: this.cardKey, hideCancelOption: this.hideCancelOption, hideButtons });
   }
 
@@ -85,6 +88,12 @@ export class CalendarEventActionsView {
   /** Sets every control of the bar enabled or disabled (a tap disables them until the redraw). */
   setEnabled(enabled: boolean): void {
     for (const control of Array.from(this.root()?.querySelectorAll<HTMLButtonElement>('[data-state]') ?? [])) control.disabled = !enabled;
+  }
+
+  /** Offers nothing any more (the event is gone from the platform). */
+  hide(): void {
+    const root = this.root();
+    if (root) root.hidden = true;
   }
 
   refreshObject(record: UnifiedContentModel): void {

@@ -88,6 +88,17 @@ export class CalendarEventView extends ContentDetailView {
     if (newer) this.refreshObject(newer);
   }
 
+  /**
+   * The platform no longer has the event (a tap on its bar found it gone): the page says it is not
+   * found, as when it opens on a removed event, and its bar offers no answer, which could only fail.
+   */
+  dropEvent(eventId: unknown): void {
+    const shown = this.pageRecord ?? this.handed;
+    if (!shown || !sameId(eventId, shown.get('id'))) return;
+    this.calendarEventActionsView?.hide();
+    this.showPageNotFound();
+  }
+
   /** The attendance bar drawn again from the record shown, so that it takes taps again. */
   redrawAttendance(eventId: unknown): void {
     const shown = this.pageRecord ?? this.handed;

@@ -68,6 +68,14 @@ describe('the attendance bar', () => {
     }
   });
 
+  it('on the page, offers nothing once a record says the member may no longer answer (registration closed meanwhile)', async () => {
+    const { card, view } = bar({ subscription_allowed: true });
+    await nextTurn();
+    card.querySelector<HTMLButtonElement>('[data-state="is_present"]')!.click();
+    view.refreshObject(event({ subscription_allowed: false }));
+    expect(card.querySelector<HTMLElement>('.event-actions')!.hidden).toBe(true);
+  });
+
   it('a tap disables the bar and asks for the state; in a row the answer turns the header icon and hides the bar', async () => {
     const { card, view, onStateChange } = bar({}, true);
     await nextTurn();

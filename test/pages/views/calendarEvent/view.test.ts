@@ -408,6 +408,27 @@ describe('the state change', () => {
   });
 
   it.each([
+    ['a registration', [], 'POST', `${EVENT}/users`, 'is_present', en.calendarevents.registered],
+    ['interest over an absence', [{ id: 1, user_id: USER, calendar_event_id: ID, state: 'absent' }], 'PUT', `${EVENT}/users/1`, 'follow', en.calendarevents.following],
+    ['a cancel', [{ id: 2, user_id: USER, calendar_event_id: ID, state: 'is_present' }], 'DELETE', `${EVENT}/users/2`, 'cancel', null],
+  ])('%s the platform took, whose answer was lost on the way, is shown as taken and not said to have failed', async (_case, before, method, path, state, stateText) => {
+    records = before.map((record) => ({ ...record }));
+    servePlatform();
+    useAccount();
+    const view = await openEvent();
+    bed.server.on(method, path, (request) => {
+      if (method === 'DELETE') records = [];
+      else if (method === 'PUT') records[0]!.state = new URL(request.url).searchParams.get('state')!;
+      else records.push({ id: nextRecord++, user_id: USER, calendar_event_id: ID, state });
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await CalendarEventController.setState(String(ID), state)).toBe('saved');
+    if (stateText) expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${stateText}.`);
+    else expect(bar(view)!.querySelectorAll('.event-attendance-buttons button')).toHaveLength(3);
+    expect(messagesShown()).toEqual([]);
+  });
+
+  it.each([
     ['a 404 (the record already gone) is done: no message, the bar offers the three buttons', { status: 404, body: {} }, 'saved', [], null],
     ['a 200 naming errors is a refusal: told, the state stays', { status: 200, body: { errors: { user: ['no'] } } }, 'refused', [`error: ${en.general.message_not_saving}`], en.calendarevents.registered],
   ])('a cancel answered with %s', async (_case, answer, outcome, told, stateText) => {
@@ -514,9 +535,9 @@ describe('the state change', () => {
   });
 
   it.each([
-    ['removed on the platform says it cannot be had', 404, en.general.message_not_found],
-    ['that cannot be read says the change was not saved', 500, en.general.message_not_saving],
-  ])('an event %s, changes nothing, and its bar takes taps again', async (_case, status, message) => {
+    ['removed on the platform says it cannot be had, and the page shows it is not found, its bar offering nothing', 404, en.general.message_not_found, true],
+    ['that cannot be read says the change was not saved, and its bar takes taps again', 500, en.general.message_not_saving, false],
+  ])('an event %s; nothing is changed', async (_case, status, message, gone) => {
     servePlatform();
     useAccount();
     const view = await openEvent();
@@ -525,7 +546,8 @@ describe('the state change', () => {
     expect(await CalendarEventController.setState(String(ID), 'absent')).toBe('failed');
     expect(writes()).toEqual([]);
     expect(messagesShown()).toEqual([`error: ${message}`]);
-    expect(bar(view)!.querySelector('button')!.disabled).toBe(false);
+    expect([bar(view)!.hidden, view.el.querySelector<HTMLElement>('.page404')!.hidden]).toEqual([gone, !gone]);
+    if (!gone) expect(bar(view)!.querySelector('button')!.disabled).toBe(false);
   });
 
   it.each([
