@@ -42,15 +42,16 @@ const attendance = firstUseModule(() => import('./calendarEventAttendance'));
  * a tapped push opens another account, the page tapped on stays shown). Called directly, never
  * as a route: no address may change the member's attendance. Dropped while a page loads, as
  * every action run from a card is; the change holds the page-load lock until the bar is drawn
- * again, which a script that did not come does at once.
+ * again, which a script that did not come does at once. Settles once the change has ended.
  */
-export function changeStateFromBar(eventId: string, state: string, scope: PlatformScopeOptions): void {
-  if (NavigationHelper.loadingPage) return;
+export function changeStateFromBar(eventId: string, state: string, scope: PlatformScopeOptions): Promise<unknown> {
+  if (NavigationHelper.loadingPage) return Promise.resolve();
   NavigationHelper.loadingStart();
-  void loadedOrTold(() => attendance.load()).then((loaded) => {
+  return loadedOrTold(() => attendance.load()).then((loaded) => {
     if (loaded) return loaded.changeOwnState(eventId, state, scope);
     NavigationHelper.loadingDone();
     calendarCurrentView()?.redrawAttendance?.(eventId);
+    return undefined;
   });
 }
 

@@ -308,6 +308,34 @@ describe('answering an event from the list', () => {
     }));
 });
 
+describe('answering from a row on a slow connection', () => {
+  it('a change that failed while the member was on another event\'s page leaves the row\'s buttons usable back on the list', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openList(page);
+      const open = `${ROWS}:has(.event-actions:not([hidden])[data-bound="true"] [data-state="follow"])`;
+      await page.waitForSelector(open, { timeout: 20000 });
+      const [id, other] = await page.$$eval(open, (rows) => rows.slice(0, 2).map((row) => Number((row as HTMLElement).dataset.eventId)));
+      const buttons = `${LIST} #calendarevent_item_${id} .event-actions button`;
+      // The change's read of the event is slow, then fails; the member opens another event meanwhile.
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: `/api/calendar_events/${id}`, delayMs: 2500, status: 500, times: 1 });
+      await expect
+        .poll(async () => {
+          await page.click(`${buttons}[data-state="follow"]:not([disabled])`, { timeout: 5000 });
+          return page.$eval(`${buttons}[data-state="follow"]`, (button) => (button as HTMLButtonElement).disabled);
+        }, { timeout: 20000, interval: 500 })
+        .toBe(true);
+      await page.waitForTimeout(1100);
+      await page.click(`${LIST} #calendarevent_item_${other} .calendarevent-open`);
+      await page.waitForSelector(`${CURRENT_PAGE}[data-name="calendarevent-view"]`, { timeout: 20000 });
+      await page.waitForFunction((text) => Array.from(document.querySelectorAll('.toast')).some((toast) => toast.textContent?.includes(text)), catalogueText('nl', 'general.message_not_saving'), { timeout: 20000 });
+      await page.evaluate(() => history.back());
+      await page.waitForSelector(`${LIST} #calendarevent_item_${id}`, { timeout: 20000 });
+      expect(await page.$$eval(buttons, (all) => all.map((button) => (button as HTMLButtonElement).disabled))).toEqual([false, false, false]);
+    }));
+});
+
 describe('answering an event removed on the platform', () => {
   /** The first row whose bar offers "follow", and its event id. */
   async function answerableRow(page: Page): Promise<number> {

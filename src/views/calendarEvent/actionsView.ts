@@ -4,7 +4,7 @@
 //
 // Options: `context` (the controller serving the bar, calendarEvent), `hideCancelOption`,
 // `onStateChange` (the tapped state, with the event id: the page's controller changes it
-// directly, since no address may change the member's attendance).
+// directly, since no address may change the member's attendance; it may give the change's end).
 import { NavigationHelper } from '../../helpers/navigation';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
 import { attendanceRead } from '../../models/calendarEvent';
@@ -14,10 +14,13 @@ import actionsTemplate from '../../templates/calendarEvent/actions.hbs';
 import { findCardRoot, findInCard, nextCardKey } from '../shared/cardRoot';
 import { stateLookOf } from './eventRowData';
 
+/** A tapped state with the event id; the promise, when given, settles once the change has ended, whatever it came to. */
+export type StateTap = (eventId: string, state: string) => void | Promise<unknown>;
+
 export interface CalendarEventActionsOptions {
   context?: string;
   hideCancelOption?: boolean;
-  onStateChange?: (eventId: string, state: string) => void;
+  onStateChange?: StateTap;
 }
 
 const ANIMATION_MS = 1000;
@@ -40,7 +43,7 @@ export class CalendarEventActionsView {
   record: UnifiedContentModel;
   readonly cardKey = nextCardKey();
   readonly hideCancelOption: boolean;
-  private readonly onStateChange: ((eventId: string, state: string) => void) | undefined;
+  private readonly onStateChange: StateTap | undefined;
   /** The element of the host that holds the bar's markup (an event row), once placed. */
   private host: ParentNode | null = null;
 
@@ -135,9 +138,12 @@ export class CalendarEventActionsView {
         this.setEnabled(false);
         generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
         const wasLocked = NavigationHelper.loadingPage;
-        this.onStateChange?.(event, state);
+        const ended = this.onStateChange?.(event, state);
         // A tap dropped by the page-load lock changes nothing: the bar stays usable.
         if (wasLocked) this.setEnabled(true);
+        // Once the change has ended the bar takes taps again: a redraw has seen to it, but not one
+        // that went to the page shown then, when the member had moved on to another meanwhile.
+        else if (ended) void ended.then(() => this.setEnabled(true), () => this.setEnabled(true));
       });
     }
   }

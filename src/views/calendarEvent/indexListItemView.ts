@@ -17,14 +17,14 @@ import type { IncludeOptions } from '../../models/contentItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import itemTemplate from '../../templates/calendarevent/index_item.hbs';
 import { renderElement } from '../../lib/renderElement';
-import { CalendarEventActionsView } from './actionsView';
+import { CalendarEventActionsView, type StateTap } from './actionsView';
 import { eventRowData } from './eventRowData';
 
 export interface CalendarEventIndexListItemViewOptions extends Backbone.ViewOptions {
   model: CalendarEventModel;
   onOpen: (record: UnifiedContentModel) => void;
   host: UnifiedRecordPage<UnifiedContentModel>;
-  onStateChange?: (eventId: string, state: string) => void;
+  onStateChange?: StateTap;
 }
 
 const ACTIONS_PARTIAL = 'calendarEventActions';

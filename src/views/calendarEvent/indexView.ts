@@ -32,6 +32,7 @@ import { renderElement } from '../../lib/renderElement';
 import { FilterView } from '../shared/filterView';
 import { ListPageRows, ROWS_PER_BLOCK } from '../shared/listPageRowsView';
 import { CalendarEventIndexListItemView } from './indexListItemView';
+import type { StateTap } from './actionsView';
 import { eventEntries, eventEntryHeight, withDividers, type EventEntry, type EventListEntry } from './eventListEntries';
 import '../../styles/listPage.css';
 import '../../styles/calendarEvents.css';
@@ -57,7 +58,7 @@ export interface CalendarEventIndexOptions extends Backbone.ViewOptions {
   groups: FilterGroup[];
   onRefresh: () => void;
   onOpen: (record: UnifiedContentModel) => void;
-  onStateChange?: (eventId: string, state: string) => void;
+  onStateChange?: StateTap;
 }
 
 /** The view, period and status fields with their options, in the order the chips show them. */

@@ -14,8 +14,8 @@ import { CalendarEventActionsView } from './actionsView';
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
-/** A tapped state of the attendance bar, with the event id and the account and platform of the page. */
-export type PageStateChange = (eventId: string, state: string, scope: PlatformScopeOptions) => void;
+/** A tapped state of the attendance bar, with the event id and the account and platform of the page; settles once the change has ended. */
+export type PageStateChange = (eventId: string, state: string, scope: PlatformScopeOptions) => void | Promise<unknown>;
 
 export interface CalendarEventViewOptions extends ContentDetailOptions {
   onStateChange?: PageStateChange;

@@ -88,6 +88,19 @@ describe('the attendance bar', () => {
     expect(card.querySelector<HTMLElement>('.event-actions')!.hidden).toBe(true);
   });
 
+  it('takes taps again once the change it asked for has ended, also when nothing drew it anew (the member had moved on)', async () => {
+    const { card, onStateChange } = bar({}, true);
+    let end!: () => void;
+    onStateChange.mockReturnValue(new Promise<void>((resolve) => (end = resolve)));
+    await nextTurn();
+    card.querySelector<HTMLButtonElement>('[data-state="follow"]')!.click();
+    const enabled = () => Array.from(card.querySelectorAll<HTMLButtonElement>('[data-state]')).map((button) => !button.disabled);
+    expect(enabled()).toEqual([false, false, false]);
+    end();
+    await nextTurn();
+    expect(enabled()).toEqual([true, true, true]);
+  });
+
   it('a tap dropped while a page loads leaves the bar usable', async () => {
     const { card } = bar({});
     await nextTurn();
