@@ -394,6 +394,40 @@ describe('the event page', () => {
       expect(ownState(app, EVENT)).toBeUndefined();
     }), 120000);
 
+  it('answered with the keyboard, keeps the focus on the event answered: on the page\'s bar, and on the row in the list', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const focused = () => page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        return `${active.closest('[id]')?.id ?? ''} ${active.dataset.state ?? active.className}`;
+      });
+      /** Presses Enter on the control until the bar is drawn anew (a press within the page-load lock changes nothing, the focus staying). */
+      async function press(control: string, drawn: string): Promise<void> {
+        await page.focus(control);
+        await expect
+          .poll(async () => {
+            if (!(await page.$(drawn))) await page.keyboard.press('Enter');
+            await page.waitForTimeout(300);
+            return (await page.$(drawn)) !== null;
+          }, { timeout: 20000, interval: 200 })
+          .toBe(true);
+      }
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      await press(`${BAR} [data-state="is_present"]`, REGISTERED);
+      await expect.poll(focused).toBe(`event-actions-${EVENT} cancel`);
+      await press(`${BAR} [data-state="cancel"]`, OFFERS_BUTTONS);
+      await expect.poll(focused).toBe(`event-actions-${EVENT} is_present`);
+
+      await go(page, '#calendarEvent/index');
+      const row = `${LIST} #calendarevent_item_${EVENT}`;
+      await page.waitForSelector(`${row} .event-actions[data-bound="true"]:not([hidden]) [data-state="follow"]`, { timeout: 20000 });
+      await press(`${row} [data-state="follow"]`, `${row} .event-actions[hidden]`);
+      await expect.poll(focused).toBe(`calendarevent_item_${EVENT} item-link item-content calendarevent-open`);
+      expect(ownState(app, EVENT)).toBe('follow');
+    }), 120000);
+
   it('takes a maximum of attendees sent as text as the limit: places left on the register button, the queue once full', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

@@ -46,6 +46,8 @@ export class CalendarEventActionsView {
   private readonly onStateChange: StateTap | undefined;
   /** The element of the host that holds the bar's markup (an event row), once placed. */
   private host: ParentNode | null = null;
+  /** The keyboard's focus was on the control tapped: disabling it lost the focus, which the redraw gives back. */
+  private focusAtTap = false;
 
   constructor(record: UnifiedContentModel, options: CalendarEventActionsOptions = {}) {
     this.record = record;
@@ -99,9 +101,36 @@ export class CalendarEventActionsView {
     if (root) root.hidden = true;
   }
 
+  /**
+   * The focus lost when the tapped control was disabled goes back to the bar: to that control when
+   * it is still there (a tap that changed nothing), else to the first control drawn anew, or, the
+   * bar hidden (a row whose member answered), to the card's first control, so that the keyboard
+   * goes on from the event answered rather than from the top of the page. Not when the focus went
+   * elsewhere meanwhile, nor onto a page the member has left.
+   */
+  private giveFocusBack(tapped?: HTMLElement): void {
+    if (!this.focusAtTap) return;
+    this.focusAtTap = false;
+    const root = this.root();
+    if (!root?.isConnected || root.closest('.page:not(.page-current)')) return;
+    // Still on a control of the bar that is hidden or disabled is lost as well: the browser lets go of it.
+    const active = document.activeElement;
+    const lost = !active || active === document.body || (root.contains(active) && (root.hidden || active.matches(':disabled')));
+    if (!lost) return;
+    const card = root.closest('.card') ?? root.parentElement;
+    const drawn = root.hidden ? null : tapped?.isConnected ? tapped : root.querySelector<HTMLElement>('[data-state]:not([disabled])');
+    const target = drawn ?? card?.querySelector<HTMLElement>('a[href], button:not([disabled])');
+    target?.focus({ preventScroll: true });
+  }
+
   refreshObject(record: UnifiedContentModel): void {
     this.record = record;
     NavigationHelper.loadingDone();
+    this.drawState(record);
+    this.giveFocusBack();
+  }
+
+  private drawState(record: UnifiedContentModel): void {
     const root = this.root();
     const icon = nearestStatusIcon(root, 'status-icon-' + String(record.get('id')));
     if (hasState(record) && this.hideCancelOption) {
@@ -135,15 +164,20 @@ export class CalendarEventActionsView {
         const event = control.dataset.event ?? '';
         const state = control.dataset.state ?? '';
         if (event === '' || state === '') return;
+        this.focusAtTap = control === document.activeElement;
         this.setEnabled(false);
         generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
         const wasLocked = NavigationHelper.loadingPage;
         const ended = this.onStateChange?.(event, state);
+        const takeTaps = (): void => {
+          this.setEnabled(true);
+          this.giveFocusBack(control);
+        };
         // A tap dropped by the page-load lock changes nothing: the bar stays usable.
-        if (wasLocked) this.setEnabled(true);
+        if (wasLocked) takeTaps();
         // Once the change has ended the bar takes taps again: a redraw has seen to it, but not one
         // that went to the page shown then, when the member had moved on to another meanwhile.
-        else if (ended) void ended.then(() => this.setEnabled(true), () => this.setEnabled(true));
+        else if (ended) void ended.then(takeTaps, takeTaps);
       });
     }
   }

@@ -101,6 +101,23 @@ describe('the attendance bar', () => {
     expect(enabled()).toEqual([true, true, true]);
   });
 
+  it.each([
+    ['on the page, to the cancel link drawn for the new state', false, '.event-attendance-cancel'],
+    ['in a row, whose bar goes, to the row\'s link', true, '.calendarevent-open'],
+  ])('gives the keyboard\'s focus, lost when the tapped control was disabled, back after the redraw: %s', async (_case, inRow, focused) => {
+    const { card, view } = bar({}, inRow);
+    card.classList.add('card');
+    card.insertAdjacentHTML('afterbegin', '<a href="#" class="calendarevent-open">Summer party</a>');
+    await nextTurn();
+    const tapped = card.querySelector<HTMLButtonElement>('[data-state="is_present"]')!;
+    tapped.focus();
+    tapped.click();
+    // The browser lets go of the focus of a control that is disabled.
+    tapped.blur();
+    view.refreshObject(event({ current_user_state: 'is_present', current_user_state_text: 'Registered', current_user_state_present: true }));
+    expect(document.activeElement).toBe(card.querySelector(focused));
+  });
+
   it('a tap dropped while a page loads leaves the bar usable', async () => {
     const { card } = bar({});
     await nextTurn();
