@@ -88,6 +88,15 @@ async function scrollToEnd(page: Page): Promise<void> {
   throw new Error(`the list never ended: ${await count()} rows`);
 }
 
+/** Signed in to the browser build with the list open: the first two rows whose bar offers "follow", by event id. */
+async function answerableRows(page: Page): Promise<number[]> {
+  await signInBrowserBuild(page);
+  await openList(page);
+  const open = `${ROWS}:has(.event-actions:not([hidden])[data-bound="true"] [data-state="follow"])`;
+  await page.waitForSelector(open, { timeout: 20000 });
+  return page.$$eval(open, (rows) => rows.slice(0, 2).map((row) => Number((row as HTMLElement).dataset.eventId)));
+}
+
 describe('the event list', () => {
   it('filters by state and group, scrolls a year to its end, and refreshes', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -274,11 +283,7 @@ describe('answering an event from the list', () => {
   it('a tap on a row\'s button changes the state on the platform and the row shows it, without opening the event', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await signInBrowserBuild(page);
-      await openList(page);
-      const open = `${ROWS}:has(.event-actions:not([hidden])[data-bound="true"] [data-state="follow"])`;
-      await page.waitForSelector(open, { timeout: 20000 });
-      const [id, other] = await page.$$eval(open, (rows) => rows.slice(0, 2).map((row) => Number((row as HTMLElement).dataset.eventId)));
+      const [id, other] = await answerableRows(page);
       const own = (event: number) => attendance(app).records.filter((record) => record.user_id === ANNA && record.calendar_event_id === event).map((record) => record.state);
       /** Answers from the row; a tap dropped by the page-load lock just after a page change leaves the buttons usable: tap again. */
       async function answer(event: number, state: string, icon: string): Promise<void> {
@@ -312,11 +317,7 @@ describe('answering from a row on a slow connection', () => {
   it('a change that failed while the member was on another event\'s page leaves the row\'s buttons usable back on the list', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await signInBrowserBuild(page);
-      await openList(page);
-      const open = `${ROWS}:has(.event-actions:not([hidden])[data-bound="true"] [data-state="follow"])`;
-      await page.waitForSelector(open, { timeout: 20000 });
-      const [id, other] = await page.$$eval(open, (rows) => rows.slice(0, 2).map((row) => Number((row as HTMLElement).dataset.eventId)));
+      const [id, other] = await answerableRows(page);
       const buttons = `${LIST} #calendarevent_item_${id} .event-actions button`;
       // The change's read of the event is slow, then fails; the member opens another event meanwhile.
       app.demo.platforms.intranet.faults.add({ method: 'GET', path: `/api/calendar_events/${id}`, delayMs: 2500, status: 500, times: 1 });
