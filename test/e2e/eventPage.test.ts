@@ -117,6 +117,16 @@ const OFFERS_BUTTONS = `${BAR} .event-attendance-buttons button[data-state="foll
 /** Console errors other than failed loads (the avatar placeholder pictures are not part of the build, and a refusal is one). */
 const scriptErrors = (app: OpenedApp) => app.consoleErrors.filter((line) => !line.startsWith('Failed to load resource'));
 
+/** The text colour of each choice of the bar, by its state: register green, queue orange, absent red, interested grey, each readable on the page. */
+const choiceColours = (page: Page) =>
+  page.$$eval(`${BAR} .event-attendance-buttons [data-state]`, (controls) =>
+    Object.fromEntries(controls.map((control) => [(control as HTMLElement).dataset.state, getComputedStyle(control).color])),
+  );
+const GREEN = 'rgb(27, 127, 59)';
+const ORANGE = 'rgb(179, 71, 0)';
+const RED = 'rgb(198, 40, 40)';
+const GREY = 'rgb(89, 89, 89)';
+
 const toastText = (page: Page) => page.$$eval('.toast', (toasts) => toasts.map((toast) => toast.textContent ?? '').join(' | '));
 
 describe('the event page', () => {
@@ -428,7 +438,7 @@ describe('the event page', () => {
       expect(ownState(app, EVENT)).toBe('follow');
     }), 120000);
 
-  it('takes a maximum of attendees sent as text as the limit: places left on the register button, the queue once full', () =>
+  it('takes a maximum of attendees sent as text as the limit: places left on the register button, the queue once full; each choice in its own colour', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -441,6 +451,7 @@ describe('the event page', () => {
       await go(page, `#calendarEvent/view/${EVENT}`);
       await loaded(page);
       await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes('(2)'), `${BAR} [data-state="is_present"]`, { timeout: 20000 });
+      expect(await choiceColours(page)).toEqual({ is_present: GREEN, absent: RED, follow: GREY });
 
       event.max_attendees = String(present);
       await go(page, `#calendarEvent/view/${CLOSED_EVENT}`);
@@ -448,6 +459,7 @@ describe('the event page', () => {
       await go(page, `#calendarEvent/view/${EVENT}`);
       await page.waitForSelector(`${BAR} [data-state="queued"]`, { timeout: 20000 });
       expect(await page.$(`${BAR} [data-state="is_present"]`)).toBeNull();
+      expect(await choiceColours(page)).toEqual({ queued: ORANGE, absent: RED, follow: GREY });
     }), 120000);
 
   it('shows a one-day all-day event on the day it names, on a phone west of UTC, and an event without end at its start', () =>
