@@ -4,17 +4,20 @@
 // start and in the browser build once its scripts came behind the first page, a conversation
 // opened for the first time still opens and keeps the message sent as failed. The invitation to
 // the app accepted on a profile while the chat's script comes (browser build) does not pull a
-// member who went elsewhere meanwhile into the conversation.
+// member who went elsewhere meanwhile into the conversation. A tapped chat push for another
+// account whose message cannot be read says so and opens that account's start page, rather than
+// leave the other account's page on screen under the new account.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { holdScript } from './support/heldScripts';
 import { launchChromium } from './support/chromium';
 import { bodyOf, writeShouts, writesTo } from './support/listsPlatform';
-import { coldStart, coldStartOffline, CURRENT_PAGE, goTo, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
+import { catalogueText } from './support/catalogues';
+import { addAccount, coldStart, coldStartOffline, CURRENT_PAGE, goTo, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
 import { platformNotifications } from './support/platformNotifications';
 import { fireReady } from './support/sharedFiles';
-import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
 const BRAM = 23;
@@ -183,4 +186,27 @@ describe("the invitation to the app accepted on a profile while the chat's scrip
       await waitForHash(page, `#chat/view/P-${CHLOE}`, 20000);
       await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value.includes('Chloé Martin'), `${CONVERSATION} .chat-input`, { timeout: 15000 });
     }));
+});
+
+describe('a tapped chat push for another account whose message cannot be read', () => {
+  it("says so and opens that account's start page instead of leaving the other account's page under it", () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+      await goTo(page, '#timeline/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#timeline-page .navbar .account-name:has-text("Harbour Partners")`, { timeout: 20000 });
+      const [message] = await writeShouts(intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Coming to the launch?' }]);
+      const notification = (await platformNotifications(intranet, ANNA)).notifications.find((entry) => (entry as { item_id?: unknown }).item_id === message!.id)!;
+      intranet.faults.add({ method: 'GET', path: `/api/shouts/${message!.id}`, status: 500 });
+
+      await page.evaluate(
+        (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
+        { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: notification.id } },
+      );
+      await page.waitForSelector(`.toast.modal-in:has-text("${catalogueText('nl', 'general.message_not_loading2')}")`, { timeout: 20000 });
+      await page.waitForSelector(`${CURRENT_PAGE}:not(#timeline-page) .navbar .account-name:has-text("Northwind Intranet")`, { timeout: 20000 });
+      expect(await page.$(`${CURRENT_PAGE} .navbar .account-name:has-text("Harbour Partners")`)).toBeNull();
+    }), 120000);
 });
