@@ -66,6 +66,15 @@ async function keptChannels(page: Page): Promise<string[]> {
   return kept;
 }
 
+/** The member taps the push of the intranet's notification of that chat message to Anna. */
+async function tapChatPush(page: Page, intranet: Parameters<typeof platformNotifications>[0], messageId: unknown): Promise<void> {
+  const notification = (await platformNotifications(intranet, ANNA)).notifications.find((entry) => (entry as { item_id?: unknown }).item_id === messageId)!;
+  await page.evaluate(
+    (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
+    { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: notification.id } },
+  );
+}
+
 async function failedShown(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted),
@@ -82,13 +91,9 @@ describe('a conversation as the first page', () => {
       await fireReady(page);
       await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
       const [message] = await writeShouts(intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Coming to the launch?' }]);
-      const notification = (await platformNotifications(intranet, ANNA)).notifications.find((entry) => (entry as { item_id?: unknown }).item_id === message!.id)!;
 
       await coldStart(page);
-      await page.evaluate(
-        (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
-        { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: notification.id } },
-      );
+      await tapChatPush(page, intranet, message!.id);
       await fireReady(page);
       await waitForHash(page, `#chat/view/P-${BRAM}`, 20000);
       await declineInvitation(page);
@@ -198,13 +203,9 @@ describe('a tapped chat push for another account whose message cannot be read', 
       await goTo(page, '#timeline/index');
       await page.waitForSelector(`${CURRENT_PAGE}#timeline-page .navbar .account-name:has-text("Harbour Partners")`, { timeout: 20000 });
       const [message] = await writeShouts(intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Coming to the launch?' }]);
-      const notification = (await platformNotifications(intranet, ANNA)).notifications.find((entry) => (entry as { item_id?: unknown }).item_id === message!.id)!;
       intranet.faults.add({ method: 'GET', path: `/api/shouts/${message!.id}`, status: 500 });
 
-      await page.evaluate(
-        (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
-        { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: notification.id } },
-      );
+      await tapChatPush(page, intranet, message!.id);
       await page.waitForSelector(`.toast.modal-in:has-text("${catalogueText('nl', 'general.message_not_loading2')}")`, { timeout: 20000 });
       await page.waitForSelector(`${CURRENT_PAGE}:not(#timeline-page) .navbar .account-name:has-text("Northwind Intranet")`, { timeout: 20000 });
       expect(await page.$(`${CURRENT_PAGE} .navbar .account-name:has-text("Harbour Partners")`)).toBeNull();
