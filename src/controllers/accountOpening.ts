@@ -59,6 +59,8 @@ let homepageView: HomepageView | null = null;
 let calendarSyncTimer: ReturnType<typeof setTimeout> | null = null;
 /** Whether the last opening made current an account other than the one current before it. */
 let lastOpeningSwitched = false;
+/** The page on screen when the account opened last: another account's, after a switch. */
+let pageAtOpening: ReturnType<typeof getCurrentPage>;
 /** Counts the openings asked for: a load that answers after another opening was asked opens nothing. */
 let openingsAsked = 0;
 // Loads run again for accounts that had no platform record when opened, one per account at a time.
@@ -70,6 +72,14 @@ const reloads = new WeakMap<AccountModel, Promise<void>>();
  */
 export function openedOverAnotherAccount(): boolean {
   return lastOpeningSwitched;
+}
+
+/**
+ * Whether the page on screen is still the one another account showed when the current account
+ * opened over it: a tapped push whose item has not opened (yet) left it there.
+ */
+export function showsAnotherAccountsPage(): boolean {
+  return lastOpeningSwitched && pageAtOpening !== undefined && getCurrentPage() === pageAtOpening;
 }
 
 /**
@@ -366,6 +376,7 @@ export const AccountOpeningActions = {
     const previous = appContext.account;
     const switched = !!previous && previous.id !== account.id;
     lastOpeningSwitched = switched || !previous;
+    pageAtOpening = getCurrentPage();
     appContext.account = account;
     appContext.version = version;
     if (accounts.length > 1) templateGlobals.account_name = account.get('name');
@@ -508,6 +519,7 @@ export function resetAccountOpeningState(): void {
   if (calendarSyncTimer !== null) clearTimeout(calendarSyncTimer);
   calendarSyncTimer = null;
   lastOpeningSwitched = false;
+  pageAtOpening = undefined;
   openingsAsked = 0;
   resetSignOutState();
 }

@@ -27,7 +27,7 @@ import { PersonModel } from '../models/person';
 import { positiveId } from '../models/platformIds';
 import type { AppRouter } from '../router';
 import { loadPageModule } from './components/pageModule';
-import { openStartPageIfNoneShown } from './accountOpening';
+import { openStartPageIfNoneShown, settleUnderPush, showsAnotherAccountsPage } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 import { PersonController } from './person';
 import type { ChatView } from '../views/chat/chatView';
@@ -124,6 +124,17 @@ function conversationPage(ChatView: typeof import('../views/chat/chatView').Chat
     // Called directly: no address may change whom the member is asked to invite.
     onNeverInvite: (personId) => PersonController.neverInviteToApp(personId),
   });
+}
+
+/**
+ * The conversation asked for could not be had: the page shown stays, but one of another account,
+ * which a tapped push switched away from, gives way to the account's start page (with none shown,
+ * the start page opens too).
+ */
+function openedNothing(account: AccountModel | null, stillHere: () => boolean): void {
+  if (!account || currentAccount() !== account || !stillHere()) return;
+  if (showsAnotherAccountsPage()) settleUnderPush(account, true, stillHere);
+  else openStartPageIfNoneShown();
 }
 
 /** The conversation opened next takes the focus in its field, when it is that channel's: the text put there is to be edited. */
@@ -269,7 +280,7 @@ export const ChatController = {
         // the member is told at once instead of waiting for the indicator's fail-safe.
         hideLoader();
         showMessage(notLoadedText(), MESSAGE_MS, 'error');
-        if (currentAccount() === account && stillHere()) openStartPageIfNoneShown();
+        openedNothing(account, stillHere);
       });
   },
 
@@ -293,7 +304,7 @@ export const ChatController = {
       console.info('the chat message could not be read');
       if (currentAccount() !== account || !stillHere()) return;
       showMessage(notLoadedText(), MESSAGE_MS, 'error');
-      openStartPageIfNoneShown();
+      openedNothing(account, stillHere);
     };
     void Promise.resolve(
       message.fetch({

@@ -39,11 +39,18 @@ export interface InvitingAccount extends AccountLike {
   setInvitedForApp(personId: number | string): void;
 }
 
-/** Puts the invitation into the person chat's draft and records the person as invited. */
+/**
+ * Puts the invitation into the person chat's draft and records the person as invited. A text the
+ * member had begun to write to them stays, below the invitation: accepting it loses nothing.
+ */
 export function prepareAppInvitation(account: InvitingAccount, version: VersionLike | null, person: { id: unknown; get(attribute: string): unknown }): string {
   const id = person.id as number | string;
-  const text = appInvitationText(String(person.get('screenname') ?? ''), String(version?.get('name') ?? ''));
-  SessionHelper.set(personChatDraftKey(account, id), text);
+  const key = personChatDraftKey(account, id);
+  const invitation = appInvitationText(String(person.get('screenname') ?? ''), String(version?.get('name') ?? ''));
+  const written = SessionHelper.get<string>(key) ?? '';
+  // Offered again (the choice switched back on in the settings), it is not put in a second time.
+  const text = written.trim() === '' ? invitation : written.includes(invitation) ? written : invitation + '\n' + written;
+  SessionHelper.set(key, text);
   account.setInvitedForApp(id);
   return text;
 }

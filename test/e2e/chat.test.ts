@@ -18,7 +18,9 @@
 // a first message sent to a colleague before the list was opened puts their chat at its top;
 // a message written just before a short conversation opens shows there once polled, as the chat's last;
 // a colleague's message polled after the member's reply to it shows above the reply;
-// a member who archived the fifteen newest of many chats still finds the older ones.
+// a member who archived the fifteen newest of many chats still finds the older ones;
+// a member who began to write before the invitation question came is not asked over the text,
+// and the invitation accepted later on the colleague's profile keeps that text below it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -728,6 +730,35 @@ describe('chat', () => {
       await openList(app);
       await page.waitForSelector(`${row('P-24')} .chat-channel-badge`);
       expect((await rowIds(page))[0]).toBe('P-24');
+    }));
+
+  it('a text begun before the invitation question came is not asked over, and stays below the invitation accepted on the profile', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      // The central server is slow to tell whether Chloé has the app.
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/device-registrations', delayMs: 3000 });
+      await go(page, '#chat/openChannel/person/24');
+      await waitForHash(page, '#chat/view/P-24', 20000);
+      await page.click(`${CONVERSATION} .chat-input`);
+      await page.keyboard.type('About the meeting');
+      await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations' }, 15000);
+      await page.waitForTimeout(4000);
+      expect(await page.$('.popover .chat-invite')).toBeNull();
+      expect(await page.inputValue(`${CONVERSATION} .chat-input`)).toBe('About the meeting');
+
+      app.demo.ns.faults.clear();
+      await go(page, '#person/view/24');
+      const accept = `${CURRENT_PAGE}.person-page .person-invite:not([hidden]) .person-invite-yes`;
+      await page.waitForSelector(accept, { timeout: 20000 });
+      await page.click(accept);
+      await waitForHash(page, '#chat/view/P-24', 20000);
+      await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value.includes('Chloé Martin'), `${CONVERSATION} .chat-input`, { timeout: 15000 });
+      const bar = await page.inputValue(`${CONVERSATION} .chat-input`);
+      // The invitation first, then the text begun, on a line of its own.
+      expect(bar.endsWith('\nAbout the meeting')).toBe(true);
+      expect(bar.indexOf('Chloé Martin')).toBeLessThan(bar.indexOf('About the meeting'));
+      expect(writesTo(app.demo.platforms.intranet, '/api/users/24/shouts')).toHaveLength(0);
     }));
 
   it('a first message to a colleague, sent before the list was opened, puts their chat at the top of the list', () =>

@@ -2,21 +2,29 @@
 // page by a tapped chat push on the phone, or from its address in a new tab of the browser
 // build, it shows the chat and sends the reply written there; offline, on the phone after a cold
 // start and in the browser build once its scripts came behind the first page, a conversation
-// opened for the first time still opens and keeps the message sent as failed.
+// opened for the first time still opens and keeps the message sent as failed. The invitation to
+// the app accepted on a profile while the chat's script comes (browser build) does not pull a
+// member who went elsewhere meanwhile into the conversation. A tapped chat push for another
+// account whose message cannot be read says so and opens that account's start page, rather than
+// leave the other account's page on screen under the new account.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
+import { holdScript } from './support/heldScripts';
 import { launchChromium } from './support/chromium';
 import { bodyOf, writeShouts, writesTo } from './support/listsPlatform';
-import { coldStart, coldStartOffline, CURRENT_PAGE, goTo, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
+import { catalogueText } from './support/catalogues';
+import { addAccount, coldStart, coldStartOffline, CURRENT_PAGE, goTo, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
 import { platformNotifications } from './support/platformNotifications';
 import { fireReady } from './support/sharedFiles';
-import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
 const BRAM = 23;
 const INTRANET_VERSION = 1;
 const CONVERSATION = `${CURRENT_PAGE}.chat-view`;
+const CHLOE = 24;
+const NOTIFICATIONS = `${CURRENT_PAGE}#notification-index`;
 const SHOUTS_TO_BRAM = `/api/users/${BRAM}/shouts`;
 
 let browser: Browser;
@@ -58,6 +66,15 @@ async function keptChannels(page: Page): Promise<string[]> {
   return kept;
 }
 
+/** The member taps the push of the intranet's notification of that chat message to Anna. */
+async function tapChatPush(page: Page, intranet: Parameters<typeof platformNotifications>[0], messageId: unknown): Promise<void> {
+  const notification = (await platformNotifications(intranet, ANNA)).notifications.find((entry) => (entry as { item_id?: unknown }).item_id === messageId)!;
+  await page.evaluate(
+    (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
+    { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: notification.id } },
+  );
+}
+
 async function failedShown(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted),
@@ -74,13 +91,9 @@ describe('a conversation as the first page', () => {
       await fireReady(page);
       await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
       const [message] = await writeShouts(intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Coming to the launch?' }]);
-      const notification = (await platformNotifications(intranet, ANNA)).notifications.find((entry) => (entry as { item_id?: unknown }).item_id === message!.id)!;
 
       await coldStart(page);
-      await page.evaluate(
-        (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
-        { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: notification.id } },
-      );
+      await tapChatPush(page, intranet, message!.id);
       await fireReady(page);
       await waitForHash(page, `#chat/view/P-${BRAM}`, 20000);
       await declineInvitation(page);
@@ -147,4 +160,54 @@ describe('a conversation first opened offline', () => {
       expect(sentToBram(intranet)).toEqual([]);
       expect(app.consoleErrors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
     }));
+});
+
+describe("the invitation to the app accepted on a profile while the chat's script comes", () => {
+  it('does not open the conversation over the page the member went to; accepted again, it opens with the invitation in the bar', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, 'src/controllers/chat.ts');
+      await signInBrowserBuild(page);
+      const accept = `${CURRENT_PAGE}.person-page .person-invite:not([hidden]) .person-invite-yes`;
+      await goTo(page, `#person/view/${CHLOE}`);
+      await page.waitForSelector(accept, { timeout: 20000 });
+      app.demo.ns.recorder.clear();
+      await page.click(accept);
+      // The question is asked again (whether Chloé has the app by now) before the chat is handed the invitation.
+      await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations' }, 15000);
+      await page.waitForTimeout(1000);
+      await goTo(page, '#notification/index');
+      await page.waitForSelector(NOTIFICATIONS, { timeout: 20000 });
+      script.letThrough();
+      await script.came(page);
+      // Long enough for the invitation to be written and its conversation to open, had it gone on.
+      await page.waitForTimeout(4000);
+      expect(await page.$(NOTIFICATIONS)).not.toBeNull();
+      expect(await page.evaluate(() => location.hash)).toBe('#notification/index');
+
+      await goTo(page, `#person/view/${CHLOE}`);
+      await page.waitForSelector(accept, { timeout: 20000 });
+      await page.click(accept);
+      await waitForHash(page, `#chat/view/P-${CHLOE}`, 20000);
+      await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value.includes('Chloé Martin'), `${CONVERSATION} .chat-input`, { timeout: 15000 });
+    }));
+});
+
+describe('a tapped chat push for another account whose message cannot be read', () => {
+  it("says so and opens that account's start page instead of leaving the other account's page under it", () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+      await goTo(page, '#timeline/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#timeline-page .navbar .account-name:has-text("Harbour Partners")`, { timeout: 20000 });
+      const [message] = await writeShouts(intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Coming to the launch?' }]);
+      intranet.faults.add({ method: 'GET', path: `/api/shouts/${message!.id}`, status: 500 });
+
+      await tapChatPush(page, intranet, message!.id);
+      await page.waitForSelector(`.toast.modal-in:has-text("${catalogueText('nl', 'general.message_not_loading2')}")`, { timeout: 20000 });
+      await page.waitForSelector(`${CURRENT_PAGE}:not(#timeline-page) .navbar .account-name:has-text("Northwind Intranet")`, { timeout: 20000 });
+      expect(await page.$(`${CURRENT_PAGE} .navbar .account-name:has-text("Harbour Partners")`)).toBeNull();
+    }), 120000);
 });

@@ -707,7 +707,9 @@ export class ChatView extends DomView {
       if (!ask) return;
       this.later(() => {
         const input = this.input();
-        if (!input || !this.el.isConnected) return;
+        // The answer can take a while: a member who began to write meanwhile is not interrupted,
+        // nor is their text given up to the invitation.
+        if (!input || !this.el.isConnected || SessionHelper.get<string>(this.draftKey) !== null) return;
         const popover = openPopover(invitePopoverTemplate({ name: channelTitle(this.channel) }), input);
         const element = popover?.el;
         if (!popover || !element) return;

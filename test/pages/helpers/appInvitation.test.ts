@@ -1,10 +1,12 @@
 // The invitation to the app in every catalogue: the download part reads with single blanks
-// whichever download addresses the settings file names. (happy-dom: the settings file is XML
-// read with the DOM parser.)
-import { afterAll, describe, expect, it } from 'vitest';
-import { appInvitationText } from '../../../src/helpers/appInvitation';
+// whichever download addresses the settings file names; put into the person's chat, it keeps
+// what the member had begun to write there. (happy-dom: the settings file is XML read with the
+// DOM parser.)
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { appInvitationText, personChatDraftKey, prepareAppInvitation, type InvitingAccount } from '../../../src/helpers/appInvitation';
 import { ConfigHelper } from '../../../src/helpers/config';
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
+import { SessionHelper } from '../../../src/helpers/session';
 import { shippedCatalogue } from '../../support/catalogues';
 
 const IOS = 'https://dl.example/ios?a=1&b=2';
@@ -48,5 +50,26 @@ describe('the invitation text', () => {
     const text = await invitationIn('nl', { appinfo_url: 'https://info.example/app', downloadlink_ios: IOS });
     expect(text.endsWith('Meer informatie en de downloadlinks vind je hier: https://info.example/app')).toBe(true);
     expect(text).not.toContain(IOS);
+  });
+});
+
+describe("the invitation put into the person's chat", () => {
+  const account = { id: 3, setInvitedForApp: vi.fn() } as unknown as InvitingAccount;
+  const version = { get: () => 'Northwind' } as never;
+  const person = { id: 24, get: () => "O'Brien <3" };
+
+  it.each([
+    ['no text', undefined, (invitation: string) => invitation],
+    ['only blanks', '  \n', (invitation: string) => invitation],
+    ['a text begun to them', 'About the meeting', (invitation: string) => invitation + '\nAbout the meeting'],
+    ['the invitation given before, written on', 'INVITATION\nSee you', (invitation: string) => invitation + '\nSee you'],
+  ])('over %s, keeps what the member wrote below it and records the person as invited', async (_case, written, expected) => {
+    const invitation = await invitationIn('en', {});
+    const key = personChatDraftKey(account, 24);
+    globalThis.qtm_session = undefined;
+    if (written !== undefined) SessionHelper.set(key, written.replace('INVITATION', invitation));
+    expect(prepareAppInvitation(account, version, person)).toBe(expected(invitation));
+    expect(SessionHelper.get(key)).toBe(expected(invitation));
+    expect(account.setInvitedForApp).toHaveBeenLastCalledWith(24);
   });
 });

@@ -398,6 +398,19 @@ describe('the conversation page', () => {
     expect(options.askInvite).toHaveBeenCalledWith('12', expect.any(Function));
   });
 
+  it('does not ask over a text the member began to write while the answer was on its way', async () => {
+    let answer: (ask: boolean) => void = () => undefined;
+    const { view, options } = open(channel('P-12', 'Bram'), { askInvite: vi.fn((_id: string, given: (ask: boolean) => void) => (answer = given)) });
+    await vi.waitFor(() => expect(options.askInvite).toHaveBeenCalled());
+    const input = view.el.querySelector<HTMLTextAreaElement>('.chat-input')!;
+    input.value = 'About the meeting';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    answer(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.querySelector('.popover .chat-invite')).toBeNull();
+    expect(view.getInputText()).toBe('About the meeting');
+  });
+
   it('asks of a person whose name is unknown under the text that says so, not a blank', async () => {
     bed.online = false;
     open(channel('P-31', ''), { askInvite: vi.fn((_id: string, answer: (ask: boolean) => void) => answer(true)) });
