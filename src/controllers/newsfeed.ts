@@ -18,6 +18,7 @@ import type { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
 import type { NewsfeedIndex, ShownSection } from '../views/newsfeed/indexView';
 import type { NewsfeedView } from '../views/newsfeed/sectionView';
+import { showLikeOnCards } from '../views/shared/likeButton';
 import { likeCallback } from './components/likeCallback';
 import { firstUseModule, loadPageModule } from './components/pageModule';
 import { articlePage } from './article';
@@ -198,7 +199,9 @@ export const NewsfeedController = {
     if (!account) return;
     const scope = { account, version: shownFor.version ?? null };
     const actions = await loadedOrTold(() => likeModule.load());
-    await actions?.toggleNewsfeedLike(refreshCards, scope, type, id, value, parentType, parentId);
+    if (actions) await actions.toggleNewsfeedLike(refreshCards, scope, type, id, value, parentType, parentId);
+    // Without its script nothing went out: the buttons flipped by the tap show the item as it was.
+    else if (type && id) showLikeOnCards(type, id, value !== 'true');
   },
 };
 

@@ -5,6 +5,7 @@
 // else one is created, authorised by the platform token either way, which yields the NS token.
 import type { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
+import { noteRegistrationCreation } from './accountRemoval';
 
 /** Whether the account has the platform token and lacks only the NS token. */
 export function lacksOnlyNSToken(account: AccountModel): boolean {
@@ -101,7 +102,7 @@ function createRegistration(account: AccountModel): Promise<boolean> {
   const userId = account.get('user_id') as number;
   const versionId = account.get('version_id') as number;
   registration.set({ user_id: userId, version_id: versionId });
-  return new Promise<boolean>((resolve) => {
+  const created = new Promise<boolean>((resolve) => {
     const failed = (why: string): void => {
       console.log(why);
       resolve(false);
@@ -130,4 +131,9 @@ function createRegistration(account: AccountModel): Promise<boolean> {
     }
     void Promise.resolve(request).catch(() => undefined);
   });
+  // Only the answer names the registration made: a removal or sign-out meanwhile waits for it,
+  // and for its row and token kept, so that it deletes that registration rather than leave it
+  // pushing for an account that has gone.
+  noteRegistrationCreation(account, created.then(() => undefined));
+  return created;
 }

@@ -53,6 +53,8 @@ describe('the browser build', () => {
     const offered: string[] = [];
     const seen = (download: { suggestedFilename(): string }) => offered.push(download.suggestedFilename());
     page.on('download', seen);
+    // The first read is slow, so the second Enter surely comes while it is under way.
+    const slow = app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/documents/5002', delayMs: 1000, times: 1 });
     try {
       await name.focus();
       await page.keyboard.press('Enter');
@@ -63,6 +65,7 @@ describe('the browser build', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => offered.length, { timeout: 15000 }).toBe(2);
     } finally {
+      app.demo.platforms.intranet.faults.remove(slow.id);
       page.off('download', seen);
     }
   });

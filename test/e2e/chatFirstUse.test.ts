@@ -151,6 +151,11 @@ describe('a conversation first opened offline', () => {
         undefined,
         { timeout: 30000 },
       );
+      // With the scripts they import (the people's controller among them), which may still be on
+      // their way. Given as text: the test runner would rewrite an `import()` written here.
+      await page.evaluate(`Promise.all(performance.getEntriesByType('resource')
+        .filter((entry) => /\\/(chat|chatView)-[\\w-]+\\.js$/.test(entry.name))
+        .map((entry) => import(entry.name)))`);
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
       await goTo(page, `#chat/view/P-${BRAM}`);

@@ -1,7 +1,8 @@
 // The keyboard's focus around the pincode screens, in both builds: the set-pincode screen opened
 // from "Choose pincode" with the keyboard gives the focus back to that link once the pincode is
 // chosen, and on the phone the lock that comes over a page after a time in the background gives
-// the focus back to the field the member was typing in, with its text, once the pincode is typed.
+// the focus back to the field the member was typing in, with its text, once the pincode is typed;
+// on a wide screen, Escape closes the set-pincode screen opened from the settings.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting, type OpenedApp } from './support/app';
@@ -70,6 +71,23 @@ describe('the keyboard focus around the pincode screens', () => {
       await page.waitForTimeout(500);
       expect(await focusIsIn(page, QUICK_ADD), await focusedElement(page)).toBe(true);
       expect(await page.inputValue(QUICK_ADD)).toBe('Half written');
+    });
+  });
+
+  it('browser build on a wide screen: the set-pincode screen opened from "Choose pincode" closes with Escape, the focus back on that link', async () => {
+    await withApp(BUILDS[0]!.open(), async ({ page }) => {
+      await BUILDS[0]!.signIn(page);
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await openPincodeSettingsLockOn(page);
+      await pressOn(page, CHOOSE);
+      await page.waitForSelector(SET_SCREEN);
+      // Beside it, on the dimmed page, a tap leaves it: Escape is the keyboard's way out, as its close button is.
+      await page.mouse.click(5, 5);
+      await page.waitForTimeout(500);
+      expect(await page.$(SET_SCREEN)).not.toBeNull();
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(SET_SCREEN, { state: 'detached' });
+      expect(await focusIsIn(page, CHOOSE), await focusedElement(page)).toBe(true);
     });
   });
 });

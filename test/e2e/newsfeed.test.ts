@@ -11,6 +11,7 @@ import { contentData } from '../../sim/platform/modules/contentState';
 import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
+import { dropScript } from './support/heldScripts';
 import { catalogueText as text } from './support/catalogues';
 import { LANGUAGE_SELECT, openAccountSettings } from './support/lock';
 import { browserOpens, connectionBack, CURRENT_PAGE, openRoute, pressDeviceBack, setDeviceOnline, waitForHash } from './support/nav';
@@ -293,6 +294,24 @@ describe('the newsfeed', () => {
       await page.waitForSelector(`${timelineCard} .action-like`, { timeout: 20000 });
       await expect.poll(() => page.getAttribute(`${timelineCard} .action-like`, 'aria-pressed')).toBe('true');
       expect(await page.textContent(`${timelineCard} .statistics-likes`).then((count) => count?.trim())).toBe(String(before.thank_yous + 1));
+    }));
+
+  it("a like whose script the server no longer has asks to reload; answered no, the card shows the item unliked, as the platform has it", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app.context, 'src/controllers/components/newsfeedLikeActions.ts', () => true);
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      const like = `${INDEX} .newsfeed-rich-card[data-id="81"] .action-like`;
+      expect(await page.getAttribute(like, 'aria-pressed')).toBe('false');
+
+      await page.click(like);
+      await page.waitForSelector('.dialog.modal-in', { timeout: 15000 });
+      expect(await page.textContent('.dialog.modal-in .dialog-text')).toBe(text('nl', 'general.app_updated_reload'));
+      await page.click(`.dialog.modal-in .dialog-button:text-is("${text('nl', 'general.no')}")`);
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      expect(await page.getAttribute(like, 'aria-pressed')).toBe('false');
+      expect(app.demo.platforms.intranet.recorder.requests({ path: '/api/articles/81/thank_you' })).toHaveLength(0);
     }));
 
   it('says that a section whose query the platform refuses could not be loaded, and shows its news after a refresh', () =>

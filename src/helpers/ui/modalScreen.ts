@@ -34,12 +34,27 @@ function keepOnlyTopInReach(): void {
   }
 }
 
+// A press beside the top screen (its dimmed backdrop on a wide screen, out of reach) leaves the
+// focus in it: on the body, the screen would no longer hear its keys (Escape, the digits).
+let guarding = false;
+function keepFocusThroughPressBeside(page: Document): void {
+  if (guarding) return;
+  guarding = true;
+  page.addEventListener('mousedown', (event) => {
+    const top = screens.at(-1);
+    const target = event.target;
+    if (!top?.isConnected || !(target instanceof Element) || top.contains(target) || target.closest(STAYS_IN_REACH)) return;
+    if (top.contains(page.activeElement)) event.preventDefault();
+  });
+}
+
 /**
  * Keeps the screen (an element in the document) the only thing in reach until the returned
  * function is called; calling that again does nothing.
  */
 export function holdInReach(screen: HTMLElement): () => void {
   const page = screen?.isConnected ? screen.ownerDocument : null;
+  if (page) keepFocusThroughPressBeside(page);
   const active = page?.activeElement ?? null;
   // The control the member was on when the screen came (a field of the page, the link that asked for it).
   const opener = active !== null && active !== page?.body && !screen.contains(active) ? (active as HTMLElement) : null;

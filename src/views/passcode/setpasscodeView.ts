@@ -6,6 +6,7 @@
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
+import { isComposingKey } from '../../lib/composition';
 import { SECOND_TAP_MS, tapTime } from '../../lib/doubleTap';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
@@ -64,6 +65,12 @@ export class SetpasscodeView extends DomView {
       });
     }
     this.find('.passcode-set-close')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      this.closePopup(true);
+    });
+    // Where it may be closed, Escape does what its close button does: a tap beside it does not.
+    this.el.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !this.cancelable || isComposingKey(event)) return;
       event.preventDefault();
       this.closePopup(true);
     });

@@ -10,6 +10,8 @@ import { AccountCollection } from '../../../src/collections/accounts';
 import { appContext } from '../../../src/helpers/appContext';
 import { BadgeHelper } from '../../../src/helpers/badge';
 import { CollectionManager } from '../../../src/helpers/collectionManager';
+import { deleteDeviceRegistration } from '../../../src/helpers/accountRemoval';
+import { recoverMissingNSToken } from '../../../src/helpers/registrationRecovery';
 import { mainTableStore } from '../../../src/lib/store/registry';
 import type { AccountAttributes, AccountModel } from '../../../src/models/account';
 import { PLATFORM_RECORD, useAccountWorld } from '../models/support/accountWorld';
@@ -138,6 +140,26 @@ describe('loading an account that lacks only its NS token', () => {
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
     expect(account.getNSToken()).toBe('issued-ns');
     expect(manager.versionModel(account.id)).not.toBeNull();
+  });
+
+  it('an account removed while its registration is being made has that registration deleted once it is made, not left pushing for it', async () => {
+    await world.openSecureStorage();
+    let answer!: () => void;
+    server().on('POST', REGISTRATIONS, () => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { id: 88, ns_token: 'issued-ns' } }))));
+    server().on('DELETE', `${REGISTRATIONS}/88`, { status: 204 });
+    const account = await halfRegistered();
+    // As an opening reads them; only the platform token is there.
+    await new Promise<void>((resolve) => void account.retrieveTokens(resolve, () => resolve()));
+    const recovery = recoverMissingNSToken(account);
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+
+    const deletion = deleteDeviceRegistration(account);
+    answer();
+    expect(await recovery).toBe(true);
+    await deletion;
+
+    const [deleted] = server().requestsTo('DELETE', `${REGISTRATIONS}/88`);
+    expect(deleted?.headers.get('Authorization')).toBe('Bearer issued-ns');
   });
 
   it('an account without platform token is not recovered: nothing is sent', async () => {

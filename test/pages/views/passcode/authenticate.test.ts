@@ -281,6 +281,20 @@ describe('the set-pincode screen', () => {
     expect(cancelable.el.querySelector('.passcode-set-close')!.getAttribute('aria-label')).toBe('Close');
   });
 
+  it.each([
+    ['closes with Escape, as with its close button, where it may be closed', true],
+    ['stays through Escape where it may not', false],
+  ])('%s', async (_case, cancelable) => {
+    const { view } = screen({ cancelable });
+    openPopup(view, { aboveHeldScreens: true });
+    const key = view.el.querySelector<HTMLElement>('[data-key="1"]')!;
+    key.focus();
+    key.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await tick(10);
+    expect(view.isClosed()).toBe(cancelable);
+    expect(popupIsOpen()).toBe(!cancelable);
+  });
+
   it('keeps the hidden close button and warning out of sight under the page framework\'s styles', () => {
     // The framework shows links as flex boxes, which beats the `hidden` attribute on its own.
     const root = join(import.meta.dirname, '../../../..');
