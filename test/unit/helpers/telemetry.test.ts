@@ -144,7 +144,7 @@ describe('error reports', () => {
     error.stack = `Error: widget failed\n    at draw (${source}:3:9)`;
     new ErrorLogModel({}, currentReportScope()).handleOnerror('Uncaught Error: widget failed', source, 3, 9, error);
     await settle();
-    const written = [...sent.map((request) => JSON.stringify(request.body)), ...consoleLog.mock.calls.map((call) => call.join(' '))];
+    const written = [...sent.map((request) => JSON.stringify(request.body)), ...consoleLog.mock.calls.map((call: unknown[]) => call.join(' '))];
     expect(written.length).toBeGreaterThan(0);
     for (const line of written) expect(line).not.toContain('secret-4');
     if (phone) expect(sent[0].body).toMatchObject({ source: 'https://intranet.demo.test/widgets/calendar.js?access_token=[redacted]&v=2' });
