@@ -63,10 +63,6 @@ function channels(): ChatChannelCollection | null {
   return collection;
 }
 
-function currentRoute(): string {
-  return router()?.getCurrentRoute() ?? '';
-}
-
 /**
  * The screen name of the user's own person record for a new message. When it cannot be had
  * (offline before it was ever read) the message goes without it: its send fills it in, and the
