@@ -150,12 +150,14 @@ function saidSaved(saved: boolean, silent: unknown, stillHere: () => boolean): v
   }
 }
 
-/** The registration's type settings: for each key switched on, the platform's type names it covers. */
+/**
+ * The registration's type settings: for each key switched on, the platform's type names it covers.
+ * The keys can be the platform's own texts: each becomes a key of its own, even "__proto__",
+ * which an assignment would take as the object's prototype instead.
+ */
 function typeSettings(types: NotificationSettingsTypesModel, user: Iterable<string>, group: Iterable<string>): NotificationTypeSettings {
-  const settings: NotificationTypeSettings = { user: {}, group: {} };
-  for (const key of user) settings.user[key] = types.getNotificationTypeMapping(key);
-  for (const key of group) settings.group[key] = types.getNotificationTypeMapping(key);
-  return settings;
+  const mapped = (keys: Iterable<string>) => Object.fromEntries(Array.from(keys, (key) => [key, types.getNotificationTypeMapping(key)]));
+  return { user: mapped(user), group: mapped(group) };
 }
 
 function openPlatformSettings(): void {

@@ -10,7 +10,7 @@ import type Backbone from 'backbone';
 import type { ChatChannelCollection } from '../collections/chatChannels';
 import type { ChatMessageCollection } from '../collections/chatMessages';
 import { appContext } from '../helpers/appContext';
-import { collectionManager, currentAccount, findAccount } from '../helpers/accountLookup';
+import { collectionManager, currentAccount, findAccount, platformRecordOf } from '../helpers/accountLookup';
 import { chatDraftKey } from '../helpers/chatDraft';
 import { EVENT_PAGE_RENDERED, EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
@@ -28,6 +28,7 @@ import { positiveId } from '../models/platformIds';
 import type { AppRouter } from '../router';
 import { loadPageModule } from './components/pageModule';
 import { openStartPageIfNoneShown, settleUnderPush, showsAnotherAccountsPage } from './accountOpening';
+import { invitationTapNow, invitationTapOf } from './components/invitationTap';
 import { keepRoute } from './components/routeKeeper';
 import { PersonController } from './person';
 import type { ChatView } from '../views/chat/chatView';
@@ -60,10 +61,6 @@ function channels(): ChatChannelCollection | null {
     collection = (appContext.collectionManager?.chatChannelCollection() as ChatChannelCollection | undefined) ?? null;
   }
   return collection;
-}
-
-function currentRoute(): string {
-  return router()?.getCurrentRoute() ?? '';
 }
 
 /**
@@ -120,7 +117,7 @@ function conversationPage(ChatView: typeof import('../views/chat/chatView').Chat
     onRetry: (messageId) => ChatController.retryAddChat(messageId),
     onOpenProfile: (personId) => NavigationHelper.navigateInternally('person/view/' + personId),
     askInvite: (personId, answer) => (account ? account.askQuestionInviteForApp(personId, answer) : answer(false)),
-    onInvite: (personId) => NavigationHelper.triggerAction('person', 'inviteToApp', [personId]),
+    onInvite: (personId) => NavigationHelper.triggerAction('person', 'inviteToApp', [personId, invitationTapNow()]),
     // Called directly: no address may change whom the member is asked to invite.
     onNeverInvite: (personId) => PersonController.neverInviteToApp(personId),
   });
@@ -457,12 +454,12 @@ export const ChatController = {
    * invited; the open conversation with them shows it at once, else it opens with it (unless
    * the member has left the page meanwhile).
    */
-  inviteToApp(personId?: string | number): void {
-    const account = currentAccount();
-    if (personId === undefined || !account) return;
-    const route = currentRoute();
-    const stillHere = keepRoute();
-    const version = appContext.version ?? null;
+  inviteToApp(personId?: string | number, tapped?: unknown): void {
+    // The account and page of the "yes": this script may have come only after the member moved on.
+    const tap = invitationTapOf(tapped);
+    if (personId === undefined || !tap) return;
+    const { account, route, stillHere } = tap;
+    const version = platformRecordOf(account);
     const person = new PersonModel({ id: Number.parseInt(String(personId), 10) }, { account, version });
     void person
       .fetchFromCacheIfExists(() => {

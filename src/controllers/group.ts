@@ -28,6 +28,7 @@ import { sayFilterNotStored } from './components/filterNotStored';
 import { groupTimelinePage, keptGroupTimelinePage } from './timeline';
 import type { GroupCoverView } from '../views/group/coverView';
 import type { GroupIndexView } from '../views/group/indexView';
+import type { TimelineIndex } from '../views/timeline/indexView';
 
 const MESSAGE_MS = 3000;
 export const GROUPS_ROUTE = 'group/index';
@@ -124,11 +125,25 @@ function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]
     selection,
     onOpen: (group) => NavigationHelper.navigateInternally('group/view/' + encodeURIComponent(String(group.id))),
   });
+  followListedName(collection, account);
   collection.setCollectionFilter(filter, () => {
     showLoader();
     void view.searchAgain().finally(hideLoader);
   });
   return { account, view, opening: loadSections(sections) };
+}
+
+/**
+ * The group kept for its tabs takes the name each read of the groups list brings for it (the
+ * list keeps no copy: its rows are the platform's as read now). A group renamed on the platform
+ * would otherwise keep its old name on its pages, opened from a row that shows the new one.
+ */
+function followListedName(list: GroupCollection, account: AccountModel): void {
+  list.on('reset add', () => {
+    const listed = selectedGroup && selectedGroup.getAccount() === account ? list.get(selectedGroup.id as number) : undefined;
+    const name = listed?.get('name');
+    if (typeof name === 'string' && name !== '') selectedGroup?.set('name', name);
+  });
 }
 
 /**
@@ -144,6 +159,22 @@ async function selectGroup(id: unknown): Promise<GroupModel | null> {
   if ((await loadShownRecord(group)) !== 'loaded') return null;
   selectedGroup = group;
   return group;
+}
+
+/** The name each group timeline page was made under: its header shows it. */
+const timelineNames = new WeakMap<TimelineIndex, string>();
+
+function nameOf(group: GroupModel): string {
+  return String(group.get('name') ?? '');
+}
+
+/**
+ * Whether a kept group timeline was made from the group kept now, under the name it has now: one
+ * made from an older read of the group, or before a read of the groups list renamed it, would
+ * show the old name, and is made anew.
+ */
+function madeUnderCurrentName(page: TimelineIndex): boolean {
+  return selectedGroup !== null && page.group === selectedGroup && timelineNames.get(page) === nameOf(selectedGroup);
 }
 
 /** A group that cannot be had: said so, and the groups page in place of this history entry. */
@@ -217,7 +248,7 @@ export const GroupController = {
   async timeline(id?: string): Promise<void> {
     const account = currentAccount();
     const kept = account ? keptGroupTimelinePage(account, Number.parseInt(String(id), 10)) : null;
-    if (kept) {
+    if (kept && madeUnderCurrentName(kept)) {
       changePage(kept);
       void kept.refreshStream(false);
       return;
@@ -230,6 +261,7 @@ export const GroupController = {
       return;
     }
     const page = await groupTimelinePage(account, group);
+    if (page) timelineNames.set(page, nameOf(group));
     if (page && stillHere()) changePage(page);
   },
 

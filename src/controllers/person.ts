@@ -18,6 +18,7 @@ import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
 import { controllerNameOf, type AppRouter } from '../router';
 import { openedNothingAt } from './accountOpening';
+import { invitationTapOf } from './components/invitationTap';
 import { currentRoute, keepRoute } from './components/routeKeeper';
 import type { PersonIndexView } from '../views/person/indexView';
 import { loadPageModule } from './components/pageModule';
@@ -229,14 +230,16 @@ export const PersonController = {
     await person.saveToContacts((type, message) => showMessage(t(message.key, message.values), MESSAGE_MS, type));
   },
 
-  /** Asks again, then hands over to the chat, which writes the invitation into the person's chat. */
-  inviteToApp(id?: number | string): void {
-    const account = currentAccount();
-    if (id === undefined || !account) return;
-    const stillHere = keepRoute();
-    account.askQuestionInviteForApp(id, (ask) => {
+  /**
+   * Asks again, then hands over to the chat, which writes the invitation into the person's chat.
+   * `tapped`: where the "yes" was tapped, when that was before this controller's script came.
+   */
+  inviteToApp(id?: number | string, tapped?: unknown): void {
+    const tap = invitationTapOf(tapped);
+    if (id === undefined || !tap) return;
+    tap.account.askQuestionInviteForApp(id, (ask) => {
       // A member who went elsewhere while the question was checked stays there.
-      if (ask && stillHere()) NavigationHelper.triggerAction('chat', 'inviteToApp', [id]);
+      if (ask && tap.stillHere()) NavigationHelper.triggerAction('chat', 'inviteToApp', [id, tap]);
     });
   },
 

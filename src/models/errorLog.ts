@@ -122,7 +122,8 @@ export class ErrorLogModel extends Backbone.Model {
     this.set(fields);
 
     if (!DebugHelper.isPhoneBuild()) {
-      console.log('error report (not sent from the browser build):', redactSecrets(fields.message ?? ''), fields.source ?? '');
+      // A script's address can carry a token in its query, as a message can.
+      console.log('error report (not sent from the browser build):', redactSecrets(fields.message ?? ''), redactSecrets(fields.source ?? ''));
       return;
     }
     try {

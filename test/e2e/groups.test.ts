@@ -1,7 +1,8 @@
 // The groups page as a member uses it on the simulated phone: their groups by popularity, all
 // groups with the section groups above them, another order, a search, a group opened and the
 // way back to the same place in the list; a card's group link on the group's own timeline
-// leaves the place as it was; a group that no longer exists, or whose read is
+// leaves the place as it was; a group renamed on the platform is named anew on its pages once the
+// list has read its new name; a group that no longer exists, or whose read is
 // answered with a success that holds no group; and, in the browser
 // build, a first visit whose section list fails still opens the page, and the pages of groups
 // found go on to the last group when one was added on the platform between two of them; a post
@@ -217,6 +218,36 @@ describe('the groups page', () => {
     await page.click(`${refused} .action-like`);
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('general.message_not_saving'));
     await expect.poll(() => page.getAttribute(`${refused} .action-like`, 'aria-pressed')).toBe('false');
+  });
+
+  it('a group renamed on the platform: once the groups list has read the new name, its cover and its timeline name it so too', async () => {
+    const { page } = app;
+    const group = app.demo.platforms.intranet.state.findGroup(7)!;
+    const name = group.name;
+    const renamed = 'Service & <Support> Desk';
+    const cover = `${CURRENT_PAGE}.group-cover-page`;
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    /** The group's cover, then its timeline from the tab bar; resolves with both headers. */
+    const headers = async (): Promise<string[]> => {
+      await waitForHash(page, '#group/cover/7');
+      const coverHeader = (await page.textContent(`${cover} .navbar .title`))!.trim();
+      await page.click(`${cover} #footer-group a[data-target="timeline"]`);
+      await waitForHash(page, '#group/timeline/7');
+      await page.waitForSelector(`${timeline}[data-list-state]`, { timeout: 20000 });
+      return [coverHeader, (await page.textContent(`${timeline} .navbar .title`))!.trim()];
+    };
+    try {
+      await openRoute(page, '#group/view/7');
+      expect(await headers()).toEqual([name, name]);
+      group.name = renamed;
+      await openRoute(page, '#group/index');
+      await page.click(`${GROUPS} .list-page-refresh`);
+      await page.waitForFunction(({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((cell) => cell.textContent === wanted), { selector: ROW_NAMES, wanted: renamed }, { timeout: 15000 });
+      await page.click(`${GROUPS} .list-page-open:has-text("${renamed}")`);
+      expect(await headers()).toEqual([renamed, renamed]);
+    } finally {
+      group.name = name;
+    }
   });
 
   it('a group that no longer exists says so and shows the groups page', async () => {

@@ -2,14 +2,15 @@
 // from "Choose pincode" with the keyboard gives the focus back to that link once the pincode is
 // chosen, and on the phone the lock that comes over a page after a time in the background gives
 // the focus back to the field the member was typing in, with its text, once the pincode is typed;
-// on a wide screen, Escape closes the set-pincode screen opened from the settings.
+// on a wide screen, Escape closes the set-pincode screen opened from the settings. A hardware
+// keyboard types on both screens' keypads: digits, Backspace, and Enter for "Next".
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { focusedElement, focusIsIn, pressOn } from './support/focus';
-import { backgroundFor, choosePincode, LOCK_SCREEN, lockScreenGone, openPincodeSettingsLockOn, PINCODE_SETTINGS_PAGE, SET_SCREEN, typeDigits } from './support/lock';
-import { CURRENT_PAGE } from './support/nav';
+import { backgroundFor, choosePincode, entryField, LOCK_SCREEN, lockScreenGone, openPincodeSettingsLockOn, PINCODE_SETTINGS_PAGE, SET_SCREEN, typeDigits } from './support/lock';
+import { coldStart, CURRENT_PAGE } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const CHOOSE = `${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`;
@@ -88,6 +89,30 @@ describe('the keyboard focus around the pincode screens', () => {
       await page.keyboard.press('Escape');
       await page.waitForSelector(SET_SCREEN, { state: 'detached' });
       expect(await focusIsIn(page, CHOOSE), await focusedElement(page)).toBe(true);
+    });
+  });
+
+  it.each(BUILDS.map((build) => [build.name, build] as const))('%s build: the pincode is chosen and typed on the lock screen with a hardware keyboard', async (_name, build) => {
+    await withApp(build.open(), async ({ page }) => {
+      await build.signIn(page);
+      await openPincodeSettingsLockOn(page);
+      await page.click(CHOOSE);
+      await page.waitForSelector(SET_SCREEN);
+      // The repeat is never longer than the first entry.
+      for (const [step, marks] of [['first', '●●●●◌◌'], ['repeat', '●●●●']] as const) {
+        await page.keyboard.type(PINCODE);
+        expect(await entryField(page, SET_SCREEN), step).toBe(marks);
+        await page.keyboard.press('Enter');
+        if (step === 'first') await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', SET_SCREEN);
+      }
+      await page.waitForSelector(SET_SCREEN, { state: 'detached' });
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.keyboard.type('259');
+      await page.keyboard.press('Backspace');
+      expect(await entryField(page, LOCK_SCREEN)).toBe('●●○○');
+      await page.keyboard.type('80');
+      await lockScreenGone(page);
     });
   });
 });

@@ -57,7 +57,8 @@ export function notificationRowData(record: NotificationModel, options: Notifica
     avatarSource: (avatarUrl && options.avatars?.get(avatarUrl)) || DEFAULT_AVATAR,
     time: formatDate(created, options.alwaysRelative ? { fromNow: 'true', past: 'true' } : { fromNowAfterHours: RELATIVE_HOURS, past: 'true' }, language()),
     detail: cleanedDetail(record),
-    lines: LINES[type] ?? 'default',
+    // The type is the platform's text: one named like an object's own property ("constructor") is not in the table.
+    lines: Object.hasOwn(LINES, type) ? LINES[type] : 'default',
     // A type outside the table opens its item's address like the table's address types; without
     // an address it has nothing to open and is shown plainly.
     openable: isKnownNotificationType(type) || record.getTapTarget() !== null,

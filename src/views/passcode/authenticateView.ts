@@ -66,6 +66,7 @@ export class AuthenticateView extends DomView {
       this.keypad = new NumericKeypad(keys, {
         maxLength: this.options.length,
         haptics: true,
+        keyboardScreen: this.el,
         onChange: (entry) => this.showEntry(entry),
         onFilled: (entry) => this.check(entry),
       });

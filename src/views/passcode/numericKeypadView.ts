@@ -1,7 +1,9 @@
 // The numeric keypad of the pincode screens, inline in the screen: digits only, at most
 // `maxLength` of them. The screens read the entry through its callbacks; the keypad itself
-// decides nothing about pincodes.
+// decides nothing about pincodes. A hardware keyboard (a tablet's, a computer's in the browser
+// build) types on it too: digits, Backspace, and Enter for the toolbar's button.
 import Handlebars from 'handlebars/runtime';
+import { isComposingKey } from '../../lib/composition';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
 import { t } from '../../helpers/multiLanguage';
 import keypadTemplate from '../../templates/passcode/numericKeypad.hbs';
@@ -23,7 +25,12 @@ export interface NumericKeypadOptions {
   onNext?: (entry: string) => void;
   /** Medium impact feedback on every key press (the lock screen has it). */
   haptics?: boolean;
+  /** The screen whose key presses go to the keypad (the focus is kept inside it). */
+  keyboardScreen?: HTMLElement;
 }
+
+/** Elements that Enter presses by itself: Enter on them is theirs, not the toolbar's. */
+const PRESSED_BY_ENTER = 'button, a[href], input, select, textarea';
 
 export class NumericKeypad {
   private entry = '';
@@ -40,6 +47,7 @@ export class NumericKeypad {
       if (key && root.contains(key)) this.press(key.dataset.key ?? '');
       else if ((event.target as Element | null)?.closest('.passcode-keypad-next')) this.options.onNext?.(this.entry);
     });
+    options.keyboardScreen?.addEventListener('keydown', (event) => this.typed(event));
   }
 
   get value(): string {
@@ -60,6 +68,21 @@ export class NumericKeypad {
     this.entry += key;
     this.options.onChange(this.entry);
     if (this.entry.length === this.maxLength) this.options.onFilled?.(this.entry);
+  }
+
+  /** A key pressed on a hardware keyboard; a held digit or Enter types once, a held Backspace goes on deleting. */
+  private typed(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey || isComposingKey(event)) return;
+    if (event.key === 'Backspace') {
+      event.preventDefault();
+      this.press('delete');
+    } else if (/^\d$/.test(event.key)) {
+      event.preventDefault();
+      if (!event.repeat) this.press(event.key);
+    } else if (event.key === 'Enter' && this.options.onNext && !(event.target as Element | null)?.closest(PRESSED_BY_ENTER)) {
+      event.preventDefault();
+      if (!event.repeat) this.options.onNext(this.entry);
+    }
   }
 
   clear(): void {

@@ -52,6 +52,7 @@ export class SetpasscodeView extends DomView {
     if (keys) {
       this.keypad = new NumericKeypad(keys, {
         maxLength: this.maxLength,
+        keyboardScreen: this.el,
         onChange: (entry) => this.showEntry(entry),
         // Six digits is as long as a pincode gets: nothing left to wait for.
         onFilled: (entry) => {

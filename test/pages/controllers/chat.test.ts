@@ -428,7 +428,8 @@ describe('the rest of the controller', () => {
         PersonController.inviteToApp(12);
         if (leaves) route = 'newsfeed/index';
         answers.splice(0).forEach((answer) => answer(true));
-        expect(handOver.mock.calls).toEqual(leaves ? [] : [['chat', 'inviteToApp', [12]]]);
+        // The chat is handed where the "yes" was tapped, as its script may come only later.
+        expect(handOver.mock.calls).toEqual(leaves ? [] : [['chat', 'inviteToApp', [12, expect.objectContaining({ account, route: 'person/view/12' })]]]);
       }
     } finally {
       handOver.mockRestore();

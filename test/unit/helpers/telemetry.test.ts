@@ -133,6 +133,24 @@ describe('error reports', () => {
     );
   });
 
+  it.each([
+    ['phone', true],
+    ['browser', false],
+  ])('%s build: a window error from a script whose address carries a token reports and logs that address blanked', async (_build, phone) => {
+    build.phone = phone;
+    const sent = serve();
+    const source = 'https://intranet.demo.test/widgets/calendar.js?access_token=secret-4&v=2';
+    const error = new Error('widget failed');
+    error.stack = `Error: widget failed\n    at draw (${source}:3:9)`;
+    new ErrorLogModel({}, currentReportScope()).handleOnerror('Uncaught Error: widget failed', source, 3, 9, error);
+    await settle();
+    const written = [...sent.map((request) => JSON.stringify(request.body)), ...consoleLog.mock.calls.map((call: unknown[]) => call.join(' '))];
+    expect(written.length).toBeGreaterThan(0);
+    for (const line of written) expect(line).not.toContain('secret-4');
+    if (phone) expect(sent[0].body).toMatchObject({ source: 'https://intranet.demo.test/widgets/calendar.js?access_token=[redacted]&v=2' });
+    else expect(consoleLog.mock.calls[0].join(' ')).toContain('calendar.js?access_token=[redacted]&v=2');
+  });
+
   it('stays small when the error carries a whole answer page: its message is cut, in the stack too, and every frame is kept', async () => {
     const sent = serve();
     const page = '<html><body>' + '<p>The server could not answer this request. Try again later.</p>\n'.repeat(5000) + '</body></html>';

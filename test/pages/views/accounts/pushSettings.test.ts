@@ -380,6 +380,22 @@ describe('seeding the types from the platform', () => {
     expect(puts()).toHaveLength(1);
   });
 
+  it('keeps a platform filter named like an object\'s own property as a key of its own, beside the others', async () => {
+    server.on('GET', SETTINGS, {
+      body: {
+        notification_settings: ['__proto__', 'constructor', 'tips'].map((filter) => ({ channel: 'coaster', context: 'user', filter })),
+      },
+    });
+    registration.set('notificationTypes', null);
+    await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
+    const user = (puts()[0] as { notificationTypes: { user: Record<string, unknown> } }).notificationTypes.user;
+    expect(Object.keys(user)).toEqual(['__proto__', 'constructor', 'tips']);
+    expect(user.tips).toEqual(['tip']);
+    const kept = (registration.get('notificationTypes') as { user: object }).user;
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+    expect(Object.keys(kept)).toEqual(['__proto__', 'constructor', 'tips']);
+  });
+
   // Taken as a list of none, such an answer would store every type off, and never seed again.
   it.each([
     ['an empty body', ''],

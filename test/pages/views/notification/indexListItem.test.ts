@@ -1,12 +1,12 @@
 // One notification row's data: its detail cleaned once per record and text, however often the
 // row is drawn (a read toggle, a pull, the page shown again) and however many other texts were
 // cleaned meanwhile; a detail the platform changed is cleaned anew. Its time, made by the
-// platform, never reads as one to come.
+// platform, never reads as one to come. The lines it gives its time and detail follow its type.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationCollection } from '../../../../src/collections/notifications';
 import { cleanHTML } from '../../../../src/helpers/text';
 import { parseSafeFragment } from '../../../../src/helpers/sanitiser';
-import { notificationRowData } from '../../../../src/views/notification/indexListItemView';
+import { notificationRowData, notificationRowMarkup } from '../../../../src/views/notification/indexListItemView';
 import { testAccount, testVersion } from '../../../unit/models/chatFixtures';
 import { startTemplates } from '../../support/pageSetup';
 
@@ -52,5 +52,24 @@ describe('the time of a notification row', () => {
     const notification = record('');
     notification.set('created_at', new Date(Date.now() + 3 * 60_000).toISOString());
     expect(notificationRowData(notification, options).time).toBe('a few seconds ago');
+  });
+});
+
+describe('the lines a notification row gives its time and detail', () => {
+  it.each([
+    ['NewComment', 'notification-lines-2'],
+    ['NewTip', 'notification-lines-20'],
+    ['NewLike', 'notification-lines-default'],
+    // Type names are the platform's texts: those of an object's own properties are types like any other.
+    ['constructor', 'notification-lines-default'],
+    ['toString', 'notification-lines-default'],
+    ['__proto__', 'notification-lines-default'],
+    ['hasOwnProperty', 'notification-lines-default'],
+  ])('a %s row is drawn with %s', (type, lineClass) => {
+    const notification = record('<p>detail</p>');
+    notification.set('type', type);
+    const row = document.createElement('div');
+    row.innerHTML = notificationRowMarkup(notification);
+    expect(row.querySelector('.notification-more')!.className).toBe(`notification-more ${lineClass}`);
   });
 });

@@ -315,6 +315,58 @@ describe('the set-pincode screen', () => {
   });
 });
 
+describe('typed on a hardware keyboard', () => {
+  /** Key presses as a keyboard sends them, each to the element with the focus (the screen itself unless said). */
+  function typeKeys(view: { el: HTMLElement }, keys: Array<string | KeyboardEventInit & { key: string; on?: string }>): void {
+    for (const given of keys) {
+      const init = typeof given === 'string' ? { key: given } : given;
+      const target = typeof given === 'object' && given.on ? view.el.querySelector<HTMLElement>(given.on)! : view.el;
+      target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+    }
+  }
+
+  it('takes digits and Backspace on the lock screen, with the focus on the screen or on a key, and checks after the last digit', () => {
+    const lock = fakeLock('2580');
+    const view = new AuthenticateView({ length: 4, lock }).render();
+    typeKeys(view, ['2', '9', 'Backspace', '5']);
+    expect(entry(view)).toBe('●●○○');
+    typeKeys(view, [{ key: '8', on: '[data-key="1"]' }, '0']);
+    expect(lock.checked).toEqual(['2580']);
+    expect(phone.control.haptics.log().filter((record) => record.kind === 'haptic_impact_medium')).toHaveLength(6);
+  });
+
+  it.each([
+    ['a letter', { key: 'a' }],
+    ['a digit with Control (a browser shortcut)', { key: '1', ctrlKey: true }],
+    ['a digit with Alt', { key: '1', altKey: true }],
+    ['a digit held down, repeating', { key: '1', repeat: true }],
+    ['a digit of an input method\'s composition', { key: '1', isComposing: true }],
+  ])('types nothing for %s', (_case, key) => {
+    const view = new AuthenticateView({ length: 4, lock: fakeLock('1234') }).render();
+    typeKeys(view, [key]);
+    expect(entry(view)).toBe('○○○○');
+  });
+
+  it('confirms with Enter where the screen has "Next", and leaves Enter on a button to that button', () => {
+    const view = new SetpasscodeView({ minLength: 4, maxLength: 6 }).render();
+    const first = vi.fn();
+    view.getFirstPasscode(first);
+    typeKeys(view, ['1', '2', '3', 'Enter']);
+    expect(shown).toEqual([['Pincode is too short', 3000, 'error']]);
+    typeKeys(view, ['1', '2', '3', '4', { key: 'Enter', on: '[data-key="5"]' }, { key: 'Enter', on: '.passcode-keypad-next' }]);
+    expect(first).not.toHaveBeenCalled();
+    typeKeys(view, ['Enter']);
+    expect(first).toHaveBeenCalledWith('1234');
+  });
+
+  it('leaves Enter alone on the lock screen, which has no "Next"', () => {
+    const view = new AuthenticateView({ length: 4, lock: fakeLock('1234') }).render();
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    view.el.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(false);
+  });
+});
+
 describe('what a screen reader hears of the entry', () => {
   it.each([
     ['the lock screen', () => new AuthenticateView({ length: 6, lock: fakeLock('999999') }).render()],
