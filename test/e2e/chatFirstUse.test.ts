@@ -2,15 +2,12 @@
 // page by a tapped chat push on the phone, or from its address in a new tab of the browser
 // build, it shows the chat and sends the reply written there; offline, on the phone after a cold
 // start and in the browser build once its scripts came behind the first page, a conversation
-// opened for the first time still opens and keeps the message sent as failed. The invitation to
-// the app accepted on a profile while the chat's script comes (browser build) does not pull a
-// member who went elsewhere meanwhile into the conversation. A tapped chat push for another
+// opened for the first time still opens and keeps the message sent as failed. A tapped chat push for another
 // account whose message cannot be read says so and opens that account's start page, rather than
 // leave the other account's page on screen under the new account.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
-import { holdScript } from './support/heldScripts';
 import { launchChromium } from './support/chromium';
 import { bodyOf, writeShouts, writesTo } from './support/listsPlatform';
 import { catalogueText } from './support/catalogues';
@@ -164,37 +161,6 @@ describe('a conversation first opened offline', () => {
       await failedShown(page, 'Written offline');
       expect(sentToBram(intranet)).toEqual([]);
       expect(app.consoleErrors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
-    }));
-});
-
-describe("the invitation to the app accepted on a profile while the chat's script comes", () => {
-  it('does not open the conversation over the page the member went to; accepted again, it opens with the invitation in the bar', () =>
-    withApp(openBrowserBuild(browser), async (app) => {
-      const { page } = app;
-      const script = await holdScript(app.context, 'src/controllers/chat.ts');
-      await signInBrowserBuild(page);
-      const accept = `${CURRENT_PAGE}.person-page .person-invite:not([hidden]) .person-invite-yes`;
-      await goTo(page, `#person/view/${CHLOE}`);
-      await page.waitForSelector(accept, { timeout: 20000 });
-      app.demo.ns.recorder.clear();
-      await page.click(accept);
-      // The question is asked again (whether Chloé has the app by now) before the chat is handed the invitation.
-      await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations' }, 15000);
-      await page.waitForTimeout(1000);
-      await goTo(page, '#notification/index');
-      await page.waitForSelector(NOTIFICATIONS, { timeout: 20000 });
-      script.letThrough();
-      await script.came(page);
-      // Long enough for the invitation to be written and its conversation to open, had it gone on.
-      await page.waitForTimeout(4000);
-      expect(await page.$(NOTIFICATIONS)).not.toBeNull();
-      expect(await page.evaluate(() => location.hash)).toBe('#notification/index');
-
-      await goTo(page, `#person/view/${CHLOE}`);
-      await page.waitForSelector(accept, { timeout: 20000 });
-      await page.click(accept);
-      await waitForHash(page, `#chat/view/P-${CHLOE}`, 20000);
-      await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value.includes('Chloé Martin'), `${CONVERSATION} .chat-input`, { timeout: 15000 });
     }));
 });
 

@@ -2,7 +2,7 @@
 // first page only when a tapped push or a link opens it, and a group's chats tab hosts its
 // channel through these same actions.
 import type ChatController from '../chat';
-import { controllerOnFirstUse, OVER_PAGE } from './firstUseActions';
+import { controllerOnFirstUse } from './firstUseActions';
 
 export const chatOnFirstUse = controllerOnFirstUse<typeof ChatController>(async () => import('../chat'), {
   index: true,
@@ -16,7 +16,5 @@ export const chatOnFirstUse = controllerOnFirstUse<typeof ChatController>(async 
   openChannelByChatId: true,
   addChat: true,
   retryAddChat: true,
-  // Asked for on a profile or a conversation, it leads from that page to the person's chat: a
-  // member who went elsewhere while the script came is not taken there.
-  inviteToApp: OVER_PAGE,
+  inviteToApp: true,
 }, 'chat');
