@@ -37,9 +37,30 @@ let typesView: PushTypesView | null = null;
 /** Seedings of the push types under way: the types page waits for its registration's. */
 const seedings = new WeakMap<DeviceRegistrationModel, Promise<void>>();
 
+/** Whether the registration is the current account's own. */
+function ofCurrentAccount(registration: DeviceRegistrationModel): boolean {
+  const current = appContext.account;
+  const owner = registration.account;
+  return !!current && !!owner && (owner === current || String(owner.id) === String(current.id));
+}
+
+/** The given registration, else the current account's; another account's is none of these pages'. */
 function registrationOf(given: unknown): DeviceRegistrationModel | null {
   if (given instanceof DeviceRegistrationModel) return given;
-  return appContext.deviceRegistration ?? null;
+  const current = appContext.deviceRegistration ?? null;
+  return current && ofCurrentAccount(current) ? current : null;
+}
+
+/**
+ * An account being opened routes to the page asked for (back onto another account's entry, a
+ * tapped push) before it makes its own registration current, in the same task: until then the
+ * one held is the account's before, and a page built on it would show and change that
+ * account's settings under this one's name. A page asked for then looks after that task.
+ */
+async function accountOpeningEnded(given: unknown): Promise<void> {
+  const held = appContext.deviceRegistration;
+  if (given instanceof DeviceRegistrationModel || !held || ofCurrentAccount(held)) return;
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
 /** Settles once the record's read (or creation) under way has ended, either way. */
@@ -205,13 +226,15 @@ async function seedTypes(registration: DeviceRegistrationModel): Promise<void> {
 export const AccountPushSettingsActions = {
   /** Opens the push settings page once the platform has said (or failed to say) its push types. */
   async settingsPushNotifications(given?: unknown): Promise<void> {
+    const stillHere = keepRoute();
+    await accountOpeningEnded(given);
     const current = registrationOf(given);
     if (!current) {
       console.log('No device registration: the push settings cannot be opened');
       return;
     }
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]));
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere);
     if (!loaded) return;
     const [{ PushSettingsView }, registration] = loaded;
     if (!registration) {
@@ -304,6 +327,8 @@ export const AccountPushSettingsActions = {
   },
 
   async settingsPushNotificationTypes(given?: unknown): Promise<void> {
+    const stillHere = keepRoute();
+    await accountOpeningEnded(given);
     if (!registrationOf(given)) {
       console.log('No device registration: the push types cannot be opened');
       return;
@@ -315,7 +340,7 @@ export const AccountPushSettingsActions = {
       if (registration) await seedings.get(registration);
       return registration;
     };
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]));
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere);
     if (!loaded) return;
     const [{ PushTypesView }, registration] = loaded;
     if (!registration) {

@@ -488,6 +488,31 @@ describe('opened while the registration is still being read at the account\'s op
   });
 });
 
+describe('opened by another account\'s opening, which makes its registration current after routing', () => {
+  const before: AccountLike = { ...account, id: 2, get: (name: string) => ({ user_id: 43, version_id: 8 })[name] };
+
+  it.each([
+    { page: 'push settings', open: () => AccountPushSettingsActions.settingsPushNotifications(), own: 'sound', toggle: 'sound', sent: { sound: false } },
+    { page: 'push types', open: () => AccountPushSettingsActions.settingsPushNotificationTypes(), own: 'personal_tips', toggle: 'personal_mentions', sent: { notificationTypes: { user: { tips: ['tip'], mentions: ['mention'] }, group: { shouts: ['shout', 'group_shout'] } } } },
+  ])('the $page page is the opened account\'s, and its change goes to that account\'s registration', async ({ open, own, toggle, sent }) => {
+    const previous = new DeviceRegistrationModel({ id: 9, sound: false, notificationTypes: { user: {}, group: {} } }, { account: before });
+    const previousPath = new URL(previous.url(), 'https://app.test/').pathname;
+    server.on('PUT', previousPath, (request) => ({ body: request.json() }));
+    // The account before's registration is still current while the route runs.
+    appContext.deviceRegistration = previous;
+    const opening = open();
+    appContext.deviceRegistration = registration;
+    await opening;
+    // Switched on in the opened account's registration, off in the other's.
+    expect(field(own).checked).toBe(true);
+    await saving();
+    change(field(toggle), !field(toggle).checked);
+    await vi.waitFor(() => expect(puts()).toHaveLength(1));
+    expect(puts()[0]).toMatchObject(sent);
+    expect(server.requestsTo('PUT', previousPath)).toEqual([]);
+  });
+});
+
 describe('without a registration', () => {
   it.each([
     ['saving the settings', () => AccountPushSettingsActions.saveSettingsPushNotifications(), en.accounts.message_7],
