@@ -29,6 +29,9 @@ const text = (key: string): string => {
 
 /** The intranet demo platform's record on the central server. */
 const INTRANET_VERSION_ID = 1;
+const PARTNERS_VERSION_ID = 2;
+/** The demo member's user id on the intranet. */
+const ANNA_AT_INTRANET = 17;
 const PUSH_PAGE = `${CURRENT_PAGE}.account-push-page`;
 const TYPES_PAGE = `${CURRENT_PAGE}.account-push-types-page`;
 const SHEET = '.actions-modal.modal-in';
@@ -126,6 +129,27 @@ describe('push settings', () => {
     await page.waitForSelector(TYPES_PAGE);
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_comments"]`)).toBe(false);
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
+  });
+
+  it('a day and an hour of the schedule are boxes the keyboard reaches and the space key switches', async () => {
+    const { page } = app;
+    await openPushSettings(page);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    await page.focus(`${PUSH_PAGE} input[name="scheduleActive"]`);
+    await page.keyboard.press('Tab');
+    const monday = page.getByRole('checkbox', { name: text('general.monday') });
+    expect(await monday.evaluate((box) => box === document.activeElement, undefined, { timeout: 5000 })).toBe(true);
+    await page.keyboard.press('Space');
+    await until(() => !(stored().scheduleDays as string[]).includes('1'), 'Monday is off on the central server');
+    await page.keyboard.press('Space');
+    await until(() => (stored().scheduleDays as string[]).includes('1'), 'Monday is back on the central server');
+    const midnight = page.getByRole('checkbox', { name: '00:00' });
+    await midnight.focus();
+    await page.keyboard.press('Space');
+    await until(() => !(stored().scheduleHours as string[]).includes('0'), 'midnight is off on the central server');
+    await page.keyboard.press('Space');
+    await until(() => (stored().scheduleHours as string[]).includes('0'), 'midnight is back on the central server');
+    expect(stored().scheduleDays).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   it('a change the central server refuses is said, and the page opened again shows what the server holds', async () => {
@@ -267,6 +291,29 @@ describe('push settings', () => {
     await page.evaluate((id) => (location.hash = `#accounts/saveMenuOrderSilent/${id}`), currentId);
     await expect.poll(async () => typeof (await row(currentId))?.menuOrder, { timeout: 10000 }).toBe('string');
     expect((await row(accountId))?.menuOrder).toEqual(before);
+  });
+
+  it('gone back to after a tapped push opened another account, are the shown account\'s own, and so is a change', async () => {
+    const { page, demo } = app;
+    const partners = () => registrationsOf(demo, PARTNERS_VERSION_ID)[0]!.fields;
+    const accountName = () => page.$eval(`${CURRENT_PAGE} .account-name`, (name) => name.textContent?.trim());
+    await openPushSettings(page);
+    const partnersName = await accountName();
+    const intranetSound = stored().sound;
+    const partnersSound = partners().sound;
+    await page.evaluate(
+      (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
+      { additionalData: { version_id: INTRANET_VERSION_ID, user_id: ANNA_AT_INTRANET, type: 'other' } },
+    );
+    await page.waitForFunction(() => !location.hash.includes('settingsPushNotifications'));
+    await page.waitForFunction((name) => document.querySelector('.view-main .page.page-current .account-name')?.textContent?.trim() !== name, partnersName);
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => location.hash === '#accounts/settingsPushNotifications');
+    await page.waitForFunction((name) => document.querySelector('.view-main .page.page-current.account-push-page .account-name')?.textContent?.trim() === name, partnersName);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(partnersSound);
+    await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+    await until(() => partners().sound === !partnersSound, 'the change reaches the shown account\'s registration');
+    expect(stored().sound).toBe(intranetSound);
   });
 
   it.each([
