@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificationSettings';
+import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf, setDeviceOnline } from './support/nav';
@@ -253,6 +254,18 @@ describe('push settings', () => {
       expect(await page.$eval(CURRENT_PAGE, (shown) => shown.getAttribute('data-name')), route).toBe('notification-index');
       expect(await page.evaluate(() => location.hash)).toBe('#notification/index');
     }
+  });
+
+  it('offer their mute choices with no serious accessibility finding, pressed and closed from the keyboard', async () => {
+    const { page } = app;
+    await openPushSettings(page);
+    await page.focus(`${PUSH_PAGE} .push-mute-open`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(SHEET);
+    expect(describeViolations(await seriousViolations(page))).toBe('');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(SHEET, { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('push-mute-open'))).toBe(true);
   });
 
   it('close their mute choices when the member goes to another page, and nothing is muted', async () => {
