@@ -13,7 +13,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { formatDate } from '../helpers/templateHelpers/formatDate';
 import { openActionSheet } from '../helpers/ui/actionSheet';
-import { showMessage } from '../helpers/ui/messages';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { DeviceRegistrationModel, type DeviceRegistrationAttributes, type NotificationTypeSettings } from '../models/deviceRegistration';
 import { NotificationSettingsTypesModel } from '../models/notificationSettingsTypes';
@@ -234,7 +234,9 @@ export const AccountPushSettingsActions = {
       return;
     }
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere);
+    // A slow platform or central server keeps the page back: the tap is answered by the indicator.
+    showLoader('down');
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere).finally(hideLoader);
     if (!loaded) return;
     const [{ PushSettingsView }, registration] = loaded;
     if (!registration) {
@@ -340,7 +342,8 @@ export const AccountPushSettingsActions = {
       if (registration) await seedings.get(registration);
       return registration;
     };
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere);
+    showLoader('down');
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere).finally(hideLoader);
     if (!loaded) return;
     const [{ PushTypesView }, registration] = loaded;
     if (!registration) {

@@ -232,6 +232,18 @@ describe('push settings', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#accounts/settings');
   });
 
+  it('held back by a slow platform, answer the tap on their link with the loading indicator until they show', async () => {
+    const { page } = app;
+    await goTo(page, '#accounts/settings');
+    const link = `${CURRENT_PAGE}.account-settings-page a.account-settings-push`;
+    await page.waitForSelector(link);
+    app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/notification_settings/types', delayMs: 3000, times: 1 });
+    await page.click(link);
+    await page.waitForSelector('.preloader-modal', { state: 'visible', timeout: 2500 });
+    await page.waitForSelector(PUSH_PAGE, { timeout: 10000 });
+    await page.waitForSelector('.preloader-modal', { state: 'hidden', timeout: 2000 });
+  });
+
   it('left before the platform has answered, do not cover the page the member went to', async () => {
     const { page } = app;
     const intranet = app.demo.platforms.intranet;

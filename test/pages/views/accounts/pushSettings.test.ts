@@ -150,6 +150,27 @@ describe('the push settings page', () => {
     expect(address.searchParams.get('token')).toBe('platform-token');
   });
 
+  it.each([
+    { page: 'push settings', open: () => AccountPushSettingsActions.settingsPushNotifications() },
+    { page: 'push types', open: () => AccountPushSettingsActions.settingsPushNotificationTypes() },
+  ])('the $page page held back by a slow read answers the tap with the loading indicator, gone once it shows', async ({ open }) => {
+    const shownLoader = vi.spyOn(messages, 'showLoader').mockImplementation(() => undefined);
+    const hiddenLoader = vi.spyOn(messages, 'hideLoader').mockImplementation(() => undefined);
+    let answer!: () => void;
+    registration = new DeviceRegistrationModel({ id: 5 }, { account });
+    appContext.deviceRegistration = registration;
+    server.on('GET', registrationPath(), () => new Promise((resolve) => (answer = () => resolve({ body: { id: 5, sound: true, notificationTypes: { user: {}, group: {} } } }))));
+    void registration.fetch().catch(() => undefined);
+    const opening = open();
+    await vi.waitFor(() => expect(shownLoader).toHaveBeenCalledTimes(1));
+    expect(hiddenLoader).not.toHaveBeenCalled();
+    expect(shownPage).toBeNull();
+    answer();
+    await opening;
+    expect(hiddenLoader).toHaveBeenCalledTimes(1);
+    expect(shownPage).not.toBeNull();
+  });
+
   it('is not shown when the member has gone to another page while the platform was asked for its push types', async () => {
     let route = 'accounts/settingsPushNotifications';
     appContext.router = { getCurrentRoute: () => route } as never;
