@@ -111,20 +111,27 @@ function muteFieldsOf(registration: DeviceRegistrationModel): Partial<Pick<Devic
 /** What the push pages show and change of a registration. */
 const PREFERENCE_FIELDS = ['sound', 'scheduleActive', 'scheduleDays', 'scheduleHours', 'notificationTypes', 'muteUntilDate', 'muteIndefinitely'] as const;
 type Preferences = Partial<Pick<DeviceRegistrationAttributes, (typeof PREFERENCE_FIELDS)[number]>>;
-/** The preferences as the central server holds them: read, or stored with nothing sent after. */
+/** The preferences as the central server holds them: as last read, or as the last update it took sent them. */
 const storedPreferences = new WeakMap<DeviceRegistrationModel, Preferences>();
 
 function preferencesOf(registration: DeviceRegistrationModel): Preferences {
   return Object.fromEntries(PREFERENCE_FIELDS.map((field) => [field, registration.get(field)])) as Preferences;
 }
 
-/** From a page's opening on, the registration's preferences as last stored are kept. */
+/**
+ * From a page's opening on, the registration's preferences as last stored are kept. An update
+ * stores what it sent, taken as it goes out: changes made while it is under way follow it in an
+ * update of their own, which goes out before its answer is handled, and are not stored until
+ * theirs is. A read stores what it answered. Requests end in the order they went out.
+ */
 function keepStoredPreferences(registration: DeviceRegistrationModel): void {
   if (storedPreferences.has(registration)) return;
   storedPreferences.set(registration, preferencesOf(registration));
-  registration.on('sync', () => {
-    if (!registration.hasUpdatesUnderway()) storedPreferences.set(registration, preferencesOf(registration));
-  });
+  // Saves are held only behind a request under way: one on its way now is not among those seen.
+  const sent: Array<Preferences | null> = registration.hasUpdatesUnderway() ? [null] : [];
+  registration.on('request', () => sent.push(registration.hasUpdatesUnderway() ? preferencesOf(registration) : null));
+  registration.on('sync', () => storedPreferences.set(registration, sent.shift() ?? preferencesOf(registration)));
+  registration.on('error', () => sent.shift());
 }
 
 /**

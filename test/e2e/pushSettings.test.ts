@@ -18,6 +18,7 @@ import { launchChromium } from './support/chromium';
 import { openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf, setDeviceOnline } from './support/nav';
 import { accountRows } from './support/lock';
+import { recordMessagesOpened } from './support/messages';
 import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -170,6 +171,38 @@ describe('push settings', () => {
     } finally {
       demo.ns.faults.remove(refusal.id);
     }
+  });
+
+  it('a change the central server took, then one it refused while the first was under way: the page opened again shows the one taken', async () => {
+    const { page, demo } = app;
+    const path = '/api/device-registrations/:id';
+    await openPushSettings(page);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    const sound = stored().sound;
+    demo.ns.faults.add({ method: 'PUT', path, delayMs: 1500, times: 1 });
+    const since = demo.ns.recorder.lastSeq;
+    await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+    await demo.ns.recorder.waitFor({ method: 'PUT', path }, 5000, since);
+    const saves = () => demo.ns.recorder.requests({ method: 'PUT', path }).filter((request) => request.seq > since).length;
+    const refusal = demo.ns.faults.add({ method: 'PUT', path, status: 503, times: 1 });
+    const messages = await recordMessagesOpened(page);
+    const before = (await messages()).length;
+    try {
+      await page.click(`${PUSH_PAGE} label:has(input[name="scheduleDays"][value="0"])`);
+      await until(() => saves() === 2, 'the second change is sent once the first is answered');
+      await expect.poll(async () => (await messages()).slice(before), { timeout: 10000 }).toContain(text('accounts.message_6'));
+    } finally {
+      demo.ns.faults.remove(refusal.id);
+    }
+    expect(stored().sound).toBe(!sound);
+    await page.click(`${PUSH_PAGE} .backButton`);
+    await page.waitForSelector(`${CURRENT_PAGE}:not(.account-push-page)`);
+    await openPushSettings(page);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(!sound);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleDays"][value="0"]`)).toBe(false);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+    await until(() => stored().sound === sound, 'the sound is back as it was');
   });
 
   it('opened after a restart before the central server has answered the registration\'s read, show what it holds, and a change keeps the rest', async () => {

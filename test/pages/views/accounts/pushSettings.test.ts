@@ -343,6 +343,33 @@ describe('changes the central server refuses', () => {
     expect(checkedDays()).toEqual(['1']);
   });
 
+  it('refused after one the server took while it was under way, leave the one taken as the settings, and what is sent next', async () => {
+    await AccountPushSettingsActions.settingsPushNotifications();
+    await saving();
+    let answerFirst!: () => void;
+    let answered = 0;
+    server.on('PUT', registrationPath(), (request) => {
+      answered += 1;
+      if (answered === 1) return new Promise((resolve) => (answerFirst = () => resolve({ body: request.json() })));
+      return { status: 503, body: {} };
+    });
+    change(field('sound'), false);
+    await vi.waitFor(() => expect(answerFirst).toBeDefined());
+    // The second change waits for the first, which the server takes; then the second is refused.
+    change(boxes('scheduleDays')[0]!, false);
+    answerFirst();
+    await vi.waitFor(() => expect(shown).toEqual([`error: ${en.accounts.message_6}`]));
+    expect(puts()[0]).toMatchObject({ sound: false, scheduleDays: ['1', '3'] });
+
+    await AccountPushSettingsActions.settingsPushNotifications();
+    expect(field('sound').checked).toBe(false);
+    expect(checkedDays()).toEqual(['1', '3']);
+    // Whatever sends the registration next (here a mute) keeps the sound the server holds.
+    server.on('PUT', registrationPath(), (request) => ({ body: request.json() }));
+    await AccountPushSettingsActions.mutePushNotifications(MUTE_INDEFINITE, registration);
+    expect(puts().at(-1)).toMatchObject({ sound: false, scheduleDays: ['1', '3'], muteIndefinitely: true });
+  });
+
   it('are not shown as the push types when their page opens again', async () => {
     await AccountPushSettingsActions.settingsPushNotificationTypes();
     server.on('PUT', registrationPath(), { status: 503, body: {} });
