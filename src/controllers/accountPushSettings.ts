@@ -41,7 +41,8 @@ const seedings = new WeakMap<DeviceRegistrationModel, Promise<void>>();
 function ofCurrentAccount(registration: DeviceRegistrationModel): boolean {
   const current = appContext.account;
   const owner = registration.account;
-  return !!current && !!owner && (owner === current || String(owner.id) === String(current.id));
+  if (!current || !owner) return false;
+  return owner === current || (owner.id !== undefined && owner.id !== null && String(owner.id) === String(current.id));
 }
 
 /** The given registration, else the current account's; another account's is none of these pages'. */

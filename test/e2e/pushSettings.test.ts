@@ -133,10 +133,11 @@ describe('push settings', () => {
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
   });
 
-  it('a day and an hour of the schedule are boxes the keyboard reaches and the space key switches', async () => {
+  it('a day and an hour of the schedule are boxes the keyboard reaches and the space key switches, with no serious accessibility finding', async () => {
     const { page } = app;
     await openPushSettings(page);
     await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    expect(describeViolations(await seriousViolations(page))).toBe('');
     await page.focus(`${PUSH_PAGE} input[name="scheduleActive"]`);
     await page.keyboard.press('Tab');
     const monday = page.getByRole('checkbox', { name: text('general.monday') });
