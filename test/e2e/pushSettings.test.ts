@@ -6,7 +6,10 @@
 // settings pages left before the platform answered, which then stay away; an app started offline,
 // whose push settings are offered once the connection is back; and another account's
 // settings page, which offers no way into the current account's push settings, menu order or
-// calendar synchronisation, nor an address that names it a way to store the current menu order.
+// calendar synchronisation, nor an address that names it a way to store the current menu order;
+// the schedule's boxes and the mute choices from the keyboard; the pages held back by a slow
+// platform; a change taken, then one refused; the settings gone back to after a tapped push opened
+// another account; and the same controls in the browser build, kept across a reload.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,11 +18,11 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificationSettings';
 import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
-import { openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf, setDeviceOnline } from './support/nav';
 import { accountRows } from './support/lock';
 import { recordMessagesOpened } from './support/messages';
-import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
+import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
 const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
@@ -440,5 +443,36 @@ describe('an app started offline', () => {
       await page.waitForSelector(PUSH_PAGE);
       const held = registrationsOf(fresh.demo, INTRANET_VERSION_ID)[0]!.fields;
       expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(held.sound === true);
+    }));
+});
+
+describe('in the browser build', () => {
+  it('the sound, the schedule and a push type reach the browser\'s registration, and show the same after a reload', () =>
+    withApp(openBrowserBuild(browser), async (opened) => {
+      const { page, demo } = opened;
+      await signInBrowserBuild(page);
+      const held = () => registrationsOf(demo, INTRANET_VERSION_ID)[0]!.fields;
+      await until(() => Boolean(registrationsOf(demo, INTRANET_VERSION_ID)[0]?.fields.notificationTypes), 'the registration gets its push types');
+      expect(held().device_type).toBe('Browser');
+      await openPushSettings(page);
+      const sound = held().sound === true;
+      expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(sound);
+      await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+      await until(() => held().sound === !sound, 'the sound reaches the central server');
+      await page.click(`${PUSH_PAGE} label.toggle:has(input[name="scheduleActive"])`);
+      await page.click(`${PUSH_PAGE} label:has(input[name="scheduleHours"][value="23"])`);
+      await until(() => held().scheduleActive === true && !(held().scheduleHours as string[]).includes('23'), 'the schedule reaches the central server');
+      await page.click(`${PUSH_PAGE} .push-types-open`);
+      await page.waitForSelector(TYPES_PAGE);
+      await page.click(`${TYPES_PAGE} label.toggle:has(input[name="personal_revisions"])`);
+      await until(() => 'revisions' in ((held().notificationTypes as { user: object }).user ?? {}), 'the type reaches the central server');
+
+      await page.reload();
+      await page.waitForSelector(TYPES_PAGE, { timeout: 15000 });
+      expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_revisions"]`)).toBe(true);
+      await openPushSettings(page);
+      await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+      expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(!sound);
+      expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleHours"][value="23"]`)).toBe(false);
     }));
 });
