@@ -344,10 +344,14 @@ export const AccountPushSettingsActions = {
       return;
     }
     // Built before the seeding has stored the types, the page would show them off, and its first
-    // change would send that one type alone.
+    // change would send that one type alone. A seeding that failed at the account's opening (the
+    // platform did not answer) is tried once more for the same reason.
     const seeded = async () => {
       const registration = await readRegistration(given);
-      if (registration) await seedings.get(registration);
+      if (!registration) return registration;
+      const seeding = seedings.get(registration);
+      if (seeding) await seeding;
+      else if (!registration.hasNotificationTypeSettings()) await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
       return registration;
     };
     showLoader('down');

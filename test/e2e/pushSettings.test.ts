@@ -418,6 +418,25 @@ describe('the push types page opened at once after signing in', () => {
     }));
 });
 
+describe('the push types page opened after the platform failed to give the member\'s settings at signing in', () => {
+  it('asks the platform once more, and shows and stores what the member chose there', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (fresh) => {
+      const { page, demo } = fresh;
+      demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/notification_settings', status: 503, times: 1 });
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, DEMO_MEMBER);
+      await demo.platforms.intranet.recorder.waitFor({ method: 'GET', path: '/api/notification_settings' }, 10000);
+      await page.waitForTimeout(500);
+      const held = () => registrationsOf(demo, INTRANET_VERSION_ID)[0]!.fields;
+      expect(held().notificationTypes ?? '').toBe('');
+      await goTo(page, '#accounts/settingsPushNotificationTypes');
+      await page.waitForSelector(TYPES_PAGE, { timeout: 15000 });
+      expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_comments"]`)).toBe(true);
+      expect(await page.isChecked(`${TYPES_PAGE} input[name="group_memberships"]`)).toBe(true);
+      await until(() => Boolean(held().notificationTypes), 'the types taken from the platform are stored');
+      expect(Object.keys((held().notificationTypes as { user: object }).user)).toEqual(['invites', 'tips', 'mentions', 'shouts', 'comments']);
+    }));
+});
+
 describe('an app started offline', () => {
   it('offers the push settings once the connection is back, and they open with what the central server holds', () =>
     withApp(openPhoneBuild(browser, { device: {} }), async (fresh) => {

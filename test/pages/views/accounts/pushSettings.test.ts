@@ -457,6 +457,21 @@ describe('seeding the types from the platform', () => {
     expect(registration.hasNotificationTypeSettings()).toBe(false);
   });
 
+  it('the push types page opened after the seeding failed tries it once more, and shows what it took; failing again, shows the types off', async () => {
+    registration.set('notificationTypes', '');
+    server.on('GET', SETTINGS, { body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }, { channel: 'coaster', context: 'group', filter: 'shouts' }] } });
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
+    const on = () => Array.from(page().querySelectorAll<HTMLInputElement>('#push-types-form input')).filter((box) => box.checked).map((box) => box.name);
+    expect(on()).toEqual(['personal_tips', 'group_shouts']);
+    expect(puts()).toEqual([expect.objectContaining({ notificationTypes: { user: { tips: ['tip'] }, group: { shouts: ['shout', 'group_shout'] } } })]);
+
+    registration.set('notificationTypes', '');
+    server.on('GET', SETTINGS, { status: 500, body: {} });
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
+    expect(on()).toEqual([]);
+    expect(puts()).toHaveLength(1);
+  });
+
   it('the push types page opened while the seeding runs shows the seeded types, and its first change keeps them', async () => {
     let answer!: () => void;
     server.on('GET', SETTINGS, () => new Promise((resolve) => (answer = () => resolve({ body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }] } }))));
