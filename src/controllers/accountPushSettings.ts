@@ -179,6 +179,11 @@ function saidSaved(saved: boolean, silent: unknown, stillHere: () => boolean): v
   }
 }
 
+/** Ends the loading indicator of a page's opening; left meanwhile, the indicator is the next page's. */
+function endLoader(stillHere: () => boolean): void {
+  if (stillHere()) hideLoader();
+}
+
 /** The registration's type settings: for each key switched on, the platform's type names it covers. */
 function typeSettings(types: NotificationSettingsTypesModel, user: Iterable<string>, group: Iterable<string>): NotificationTypeSettings {
   const settings: NotificationTypeSettings = { user: {}, group: {} };
@@ -244,7 +249,7 @@ export const AccountPushSettingsActions = {
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
     // A slow platform or central server keeps the page back: the tap is answered by the indicator.
     showLoader('down');
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere).finally(hideLoader);
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere).finally(() => endLoader(stillHere));
     if (!loaded) return;
     const [{ PushSettingsView }, registration] = loaded;
     if (!registration) {
@@ -355,7 +360,7 @@ export const AccountPushSettingsActions = {
       return registration;
     };
     showLoader('down');
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere).finally(hideLoader);
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere).finally(() => endLoader(stillHere));
     if (!loaded) return;
     const [{ PushTypesView }, registration] = loaded;
     if (!registration) {
