@@ -13,7 +13,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { formatDate } from '../helpers/templateHelpers/formatDate';
 import { openActionSheet } from '../helpers/ui/actionSheet';
-import { showMessage } from '../helpers/ui/messages';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { DeviceRegistrationModel, type DeviceRegistrationAttributes, type NotificationTypeSettings } from '../models/deviceRegistration';
 import { NotificationSettingsTypesModel } from '../models/notificationSettingsTypes';
@@ -37,9 +37,31 @@ let typesView: PushTypesView | null = null;
 /** Seedings of the push types under way: the types page waits for its registration's. */
 const seedings = new WeakMap<DeviceRegistrationModel, Promise<void>>();
 
+/** Whether the registration is the current account's own. */
+function ofCurrentAccount(registration: DeviceRegistrationModel): boolean {
+  const current = appContext.account;
+  const owner = registration.account;
+  if (!current || !owner) return false;
+  return owner === current || (owner.id !== undefined && owner.id !== null && String(owner.id) === String(current.id));
+}
+
+/** The given registration, else the current account's; another account's is none of these pages'. */
 function registrationOf(given: unknown): DeviceRegistrationModel | null {
   if (given instanceof DeviceRegistrationModel) return given;
-  return appContext.deviceRegistration ?? null;
+  const current = appContext.deviceRegistration ?? null;
+  return current && ofCurrentAccount(current) ? current : null;
+}
+
+/**
+ * An account being opened routes to the page asked for (back onto another account's entry, a
+ * tapped push) before it makes its own registration current, in the same task: until then the
+ * one held is the account's before, and a page built on it would show and change that
+ * account's settings under this one's name. A page asked for then looks after that task.
+ */
+async function accountOpeningEnded(given: unknown): Promise<void> {
+  const held = appContext.deviceRegistration;
+  if (given instanceof DeviceRegistrationModel || !held || ofCurrentAccount(held)) return;
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
 /** Settles once the record's read (or creation) under way has ended, either way. */
@@ -90,20 +112,27 @@ function muteFieldsOf(registration: DeviceRegistrationModel): Partial<Pick<Devic
 /** What the push pages show and change of a registration. */
 const PREFERENCE_FIELDS = ['sound', 'scheduleActive', 'scheduleDays', 'scheduleHours', 'notificationTypes', 'muteUntilDate', 'muteIndefinitely'] as const;
 type Preferences = Partial<Pick<DeviceRegistrationAttributes, (typeof PREFERENCE_FIELDS)[number]>>;
-/** The preferences as the central server holds them: read, or stored with nothing sent after. */
+/** The preferences as the central server holds them: as last read, or as the last update it took sent them. */
 const storedPreferences = new WeakMap<DeviceRegistrationModel, Preferences>();
 
 function preferencesOf(registration: DeviceRegistrationModel): Preferences {
   return Object.fromEntries(PREFERENCE_FIELDS.map((field) => [field, registration.get(field)])) as Preferences;
 }
 
-/** From a page's opening on, the registration's preferences as last stored are kept. */
+/**
+ * From a page's opening on, the registration's preferences as last stored are kept. An update
+ * stores what it sent, taken as it goes out: changes made while it is under way follow it in an
+ * update of their own, which goes out before its answer is handled, and are not stored until
+ * theirs is. A read stores what it answered. Requests end in the order they went out.
+ */
 function keepStoredPreferences(registration: DeviceRegistrationModel): void {
   if (storedPreferences.has(registration)) return;
   storedPreferences.set(registration, preferencesOf(registration));
-  registration.on('sync', () => {
-    if (!registration.hasUpdatesUnderway()) storedPreferences.set(registration, preferencesOf(registration));
-  });
+  // Saves are held only behind a request under way: one on its way now is not among those seen.
+  const sent: Array<Preferences | null> = registration.hasUpdatesUnderway() ? [null] : [];
+  registration.on('request', () => sent.push(registration.hasUpdatesUnderway() ? preferencesOf(registration) : null));
+  registration.on('sync', () => storedPreferences.set(registration, sent.shift() ?? preferencesOf(registration)));
+  registration.on('error', () => sent.shift());
 }
 
 /**
@@ -148,6 +177,11 @@ function saidSaved(saved: boolean, silent: unknown, stillHere: () => boolean): v
     showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
     if (stillHere()) NavigationHelper.goBack();
   }
+}
+
+/** Ends the loading indicator of a page's opening; left meanwhile, the indicator is the next page's. */
+function endLoader(stillHere: () => boolean): void {
+  if (stillHere()) hideLoader();
 }
 
 /**
@@ -207,13 +241,17 @@ async function seedTypes(registration: DeviceRegistrationModel): Promise<void> {
 export const AccountPushSettingsActions = {
   /** Opens the push settings page once the platform has said (or failed to say) its push types. */
   async settingsPushNotifications(given?: unknown): Promise<void> {
+    const stillHere = keepRoute();
+    await accountOpeningEnded(given);
     const current = registrationOf(given);
     if (!current) {
       console.log('No device registration: the push settings cannot be opened');
       return;
     }
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]));
+    // A slow platform or central server keeps the page back: the tap is answered by the indicator.
+    showLoader('down');
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere).finally(() => endLoader(stillHere));
     if (!loaded) return;
     const [{ PushSettingsView }, registration] = loaded;
     if (!registration) {
@@ -306,18 +344,25 @@ export const AccountPushSettingsActions = {
   },
 
   async settingsPushNotificationTypes(given?: unknown): Promise<void> {
+    const stillHere = keepRoute();
+    await accountOpeningEnded(given);
     if (!registrationOf(given)) {
       console.log('No device registration: the push types cannot be opened');
       return;
     }
     // Built before the seeding has stored the types, the page would show them off, and its first
-    // change would send that one type alone.
+    // change would send that one type alone. A seeding that failed at the account's opening (the
+    // platform did not answer) is tried once more for the same reason.
     const seeded = async () => {
       const registration = await readRegistration(given);
-      if (registration) await seedings.get(registration);
+      if (!registration) return registration;
+      const seeding = seedings.get(registration);
+      if (seeding) await seeding;
+      else if (!registration.hasNotificationTypeSettings()) await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
       return registration;
     };
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]));
+    showLoader('down');
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere).finally(() => endLoader(stillHere));
     if (!loaded) return;
     const [{ PushTypesView }, registration] = loaded;
     if (!registration) {

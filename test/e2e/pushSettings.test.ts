@@ -6,18 +6,23 @@
 // settings pages left before the platform answered, which then stay away; an app started offline,
 // whose push settings are offered once the connection is back; and another account's
 // settings page, which offers no way into the current account's push settings, menu order or
-// calendar synchronisation, nor an address that names it a way to store the current menu order.
+// calendar synchronisation, nor an address that names it a way to store the current menu order;
+// the schedule's boxes and the mute choices from the keyboard; the pages held back by a slow
+// platform; a change taken, then one refused; the settings gone back to after a tapped push opened
+// another account; and the same controls in the browser build, kept across a reload.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificationSettings';
+import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
-import { openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf, setDeviceOnline } from './support/nav';
 import { accountRows } from './support/lock';
-import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
+import { recordMessagesOpened } from './support/messages';
+import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
 const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
@@ -29,6 +34,9 @@ const text = (key: string): string => {
 
 /** The intranet demo platform's record on the central server. */
 const INTRANET_VERSION_ID = 1;
+const PARTNERS_VERSION_ID = 2;
+/** The demo member's user id on the intranet. */
+const ANNA_AT_INTRANET = 17;
 const PUSH_PAGE = `${CURRENT_PAGE}.account-push-page`;
 const TYPES_PAGE = `${CURRENT_PAGE}.account-push-types-page`;
 const SHEET = '.actions-modal.modal-in';
@@ -128,6 +136,28 @@ describe('push settings', () => {
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
   });
 
+  it('a day and an hour of the schedule are boxes the keyboard reaches and the space key switches, with no serious accessibility finding', async () => {
+    const { page } = app;
+    await openPushSettings(page);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    expect(describeViolations(await seriousViolations(page))).toBe('');
+    await page.focus(`${PUSH_PAGE} input[name="scheduleActive"]`);
+    await page.keyboard.press('Tab');
+    const monday = page.getByRole('checkbox', { name: text('general.monday') });
+    expect(await monday.evaluate((box) => box === document.activeElement, undefined, { timeout: 5000 })).toBe(true);
+    await page.keyboard.press('Space');
+    await until(() => !(stored().scheduleDays as string[]).includes('1'), 'Monday is off on the central server');
+    await page.keyboard.press('Space');
+    await until(() => (stored().scheduleDays as string[]).includes('1'), 'Monday is back on the central server');
+    const midnight = page.getByRole('checkbox', { name: '00:00' });
+    await midnight.focus();
+    await page.keyboard.press('Space');
+    await until(() => !(stored().scheduleHours as string[]).includes('0'), 'midnight is off on the central server');
+    await page.keyboard.press('Space');
+    await until(() => (stored().scheduleHours as string[]).includes('0'), 'midnight is back on the central server');
+    expect(stored().scheduleDays).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
   it('a change the central server refuses is said, and the page opened again shows what the server holds', async () => {
     const { page, demo } = app;
     await openPushSettings(page);
@@ -145,6 +175,38 @@ describe('push settings', () => {
     } finally {
       demo.ns.faults.remove(refusal.id);
     }
+  });
+
+  it('a change the central server took, then one it refused while the first was under way: the page opened again shows the one taken', async () => {
+    const { page, demo } = app;
+    const path = '/api/device-registrations/:id';
+    await openPushSettings(page);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    const sound = stored().sound;
+    demo.ns.faults.add({ method: 'PUT', path, delayMs: 1500, times: 1 });
+    const since = demo.ns.recorder.lastSeq;
+    await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+    await demo.ns.recorder.waitFor({ method: 'PUT', path }, 5000, since);
+    const saves = () => demo.ns.recorder.requests({ method: 'PUT', path }).filter((request) => request.seq > since).length;
+    const refusal = demo.ns.faults.add({ method: 'PUT', path, status: 503, times: 1 });
+    const messages = await recordMessagesOpened(page);
+    const before = (await messages()).length;
+    try {
+      await page.click(`${PUSH_PAGE} label:has(input[name="scheduleDays"][value="0"])`);
+      await until(() => saves() === 2, 'the second change is sent once the first is answered');
+      await expect.poll(async () => (await messages()).slice(before), { timeout: 10000 }).toContain(text('accounts.message_6'));
+    } finally {
+      demo.ns.faults.remove(refusal.id);
+    }
+    expect(stored().sound).toBe(!sound);
+    await page.click(`${PUSH_PAGE} .backButton`);
+    await page.waitForSelector(`${CURRENT_PAGE}:not(.account-push-page)`);
+    await openPushSettings(page);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(!sound);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleDays"][value="0"]`)).toBe(false);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+    await until(() => stored().sound === sound, 'the sound is back as it was');
   });
 
   it('opened after a restart before the central server has answered the registration\'s read, show what it holds, and a change keeps the rest', async () => {
@@ -207,6 +269,18 @@ describe('push settings', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#accounts/settings');
   });
 
+  it('held back by a slow platform, answer the tap on their link with the loading indicator until they show', async () => {
+    const { page } = app;
+    await goTo(page, '#accounts/settings');
+    const link = `${CURRENT_PAGE}.account-settings-page a.account-settings-push`;
+    await page.waitForSelector(link);
+    app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/notification_settings/types', delayMs: 3000, times: 1 });
+    await page.click(link);
+    await page.waitForSelector('.preloader-modal', { state: 'visible', timeout: 2500 });
+    await page.waitForSelector(PUSH_PAGE, { timeout: 10000 });
+    await page.waitForSelector('.preloader-modal', { state: 'hidden', timeout: 2000 });
+  });
+
   it('left before the platform has answered, do not cover the page the member went to', async () => {
     const { page } = app;
     const intranet = app.demo.platforms.intranet;
@@ -229,6 +303,18 @@ describe('push settings', () => {
       expect(await page.$eval(CURRENT_PAGE, (shown) => shown.getAttribute('data-name')), route).toBe('notification-index');
       expect(await page.evaluate(() => location.hash)).toBe('#notification/index');
     }
+  });
+
+  it('offer their mute choices with no serious accessibility finding, pressed and closed from the keyboard', async () => {
+    const { page } = app;
+    await openPushSettings(page);
+    await page.focus(`${PUSH_PAGE} .push-mute-open`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(SHEET);
+    expect(describeViolations(await seriousViolations(page))).toBe('');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(SHEET, { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('push-mute-open'))).toBe(true);
   });
 
   it('close their mute choices when the member goes to another page, and nothing is muted', async () => {
@@ -267,6 +353,29 @@ describe('push settings', () => {
     await page.evaluate((id) => (location.hash = `#accounts/saveMenuOrderSilent/${id}`), currentId);
     await expect.poll(async () => typeof (await row(currentId))?.menuOrder, { timeout: 10000 }).toBe('string');
     expect((await row(accountId))?.menuOrder).toEqual(before);
+  });
+
+  it('gone back to after a tapped push opened another account, are the shown account\'s own, and so is a change', async () => {
+    const { page, demo } = app;
+    const partners = () => registrationsOf(demo, PARTNERS_VERSION_ID)[0]!.fields;
+    const accountName = () => page.$eval(`${CURRENT_PAGE} .account-name`, (name) => name.textContent?.trim());
+    await openPushSettings(page);
+    const partnersName = await accountName();
+    const intranetSound = stored().sound;
+    const partnersSound = partners().sound;
+    await page.evaluate(
+      (push) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(push, { tapped: true }),
+      { additionalData: { version_id: INTRANET_VERSION_ID, user_id: ANNA_AT_INTRANET, type: 'other' } },
+    );
+    await page.waitForFunction(() => !location.hash.includes('settingsPushNotifications'));
+    await page.waitForFunction((name) => document.querySelector('.view-main .page.page-current .account-name')?.textContent?.trim() !== name, partnersName);
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => location.hash === '#accounts/settingsPushNotifications');
+    await page.waitForFunction((name) => document.querySelector('.view-main .page.page-current.account-push-page .account-name')?.textContent?.trim() === name, partnersName);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(partnersSound);
+    await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+    await until(() => partners().sound === !partnersSound, 'the change reaches the shown account\'s registration');
+    expect(stored().sound).toBe(intranetSound);
   });
 
   it.each([
@@ -309,6 +418,25 @@ describe('the push types page opened at once after signing in', () => {
     }));
 });
 
+describe('the push types page opened after the platform failed to give the member\'s settings at signing in', () => {
+  it('asks the platform once more, and shows and stores what the member chose there', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (fresh) => {
+      const { page, demo } = fresh;
+      demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/notification_settings', status: 503, times: 1 });
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, DEMO_MEMBER);
+      await demo.platforms.intranet.recorder.waitFor({ method: 'GET', path: '/api/notification_settings' }, 10000);
+      await page.waitForTimeout(500);
+      const held = () => registrationsOf(demo, INTRANET_VERSION_ID)[0]!.fields;
+      expect(held().notificationTypes ?? '').toBe('');
+      await goTo(page, '#accounts/settingsPushNotificationTypes');
+      await page.waitForSelector(TYPES_PAGE, { timeout: 15000 });
+      expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_comments"]`)).toBe(true);
+      expect(await page.isChecked(`${TYPES_PAGE} input[name="group_memberships"]`)).toBe(true);
+      await until(() => Boolean(held().notificationTypes), 'the types taken from the platform are stored');
+      expect(Object.keys((held().notificationTypes as { user: object }).user)).toEqual(['invites', 'tips', 'mentions', 'shouts', 'comments']);
+    }));
+});
+
 describe('an app started offline', () => {
   it('offers the push settings once the connection is back, and they open with what the central server holds', () =>
     withApp(openPhoneBuild(browser, { device: {} }), async (fresh) => {
@@ -334,5 +462,36 @@ describe('an app started offline', () => {
       await page.waitForSelector(PUSH_PAGE);
       const held = registrationsOf(fresh.demo, INTRANET_VERSION_ID)[0]!.fields;
       expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(held.sound === true);
+    }));
+});
+
+describe('in the browser build', () => {
+  it('the sound, the schedule and a push type reach the browser\'s registration, and show the same after a reload', () =>
+    withApp(openBrowserBuild(browser), async (opened) => {
+      const { page, demo } = opened;
+      await signInBrowserBuild(page);
+      const held = () => registrationsOf(demo, INTRANET_VERSION_ID)[0]!.fields;
+      await until(() => Boolean(registrationsOf(demo, INTRANET_VERSION_ID)[0]?.fields.notificationTypes), 'the registration gets its push types');
+      expect(held().device_type).toBe('Browser');
+      await openPushSettings(page);
+      const sound = held().sound === true;
+      expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(sound);
+      await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+      await until(() => held().sound === !sound, 'the sound reaches the central server');
+      await page.click(`${PUSH_PAGE} label.toggle:has(input[name="scheduleActive"])`);
+      await page.click(`${PUSH_PAGE} label:has(input[name="scheduleHours"][value="23"])`);
+      await until(() => held().scheduleActive === true && !(held().scheduleHours as string[]).includes('23'), 'the schedule reaches the central server');
+      await page.click(`${PUSH_PAGE} .push-types-open`);
+      await page.waitForSelector(TYPES_PAGE);
+      await page.click(`${TYPES_PAGE} label.toggle:has(input[name="personal_revisions"])`);
+      await until(() => 'revisions' in ((held().notificationTypes as { user: object }).user ?? {}), 'the type reaches the central server');
+
+      await page.reload();
+      await page.waitForSelector(TYPES_PAGE, { timeout: 15000 });
+      expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_revisions"]`)).toBe(true);
+      await openPushSettings(page);
+      await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+      expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(!sound);
+      expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleHours"][value="23"]`)).toBe(false);
     }));
 });

@@ -150,6 +150,27 @@ describe('the push settings page', () => {
     expect(address.searchParams.get('token')).toBe('platform-token');
   });
 
+  it.each([
+    { page: 'push settings', open: () => AccountPushSettingsActions.settingsPushNotifications() },
+    { page: 'push types', open: () => AccountPushSettingsActions.settingsPushNotificationTypes() },
+  ])('the $page page held back by a slow read answers the tap with the loading indicator, gone once it shows', async ({ open }) => {
+    const shownLoader = vi.spyOn(messages, 'showLoader').mockImplementation(() => undefined);
+    const hiddenLoader = vi.spyOn(messages, 'hideLoader').mockImplementation(() => undefined);
+    let answer!: () => void;
+    registration = new DeviceRegistrationModel({ id: 5 }, { account });
+    appContext.deviceRegistration = registration;
+    server.on('GET', registrationPath(), () => new Promise((resolve) => (answer = () => resolve({ body: { id: 5, sound: true, notificationTypes: { user: {}, group: {} } } }))));
+    void registration.fetch().catch(() => undefined);
+    const opening = open();
+    await vi.waitFor(() => expect(shownLoader).toHaveBeenCalledTimes(1));
+    expect(hiddenLoader).not.toHaveBeenCalled();
+    expect(shownPage).toBeNull();
+    answer();
+    await opening;
+    expect(hiddenLoader).toHaveBeenCalledTimes(1);
+    expect(shownPage).not.toBeNull();
+  });
+
   it('is not shown when the member has gone to another page while the platform was asked for its push types', async () => {
     let route = 'accounts/settingsPushNotifications';
     appContext.router = { getCurrentRoute: () => route } as never;
@@ -322,6 +343,33 @@ describe('changes the central server refuses', () => {
     expect(checkedDays()).toEqual(['1']);
   });
 
+  it('refused after one the server took while it was under way, leave the one taken as the settings, and what is sent next', async () => {
+    await AccountPushSettingsActions.settingsPushNotifications();
+    await saving();
+    let answerFirst!: () => void;
+    let answered = 0;
+    server.on('PUT', registrationPath(), (request) => {
+      answered += 1;
+      if (answered === 1) return new Promise((resolve) => (answerFirst = () => resolve({ body: request.json() })));
+      return { status: 503, body: {} };
+    });
+    change(field('sound'), false);
+    await vi.waitFor(() => expect(answerFirst).toBeDefined());
+    // The second change waits for the first, which the server takes; then the second is refused.
+    change(boxes('scheduleDays')[0]!, false);
+    answerFirst();
+    await vi.waitFor(() => expect(shown).toEqual([`error: ${en.accounts.message_6}`]));
+    expect(puts()[0]).toMatchObject({ sound: false, scheduleDays: ['1', '3'] });
+
+    await AccountPushSettingsActions.settingsPushNotifications();
+    expect(field('sound').checked).toBe(false);
+    expect(checkedDays()).toEqual(['1', '3']);
+    // Whatever sends the registration next (here a mute) keeps the sound the server holds.
+    server.on('PUT', registrationPath(), (request) => ({ body: request.json() }));
+    await AccountPushSettingsActions.mutePushNotifications(MUTE_INDEFINITE, registration);
+    expect(puts().at(-1)).toMatchObject({ sound: false, scheduleDays: ['1', '3'], muteIndefinitely: true });
+  });
+
   it('are not shown as the push types when their page opens again', async () => {
     await AccountPushSettingsActions.settingsPushNotificationTypes();
     server.on('PUT', registrationPath(), { status: 503, body: {} });
@@ -425,6 +473,21 @@ describe('seeding the types from the platform', () => {
     expect(registration.hasNotificationTypeSettings()).toBe(false);
   });
 
+  it('the push types page opened after the seeding failed tries it once more, and shows what it took; failing again, shows the types off', async () => {
+    registration.set('notificationTypes', '');
+    server.on('GET', SETTINGS, { body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }, { channel: 'coaster', context: 'group', filter: 'shouts' }] } });
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
+    const on = () => Array.from(page().querySelectorAll<HTMLInputElement>('#push-types-form input')).filter((box) => box.checked).map((box) => box.name);
+    expect(on()).toEqual(['personal_tips', 'group_shouts']);
+    expect(puts()).toEqual([expect.objectContaining({ notificationTypes: { user: { tips: ['tip'] }, group: { shouts: ['shout', 'group_shout'] } } })]);
+
+    registration.set('notificationTypes', '');
+    server.on('GET', SETTINGS, { status: 500, body: {} });
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
+    expect(on()).toEqual([]);
+    expect(puts()).toHaveLength(1);
+  });
+
   it('the push types page opened while the seeding runs shows the seeded types, and its first change keeps them', async () => {
     let answer!: () => void;
     server.on('GET', SETTINGS, () => new Promise((resolve) => (answer = () => resolve({ body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }] } }))));
@@ -501,6 +564,31 @@ describe('opened while the registration is still being read at the account\'s op
     expect(shownPage).toBeNull();
     expect(puts()).toEqual([]);
     expect(shown).toEqual([`error: ${en.general.message_not_loading2}`]);
+  });
+});
+
+describe('opened by another account\'s opening, which makes its registration current after routing', () => {
+  const before: AccountLike = { ...account, id: 2, get: (name: string) => ({ user_id: 43, version_id: 8 })[name] };
+
+  it.each([
+    { page: 'push settings', open: () => AccountPushSettingsActions.settingsPushNotifications(), own: 'sound', toggle: 'sound', sent: { sound: false } },
+    { page: 'push types', open: () => AccountPushSettingsActions.settingsPushNotificationTypes(), own: 'personal_tips', toggle: 'personal_mentions', sent: { notificationTypes: { user: { tips: ['tip'], mentions: ['mention'] }, group: { shouts: ['shout', 'group_shout'] } } } },
+  ])('the $page page is the opened account\'s, and its change goes to that account\'s registration', async ({ open, own, toggle, sent }) => {
+    const previous = new DeviceRegistrationModel({ id: 9, sound: false, notificationTypes: { user: {}, group: {} } }, { account: before });
+    const previousPath = new URL(previous.url(), 'https://app.test/').pathname;
+    server.on('PUT', previousPath, (request) => ({ body: request.json() }));
+    // The account before's registration is still current while the route runs.
+    appContext.deviceRegistration = previous;
+    const opening = open();
+    appContext.deviceRegistration = registration;
+    await opening;
+    // Switched on in the opened account's registration, off in the other's.
+    expect(field(own).checked).toBe(true);
+    await saving();
+    change(field(toggle), !field(toggle).checked);
+    await vi.waitFor(() => expect(puts()).toHaveLength(1));
+    expect(puts()[0]).toMatchObject(sent);
+    expect(server.requestsTo('PUT', previousPath)).toEqual([]);
   });
 });
 
