@@ -92,7 +92,8 @@ function keyTexts(ids: Iterable<RecordId>): Set<string> {
 export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>, keepAlso: RecordId[] | null): Promise<Row[]> {
   const stored = new Map<string, Row>();
   const unlisted: Row[] = [];
-  for (const row of await table.findAll()) {
+  const { rows, unreadable } = await table.findAllWithUnreadable();
+  for (const row of rows) {
     const key = String(row.id);
     if (listed.has(key)) stored.set(key, row);
     else if (keepAlso !== null) unlisted.push(row);
@@ -115,10 +116,12 @@ export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>
     merged.push(row);
   }
   let deletes: RecordId[] = [];
-  if (keepAlso !== null && unlisted.length > 0) {
+  if (keepAlso !== null) {
     const kept = keyTexts(keepAlso);
-    // A row written since the read is left alone: the next read decides about it.
+    // A row written since the read is left alone: the next read decides about it. A row that
+    // cannot be read holds no readable mark: unlisted, it goes; listed, the platform's row replaces it.
     deletes = unlisted.filter((row) => !hasPendingAction(row) && !kept.has(String(row.id))).map((row) => row.id as RecordId);
+    for (const key of unreadable) if (!listed.has(String(key)) && !kept.has(String(key))) deletes.push(key);
   }
   await commitCopy(table, { writes, deletes, sparePending: true });
   return merged;
