@@ -7,7 +7,6 @@ import { assertTableName, quoteIdentifier } from '../database/identifiers';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../database/types';
 import { nextTurn } from '../nextTurn';
 import { reportError } from '../storage';
-import { CACHE_ACTION, isPendingAction } from './bookkeeping';
 import { isDatabaseRetired, RetiredDatabaseError } from './retiredDatabases';
 import { generateLocalId, keyForms, type RecordId } from './recordKey';
 import { noteRowWritten } from './rowsWritten';
@@ -278,16 +277,8 @@ export class TableStore {
     return rows;
   }
 
-  /**
-   * The rows with a change waiting for the server, in the order they were first written. The
-   * rows that may carry a mark are read as one text and their marks looked at here, so that
-   * each row's JSON is parsed once, by the read, not a second time by SQLite. Should one of
-   * them not be a readable JSON object, SQLite tells the pending rows apart: a broken row holds
-   * no readable mark and is never one of them.
-   */
+  /** The rows with a change waiting for the server, in the order they were first written. */
   async findPending(): Promise<Row[]> {
-    const marked = await this.readJoined(`${this.table} WHERE instr(data, '${CACHE_ACTION}') > 0`, 'rowid', 'ASC', 'none', '', []);
-    if (marked) return marked.filter((row) => isPendingAction(row[CACHE_ACTION]));
     return this.readRows(`${this.table} AS t WHERE ${PENDING}`, 'rowid', 'ASC', 'none', '', []);
   }
 

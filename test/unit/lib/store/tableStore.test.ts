@@ -251,9 +251,13 @@ describe('table store', () => {
       [4, { _cacheAction: 'sending' }],
       [2, { _cacheAction: 'edit', title: '_cacheAction' }],
       [8, { note: { _cacheAction: 'edit' } }],
+      [6, { note: { _cacheAction: '' }, _cacheAction: 'edit' }],
+      [5, { note: { _cacheAction: 'add' }, _cacheAction: '' }],
     ];
     await store().commit({ writes: rows.map(([id, fields]) => ({ key: id, row: { id, ...fields } })) });
-    expect((await store().findPending()).map((row) => row.id)).toEqual([7, 1, 2]);
+    // Written otherwise than by this store, spaces and all.
+    await (await bed.db()).execute(`INSERT INTO "posts" (id, data) VALUES (10, '{ "id": 10, "_cacheAction": "add" }'), (11, '{ "id": 11, "_cacheAction": "" }')`);
+    expect((await store().findPending()).map((row) => row.id)).toEqual([7, 1, 2, 6, 10]);
   });
 
   it('keeps rows with equal sort values in the order they were written', async () => {
