@@ -4,7 +4,7 @@ import _ from 'underscore';
 import { quoteIdentifier } from '../lib/database/identifiers';
 import { commitCopy } from '../lib/store/copyCommit';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
-import type { RecordId } from '../lib/store/recordKey';
+import { keyForms, type RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import { MalformedReplyError } from '../models/cacheModel';
 import { DEVICE_FIELDS, LIST_ITEMS_TABLE, dueDay, withoutDeviceFields } from '../models/listItem';
@@ -73,14 +73,31 @@ function holdsFields(row: Row, fields: Row): boolean {
   return true;
 }
 
+/** Every text form a stored key of these records may take (5, "5" and "05" alike). */
+function keyTexts(ids: Iterable<RecordId>): Set<string> {
+  const texts = new Set<string>();
+  for (const id of ids) for (const form of keyForms(id)) texts.add(String(form));
+  return texts;
+}
+
 /**
- * Merges the platform's rows into the table in one read of their rows and one transaction:
+ * Merges the platform's rows into the table in one read of the table and one transaction:
  * each row takes the platform's fields over the device's own (written only when one differs),
  * a new one is marked `isNew`, and, unless `keepAlso` is null, every row that is neither
- * listed nor in `keepAlso` is removed. Rows with a pending change stay as they are. Returns the listed rows as stored.
+ * listed nor in `keepAlso` is removed. Rows with a pending change stay as they are. Returns the
+ * listed rows as stored. The platform lists the whole of the member's items, so the table
+ * holds little else: read whole, it costs less than a read by hundreds of keys, and it names
+ * the rows to remove, so the removal needs no list of every row to keep.
  */
 export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>, keepAlso: RecordId[] | null): Promise<Row[]> {
-  const stored = new Map((await table.findByIds([...listed.values()].map((row) => row.id as RecordId))).map((row) => [String(row.id), row]));
+  const stored = new Map<string, Row>();
+  const unlisted: Row[] = [];
+  const { rows, unreadable } = await table.findAllWithUnreadable();
+  for (const row of rows) {
+    const key = String(row.id);
+    if (listed.has(key)) stored.set(key, row);
+    else if (keepAlso !== null) unlisted.push(row);
+  }
   const writes: RowWrite[] = [];
   const merged: Row[] = [];
   for (const [key, fields] of listed) {
@@ -98,7 +115,14 @@ export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>
     writes.push({ key: (cached ? cached.id : fields.id) as RecordId, row });
     merged.push(row);
   }
-  const keepOnly = keepAlso === null ? undefined : [...listed.values()].map((row) => row.id as RecordId).concat(keepAlso);
-  await commitCopy(table, { writes, keepOnly, sparePending: true });
+  let deletes: RecordId[] = [];
+  if (keepAlso !== null) {
+    const kept = keyTexts(keepAlso);
+    // A row written since the read is left alone: the next read decides about it. A row that
+    // cannot be read holds no readable mark: unlisted, it goes; listed, the platform's row replaces it.
+    deletes = unlisted.filter((row) => !hasPendingAction(row) && !kept.has(String(row.id))).map((row) => row.id as RecordId);
+    for (const key of unreadable) if (!listed.has(String(key)) && !kept.has(String(key))) deletes.push(key);
+  }
+  await commitCopy(table, { writes, deletes, sparePending: true });
   return merged;
 }

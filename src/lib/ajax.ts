@@ -80,12 +80,16 @@ class FetchXhr implements XhrLike {
   statusText = '';
   responseText = '';
   responseJSON?: unknown;
-  readonly requestHeaders = new Headers();
+  /**
+   * By lower-case name, as fetch takes them: a plain record costs a fraction of a `Headers`
+   * object for the few headers of a request, and fetch checks them as it sends.
+   */
+  readonly requestHeaders: Record<string, string> = Object.create(null) as Record<string, string>;
   private responseHeaders: Headers | null = null;
 
   setRequestHeader(name: string, value: string): void {
-    // Replaces an earlier value, as jQuery does: a hook's Accept wins over the default.
-    this.requestHeaders.set(name, value);
+    // Replaces an earlier value whatever the case of its name, as jQuery does: a hook's Accept wins over the default.
+    this.requestHeaders[name.toLowerCase()] = value;
   }
 
   getResponseHeader(name: string): string | null {

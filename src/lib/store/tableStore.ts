@@ -185,6 +185,24 @@ export class TableStore {
     else this.database = () => Promise.resolve(database);
   }
 
+  /**
+   * Every row of the table in the order first written, decoded, and the keys of the rows that
+   * cannot be read (each reported), for a caller that decides about every row: one that
+   * removes the rows it does not keep must know of those too.
+   */
+  async findAllWithUnreadable(): Promise<{ rows: Row[]; unreadable: RecordId[] }> {
+    const joined = await this.readJoined(this.table, 'rowid', 'ASC', 'none', '', []);
+    if (joined) return { rows: joined, unreadable: [] };
+    const rows: Row[] = [];
+    const unreadable: RecordId[] = [];
+    for (const stored of await this.query(`SELECT id, data FROM ${this.table} ORDER BY rowid`)) {
+      const row = this.decode(stored);
+      if (row) rows.push(row);
+      else unreadable.push(stored.id as RecordId);
+    }
+    return { rows, unreadable };
+  }
+
   /** Rows of the table, decoded; rows with broken JSON are left out and reported. */
   async findAll(options: TableReadOptions = {}): Promise<Row[]> {
     const params: SqlValue[] = [];

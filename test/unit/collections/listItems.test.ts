@@ -550,6 +550,34 @@ describe('a store that has not read its rows, as at start', () => {
     expect(atStart.getAll().pluck('description').sort()).toEqual(['from the web', 'mine', 'new on the web', 'written offline']);
   });
 
+  it('removes the unlisted rows it read, unreadable ones too, but none written meanwhile nor one kept under another form of its key', async () => {
+    const { mergeIntoTable } = await import('../../../src/collections/listItemsTable');
+    const table = store.store()!;
+    await table.commit({ writes: [item(1), item(2), item(4, { _cacheAction: 'edit' })].map((row) => ({ key: row.id, row })) });
+    const db = await bed.db();
+    await db.execute(`INSERT INTO "listitems" (id, data) VALUES ('3', '{"id":"3","description":"being sent"}'), (8, '{broken'), (9, '[9]')`);
+    const read = table.findAllWithUnreadable.bind(table);
+    vi.spyOn(table, 'findAllWithUnreadable').mockImplementationOnce(async () => {
+      const found = await read();
+      // Written after the read, before the merge's own write: not the merge's to remove.
+      await table.write(5, item(5, { description: 'answered meanwhile' }));
+      return found;
+    });
+    const listed = new Map([
+      ['1', item(1, { description: 'from the web' })],
+      ['9', item(9, { description: 'read again' })],
+    ]);
+    await mergeIntoTable(table, listed, [3]);
+    expect((await bed.rows('listitems')).map((row) => [row.id, row.description]).sort()).toEqual([
+      [1, 'from the web'],
+      ['3', 'being sent'],
+      [4, 'item 4'],
+      [5, 'answered meanwhile'],
+      [9, 'read again'],
+    ]);
+    expect(bed.reported).toHaveLength(2);
+  });
+
   it('follows a merge in the records it holds, and drops those whose row the merge removed', async () => {
     const partial = await storedBefore([item(1, { description: 'old' }), item(2)]);
     partial.add([item(1, { description: 'old' }), item(2)]);

@@ -36,6 +36,30 @@ describe('Backbone.ajax on fetch', () => {
     expect(request.headers.get('version')).toBe('1');
   });
 
+  it('takes a header set again under another case of its name as one header, the last value winning', async () => {
+    server.on('POST', '/api/items', { body: {} });
+    await backboneAjax({
+      url: `${API}items`,
+      type: 'POST',
+      dataType: 'json',
+      contentType: 'application/json',
+      processData: false,
+      data: { a: 1 },
+      headers: { VERSION: '2' },
+      beforeSend: (xhr) => {
+        xhr.setRequestHeader('accept', 'application/vnd.tarnquist+json');
+        xhr.setRequestHeader('Version', '1');
+        xhr.setRequestHeader('content-TYPE', 'application/json; charset=UTF-8');
+      },
+    });
+    const { headers } = server.requests[0];
+    expect([...headers.entries()].sort()).toEqual([
+      ['accept', 'application/vnd.tarnquist+json'],
+      ['content-type', 'application/json; charset=UTF-8'],
+      ['version', '1'],
+    ]);
+  });
+
   it.each([
     ['a JSON text', { data: '{"a":1}', contentType: 'application/json' }, 'application/json', '{"a":1}'],
     ['form fields', { data: { a: 1, b: 'x y' } }, 'application/x-www-form-urlencoded; charset=UTF-8', 'a=1&b=x+y'],

@@ -242,6 +242,24 @@ describe('table store', () => {
     }
   });
 
+  it('tells the pending rows by their mark alone, in the order they were written', async () => {
+    const rows: Array<[number, Record<string, unknown>]> = [
+      [7, { _cacheAction: 'delete' }],
+      [3, { _cacheAction: '' }],
+      [9, { title: 'quotes "_cacheAction":"add" in its text' }],
+      [1, { _cacheAction: 'add' }],
+      [4, { _cacheAction: 'sending' }],
+      [2, { _cacheAction: 'edit', title: '_cacheAction' }],
+      [8, { note: { _cacheAction: 'edit' } }],
+      [6, { note: { _cacheAction: '' }, _cacheAction: 'edit' }],
+      [5, { note: { _cacheAction: 'add' }, _cacheAction: '' }],
+    ];
+    await store().commit({ writes: rows.map(([id, fields]) => ({ key: id, row: { id, ...fields } })) });
+    // Written otherwise than by this store, spaces and all.
+    await (await bed.db()).execute(`INSERT INTO "posts" (id, data) VALUES (10, '{ "id": 10, "_cacheAction": "add" }'), (11, '{ "id": 11, "_cacheAction": "" }')`);
+    expect((await store().findPending()).map((row) => row.id)).toEqual([7, 1, 2, 6, 10]);
+  });
+
   it('keeps rows with equal sort values in the order they were written', async () => {
     const titles = ['b', 'a', 'b', 'a', 'c'];
     await store().commit({ writes: titles.map((title, i) => ({ key: 10 - i, row: { id: 10 - i, title } })) });
