@@ -50,6 +50,18 @@ describe('an action whose controller loads with it', () => {
     expect(ran).toEqual(expected);
   });
 
+  it('run for its route, gone back and forward onto it again meanwhile, runs once: for the latest call', async () => {
+    const { ran, arrive, actions } = controllerLoadedLater();
+    route = 'calendarEvent/index';
+    const first = actions.index();
+    route = 'timeline/index';
+    route = 'calendarEvent/index';
+    const again = actions.index();
+    arrive();
+    await Promise.all([first, again]);
+    expect(ran).toEqual(['index']);
+  });
+
   it('once its controller is loaded, runs at once for any route', async () => {
     const { ran, arrive, actions } = controllerLoadedLater();
     arrive();

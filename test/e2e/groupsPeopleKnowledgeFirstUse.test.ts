@@ -1,0 +1,118 @@
+// The groups, people and knowledge screens, whose controllers' scripts come with their first
+// action (browser build, the script held back or gone from the server): a screen whose address
+// is left and come back to with back and forward while its script comes is put on screen once,
+// and a topic so opened counts one visit; a profile tapped on a post whose script is gone asks to
+// reload the app and, declined, leaves the post's address, so that the same name tapped again
+// asks once more, and opens the profile once the script is to be had.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowserBuild, withApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { dropScript, holdScript } from './support/heldScripts';
+import { CURRENT_PAGE, goTo, queryDatabase, storedDatabases, waitForHash } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const QUESTION = '.dialog.modal-in';
+const POST = `${CURRENT_PAGE}.content-detail-page[data-item="812"]`;
+const AUTHOR = `${POST} #post .content-avatar-link`;
+const TOPIC_DOMAIN = 5;
+const TOPIC = 201;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** From now on, the ids of the pages put into the main view, in order. */
+async function recordPagesPut(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const put: string[] = [];
+    Object.assign(window, { pagesPut: put });
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of Array.from(change.addedNodes)) if (node instanceof HTMLElement && node.classList.contains('page')) put.push(node.id);
+    }).observe(document.querySelector('.view-main')!, { childList: true });
+  });
+}
+
+const pagesPut = (page: Page) => page.evaluate(() => (window as unknown as { pagesPut: string[] }).pagesPut);
+
+/** How often the account's history counts the topic as visited. */
+async function visitsOfTopic(page: Page): Promise<number> {
+  for (const [name, file] of await storedDatabases(page)) {
+    if (name !== 'qtm') continue;
+    for (const row of queryDatabase(file, 'SELECT data FROM accounts')) {
+      const { knowledgedomain_history: stored } = JSON.parse(String(row.data)) as { knowledgedomain_history?: string };
+      const history = JSON.parse(stored ?? '[]') as Array<{ domain_id: number; visits: Array<{ nodeID: number; count: number }> }>;
+      return history.find((entry) => entry.domain_id === TOPIC_DOMAIN)?.visits.find((visit) => visit.nodeID === TOPIC)?.count ?? 0;
+    }
+  }
+  return 0;
+}
+
+describe('a screen left and come back to while its script comes', () => {
+  it.each([
+    ['a profile', 'src/controllers/person.ts', '#person/view/23', 'person-page-23'],
+    ["a group's cover", 'src/controllers/group.ts', '#group/cover/4', 'group-cover-4'],
+    ['a knowledge topic', 'src/controllers/knowledge.ts', `#knowledge/view/${TOPIC}`, `knowledge-view-${TOPIC}`],
+  ])('%s is put on screen once, by the latest opening', (_screen, source, address, pageId) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, source);
+      await signInBrowserBuild(page);
+      // Past the page-load lock of the first page, which drops a route right after it.
+      await page.waitForTimeout(3200);
+      const start = await page.evaluate(() => location.hash);
+      await recordPagesPut(page);
+      await goTo(page, address);
+      await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
+      await page.goBack();
+      await waitForHash(page, start, 15000);
+      await page.goForward();
+      await waitForHash(page, /^#(person|group|knowledge)\//, 15000);
+      script.letThrough();
+      await page.waitForSelector(`${CURRENT_PAGE}#${pageId}`, { timeout: 20000 });
+      await page.waitForTimeout(2500);
+      expect((await pagesPut(page)).filter((id) => id === pageId)).toHaveLength(1);
+      if (source.endsWith('knowledge.ts')) await expect.poll(() => visitsOfTopic(page), { timeout: 10000 }).toBe(1);
+    }),
+  );
+});
+
+describe("a person's name tapped on a post whose profile script is gone from the server", () => {
+  it('asks to reload; declined, the post keeps its address, the name asks again, and opens the profile once the script is there', async () => {
+    let gone = true;
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app.context, 'src/controllers/person.ts', () => gone);
+      await signInBrowserBuild(page);
+      await goTo(page, '#post/view/812');
+      await page.waitForSelector(AUTHOR, { timeout: 20000 });
+      // Past the page-load lock of the change, which drops a tap right after it.
+      await page.waitForTimeout(3200);
+      const profile = await page.$eval(AUTHOR, (link) => link.getAttribute('href') ?? '');
+
+      await page.click(AUTHOR);
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      expect(await page.textContent(`${QUESTION} .dialog-text`)).toBe(catalogueText('nl', 'general.app_updated_reload'));
+      await page.click(`${QUESTION} .dialog-button:text-is("${catalogueText('nl', 'general.no')}")`);
+      await waitForHash(page, '#post/view/812', 10000);
+      await page.waitForSelector(QUESTION, { state: 'detached' });
+
+      await page.click(AUTHOR);
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      await page.click(`${QUESTION} .dialog-button:text-is("${catalogueText('nl', 'general.no')}")`);
+      await waitForHash(page, '#post/view/812', 10000);
+      await page.waitForSelector(QUESTION, { state: 'detached' });
+
+      gone = false;
+      await page.click(AUTHOR);
+      await waitForHash(page, profile, 10000);
+      await page.waitForSelector(`${CURRENT_PAGE}.person-page`, { timeout: 20000 });
+      expect(await page.$(POST)).toBeNull();
+    });
+  });
+});
