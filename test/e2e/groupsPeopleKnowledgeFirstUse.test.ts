@@ -1,7 +1,8 @@
 // The groups, people and knowledge screens, whose controllers' scripts come with their first
 // action (browser build, the script held back or gone from the server): a screen whose address
 // is left and come back to with back and forward while its script comes is put on screen once,
-// and a topic so opened counts one visit; a profile tapped on a post whose script is gone asks to
+// and a topic so opened counts one visit; one opened from the menu while its script comes slowly
+// shows the loading indicator until it opens; a profile tapped on a post whose script is gone asks to
 // reload the app and, declined, leaves the post's address, so that the same name tapped again
 // asks once more, and opens the profile once the script is to be had.
 import type { Browser, Page } from 'playwright-core';
@@ -37,6 +38,9 @@ async function recordPagesPut(page: Page): Promise<void> {
     }).observe(document.querySelector('.view-main')!, { childList: true });
   });
 }
+
+/** Whether the blocking loading indicator stands over the screen. */
+const indicatorShown = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.preloader-modal')).some((element) => element.getBoundingClientRect().width > 0));
 
 const pagesPut = (page: Page) => page.evaluate(() => (window as unknown as { pagesPut: string[] }).pagesPut);
 
@@ -78,6 +82,28 @@ describe('a screen left and come back to while its script comes', () => {
       await page.waitForTimeout(2500);
       expect((await pagesPut(page)).filter((id) => id === pageId)).toHaveLength(1);
       if (source.endsWith('knowledge.ts')) await expect.poll(() => visitsOfTopic(page), { timeout: 10000 }).toBe(1);
+    }),
+  );
+});
+
+describe('a screen opened from the menu while its script comes slowly', () => {
+  it.each([
+    ['the people page', 'src/controllers/person.ts', 'people', `${CURRENT_PAGE}#people-page`],
+    ['the groups page', 'src/controllers/group.ts', 'groups', `${CURRENT_PAGE}#groups-page`],
+  ])('%s shows the loading indicator until it opens', (_screen, source, menuId, shown) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, source);
+      await signInBrowserBuild(page);
+      // Past the page-load lock of the first page, which drops a route right after it.
+      await page.waitForTimeout(3200);
+      await page.click(`${CURRENT_PAGE} .menuButton`);
+      await page.click(`.panel-left.panel-in .menu-entry[data-menu-id="${menuId}"] a`);
+      await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
+      await expect.poll(() => indicatorShown(page), { timeout: 5000 }).toBe(true);
+      script.letThrough();
+      await page.waitForSelector(shown, { timeout: 20000 });
+      await expect.poll(() => indicatorShown(page), { timeout: 5000 }).toBe(false);
     }),
   );
 });

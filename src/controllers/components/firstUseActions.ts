@@ -1,5 +1,6 @@
 // A controller's group of actions whose module loads with the first of them to be called: the
 // router gets every action at once, and no first page pays for the module's script.
+import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { firstUseModule } from './pageModule';
 import { backToPageShown, currentRoute, keepRoute } from './routeKeeper';
@@ -26,7 +27,8 @@ function isRouteOf(controllerName: string, actionName: string): boolean {
  * once the member has moved on meanwhile (back, another link, another account): a route only
  * opens a page, and that page would cover the one they went to. An action that opens over the
  * page it was asked on is dropped in the same way, its popup belonging to the page left. Of the
- * calls for a page made while the script comes, only the latest runs.
+ * calls for a page made while the script comes, only the latest runs; one for its route arms the
+ * loading indicator meanwhile.
  */
 export function firstUseActions<T extends Actions>(load: () => Promise<T>, names: Record<keyof T, ActionKind>, controllerName?: string): T {
   const module = firstUseModule(load);
@@ -53,7 +55,13 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
                 if (stillHere()) backToPageShown(route);
               }
             : undefined;
-          actions = await loadedOrTold(() => module.load(), stillHere, givenUp);
+          // A slow connection shows the loading indicator over the page still shown, as a read does.
+          if (forRoute) showLoader();
+          try {
+            actions = await loadedOrTold(() => module.load(), stillHere, givenUp);
+          } finally {
+            if (forRoute) hideLoader();
+          }
           if (!actions || !stillHere()) return undefined;
         }
         return (actions[name] as (...given: unknown[]) => unknown)(...args);
