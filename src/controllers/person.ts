@@ -202,7 +202,9 @@ export const PersonController = {
     const stillHere = keepRoute();
     const route = currentRoute();
     const scope = currentScope();
-    const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere, scope), import('../views/person/viewView')]);
+    // A slow platform shows the loading indicator over the page still shown.
+    showLoader();
+    const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere, scope), import('../views/person/viewView')]).finally(hideLoader);
     if (!stillHere()) return;
     if (!person || !scope) {
       openedNothingAt(route);

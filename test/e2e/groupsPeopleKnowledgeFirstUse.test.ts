@@ -1,10 +1,11 @@
 // The groups, people and knowledge screens, whose controllers' scripts come with their first
 // action (browser build, the script held back or gone from the server): a screen whose address
 // is left and come back to with back and forward while its script comes is put on screen once,
-// and a topic so opened counts one visit; one opened from the menu while its script comes slowly
-// shows the loading indicator until it opens; a profile tapped on a post whose script is gone asks to
-// reload the app and, declined, leaves the post's address, so that the same name tapped again
-// asks once more, and opens the profile once the script is to be had.
+// and a topic so opened counts one visit; one opened from the menu while its script comes
+// slowly shows the loading indicator until it opens, as a profile or a group read slowly from
+// the platform does; a profile tapped on a post whose script is gone asks to reload the app
+// and, declined, leaves the post's address, so that the same name tapped again asks once more,
+// and opens the profile once the script is to be had.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
@@ -102,6 +103,26 @@ describe('a screen opened from the menu while its script comes slowly', () => {
       await expect.poll(script.asked, { timeout: 10000 }).toBe(true);
       await expect.poll(() => indicatorShown(page), { timeout: 5000 }).toBe(true);
       script.letThrough();
+      await page.waitForSelector(shown, { timeout: 20000 });
+      await expect.poll(() => indicatorShown(page), { timeout: 5000 }).toBe(false);
+    }),
+  );
+});
+
+describe('a screen whose platform answers slowly, its script already come', () => {
+  it.each([
+    ['a profile', '#person/view/24', '#person/view/23', '/api/users/23', `${CURRENT_PAGE}#person-page-23`],
+    ["a group's cover", '#group/cover/12', '#group/cover/4', '/api/groups/4', `${CURRENT_PAGE}#group-cover-4`],
+    ["a group's timeline", '#group/cover/12', '#group/timeline/4', '/api/groups/4', `${CURRENT_PAGE}#group-timeline-page`],
+  ])('%s shows the loading indicator until it opens', (_screen, before, address, read, shown) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await goTo(page, before);
+      await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next):is(.person-page, .group-cover-page)`, { timeout: 20000 });
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: read, delayMs: 4000, times: 1 });
+      await goTo(page, address);
+      await expect.poll(() => indicatorShown(page), { timeout: 3000 }).toBe(true);
       await page.waitForSelector(shown, { timeout: 20000 });
       await expect.poll(() => indicatorShown(page), { timeout: 5000 }).toBe(false);
     }),
