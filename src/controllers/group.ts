@@ -229,7 +229,9 @@ export const GroupController = {
       return;
     }
     const stillHere = keepGroupPage();
-    const [group, { GroupCoverView }] = await Promise.all([selectGroup(id), import('../views/group/coverView')]);
+    // A slow platform shows the loading indicator over the page still shown.
+    showLoader();
+    const [group, { GroupCoverView }] = await Promise.all([selectGroup(id), import('../views/group/coverView')]).finally(hideLoader);
     if (!stillHere()) return;
     if (!group) {
       groupUnavailable();
@@ -254,7 +256,8 @@ export const GroupController = {
       return;
     }
     const stillHere = keepGroupPage();
-    const group = await selectGroup(id);
+    showLoader();
+    const group = await selectGroup(id).finally(hideLoader);
     if (!stillHere()) return;
     if (!group || !account) {
       groupUnavailable();

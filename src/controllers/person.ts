@@ -3,7 +3,7 @@
 // colleague to the app. The people page and its filter are kept for the current account and
 // dropped when another account becomes current.
 import { PersonCollection, PERSON_SCOPE_NAME, PERSON_SCOPE_PROFILE, personScopeOf } from '../collections/persons';
-import { appContext } from '../helpers/appContext';
+import { appContext, type VersionLike } from '../helpers/appContext';
 import { currentAccount } from '../helpers/accountLookup';
 import { AuthenticationHelper } from '../helpers/authentication';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
@@ -30,6 +30,17 @@ const SEARCH_CONTROLLER = 'search';
 const SCOPE_FIELD = 'scope';
 const DEFAULT_FILTER = JSON.stringify({ [SCOPE_FIELD]: PERSON_SCOPE_NAME });
 const MESSAGE_MS = 3000;
+
+/** The account a person is read in, with its platform record. */
+interface PersonScope {
+  account: AccountModel;
+  version: VersionLike | null;
+}
+
+function currentScope(): PersonScope | null {
+  const account = currentAccount();
+  return account ? { account, version: appContext.version ?? null } : null;
+}
 
 interface PeoplePage {
   account: AccountModel;
@@ -75,16 +86,17 @@ function createPeoplePage([{ PersonIndexView }, { PeopleSearch }, { FilterView }
 }
 
 /**
- * The person, read for a page; nothing when it cannot be had, and the member is told: a person
- * the device never stored, asked for offline, is said not to be found instead of opening blank;
- * a read that failed says it could not be loaded (or that there is no connection). A member who
- * moved on meanwhile (`stillHere` false) is not told about it on the page they went to.
+ * The person, read for a page (in the current account, or the one given); nothing when it cannot
+ * be had, and the member is told: a person the device never stored, asked for offline, is said
+ * not to be found instead of opening blank; a read that failed says it could not be loaded (or
+ * that there is no connection). A member who moved on meanwhile (`stillHere` false) is not told
+ * about it on the page they went to.
  */
-async function loadPerson(id: unknown, stillHere: () => boolean = () => true): Promise<PersonModel | null> {
-  const account = currentAccount();
+async function loadPerson(id: unknown, stillHere: () => boolean = () => true, scope: PersonScope | null = currentScope()): Promise<PersonModel | null> {
   const personId = Number.parseInt(String(id), 10);
-  if (!account || !Number.isFinite(personId)) return null;
-  const person = new PersonModel({ id: personId }, { account, version: appContext.version ?? null });
+  if (!scope || !Number.isFinite(personId)) return null;
+  const { account } = scope;
+  const person = new PersonModel({ id: personId }, { account, version: scope.version });
   let load = await loadShownRecord(person);
   // A star saved by earlier versions left the row marked as changed, which holds every server
   // answer back: the row is freed of the mark and the person read again, once.
@@ -150,6 +162,13 @@ function askInvite(personId: number | string, answer: (ask: boolean) => void): v
   else answer(false);
 }
 
+/** The person read anew in that account and saved to the phone's contacts, with what came of it said. */
+async function exportPerson(id: unknown, scope: PersonScope | null): Promise<void> {
+  const person = await loadPerson(id, undefined, scope);
+  if (!person) return;
+  await person.saveToContacts((type, message) => showMessage(t(message.key, message.values), MESSAGE_MS, type));
+}
+
 export const PersonController = {
   /** Forgets the people page when another account becomes current. */
   initialize(): void {
@@ -183,12 +202,17 @@ export const PersonController = {
   async view(id?: string): Promise<void> {
     const stillHere = keepRoute();
     const route = currentRoute();
-    const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere), import('../views/person/viewView')]);
+    const scope = currentScope();
+    // A slow platform shows the loading indicator over the page still shown.
+    showLoader();
+    const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere, scope), import('../views/person/viewView')]).finally(hideLoader);
     if (!stillHere()) return;
-    if (!person) {
+    if (!person || !scope) {
       openedNothingAt(route);
       return;
     }
+    // Saved to the contacts as the page's own, also when another account opens meanwhile (a
+    // tapped push) while the page is still shown.
     changePage(
       new PersonView({
         person,
@@ -196,7 +220,7 @@ export const PersonController = {
         askInvite,
         onInvite: (personId) => PersonController.inviteToApp(personId),
         onNeverInvite: (personId) => PersonController.neverInviteToApp(personId),
-        onSaveToContacts: (personId) => void PersonController.saveToContacts(personId),
+        onSaveToContacts: (personId) => void exportPerson(personId, scope),
         onEdit: editFromProfile,
       }),
     );
@@ -224,10 +248,8 @@ export const PersonController = {
     NavigationHelper.openBrowserWindow(address);
   },
 
-  async saveToContacts(id?: number | string): Promise<void> {
-    const person = await loadPerson(id);
-    if (!person) return;
-    await person.saveToContacts((type, message) => showMessage(t(message.key, message.values), MESSAGE_MS, type));
+  saveToContacts(id?: number | string): Promise<void> {
+    return exportPerson(id, currentScope());
   },
 
   /**

@@ -3,7 +3,8 @@
 // shown for a while after the other account has become current. A comment, a tip, a list item,
 // a chat message or an attendance sent from it meanwhile goes to the platform of the page it was
 // written on, never to the account opening, and shows on no page of the account opening; so do a
-// list item deleted from its popup and a like tapped on the timeline or the newsfeed.
+// list item deleted from its popup, a like tapped on the timeline or the newsfeed, and a
+// colleague saved to the phone's contacts from a profile.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -135,6 +136,21 @@ describe('a tapped push for the other account while writing', () => {
     await page.click(`${CURRENT_PAGE} .chat-send`);
     await expect.poll(() => shoutsTo(partners).length, { timeout: 15000 }).toBe(1);
     expect(shoutsTo(intranet)).toHaveLength(0);
+  });
+
+  it("a colleague saved to the phone's contacts from the profile still shown is that profile's", async () => {
+    const { partners, intranet } = app.demo.platforms;
+    const colleague = partners.state.users.find((user) => user.id !== PARTNERS_ANNA && !intranet.state.findUser(user.id))!;
+    const save = `${CURRENT_PAGE}#person-page-${colleague.id} .person-save-contact`;
+    await asPartners();
+    await goTo(page, `#person/view/${colleague.id}`);
+    await page.waitForSelector(save, { timeout: 15000 });
+    await tapIntranetPushWhileSlow(save);
+    await page.click(save);
+    const savedNames = () => page.evaluate(() => (window as unknown as { simDevice: { contacts: { list(): Array<{ name: { formatted: string } }> } } }).simDevice.contacts.list().map((contact) => contact.name.formatted));
+    await expect.poll(savedNames, { timeout: 15000 }).toContain(colleague.screenname);
+    expect(intranet.recorder.requests({ method: 'GET', path: `/api/users/${colleague.id}` })).toHaveLength(0);
+    await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
   });
 
   it("a list item saved from the popup still open joins its own account's list only", async () => {

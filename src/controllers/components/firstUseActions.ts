@@ -1,8 +1,9 @@
 // A controller's group of actions whose module loads with the first of them to be called: the
 // router gets every action at once, and no first page pays for the module's script.
+import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { firstUseModule } from './pageModule';
-import { currentRoute, keepRoute } from './routeKeeper';
+import { backToPageShown, currentRoute, keepRoute } from './routeKeeper';
 
 type Actions = Record<string, (...args: never[]) => unknown>;
 
@@ -25,20 +26,42 @@ function isRouteOf(controllerName: string, actionName: string): boolean {
  * With the controller's name, an action run for its route while the module loads is dropped
  * once the member has moved on meanwhile (back, another link, another account): a route only
  * opens a page, and that page would cover the one they went to. An action that opens over the
- * page it was asked on is dropped in the same way, its popup belonging to the page left.
+ * page it was asked on is dropped in the same way, its popup belonging to the page left. Of the
+ * calls for a page made while the script comes, only the latest runs; one for its route arms the
+ * loading indicator meanwhile.
  */
 export function firstUseActions<T extends Actions>(load: () => Promise<T>, names: Record<keyof T, ActionKind>, controllerName?: string): T {
   const module = firstUseModule(load);
+  // The latest call for a page while the script comes: back and forward onto the same route
+  // meanwhile asks for its page again, and that call alone opens it, once.
+  let latestForPage = 0;
   return Object.fromEntries(
     Object.entries(names).map(([name, kind]) => [
       name,
       async (...args: unknown[]): Promise<unknown> => {
         let actions = module.ready;
         if (!actions) {
-          const forPage = kind === OVER_PAGE || (controllerName !== undefined && isRouteOf(controllerName, name));
-          const stillHere = forPage ? keepRoute() : () => true;
-          // A script that did not come is told, and the next call loads it again.
-          actions = await loadedOrTold(() => module.load(), stillHere);
+          const forRoute = controllerName !== undefined && isRouteOf(controllerName, name);
+          const forPage = kind === OVER_PAGE || forRoute;
+          const route = currentRoute();
+          const call = forPage ? ++latestForPage : 0;
+          const kept = forPage ? keepRoute() : () => true;
+          const stillHere = () => kept() && (!forPage || call === latestForPage);
+          // A script that did not come is told, and the next call loads it again. Its route
+          // leaves the address of the page still shown, so that the same link tapped again
+          // asks once more instead of changing nothing.
+          const givenUp = forRoute
+            ? () => {
+                if (stillHere()) backToPageShown(route);
+              }
+            : undefined;
+          // A slow connection shows the loading indicator over the page still shown, as a read does.
+          if (forRoute) showLoader();
+          try {
+            actions = await loadedOrTold(() => module.load(), stillHere, givenUp);
+          } finally {
+            if (forRoute) hideLoader();
+          }
           if (!actions || !stillHere()) return undefined;
         }
         return (actions[name] as (...given: unknown[]) => unknown)(...args);

@@ -25,15 +25,19 @@ let asking = false;
  * Tells the member that a script could not be loaded: offline, that the connection is missing;
  * in the browser build, that the app was probably updated, with a reload of the page asked for;
  * in the phone build (whose scripts are on the device), that something went wrong.
+ * `givenUp` runs once the screen asked for will not come: at once with a message, when the
+ * reload is declined with the question.
  */
-export function tellScriptNotLoaded(failure: unknown): void {
+export function tellScriptNotLoaded(failure: unknown, givenUp: () => void = () => undefined): void {
   console.warn('a script loaded on first use did not come', failure);
   if (!isOnline()) {
     showMessage(t('general.message_no_connection'), NOT_LOADING_MESSAGE_MS, 'connection');
+    givenUp();
     return;
   }
   if (DebugHelper.isPhoneBuild()) {
     showMessage(t('general.message_not_loading2'), NOT_LOADING_MESSAGE_MS, 'error');
+    givenUp();
     return;
   }
   if (asking) return;
@@ -47,20 +51,22 @@ export function tellScriptNotLoaded(failure: unknown): void {
     },
     () => {
       asking = false;
+      givenUp();
     },
   );
 }
 
 /**
  * What the load gives, or null when its script did not come, which is told unless `tell` says
- * the member no longer waits for it; any other failure goes on as it was.
+ * the member no longer waits for it (`givenUp` as for `tellScriptNotLoaded`); any other failure
+ * goes on as it was.
  */
-export async function loadedOrTold<T>(load: () => Promise<T>, tell: () => boolean = () => true): Promise<T | null> {
+export async function loadedOrTold<T>(load: () => Promise<T>, tell: () => boolean = () => true, givenUp?: () => void): Promise<T | null> {
   try {
     return await load();
   } catch (failure) {
     if (!isScriptLoadFailure(failure)) throw failure;
-    if (tell()) tellScriptNotLoaded(failure);
+    if (tell()) tellScriptNotLoaded(failure, givenUp);
     return null;
   }
 }

@@ -49,6 +49,26 @@ describe('a script that did not come', () => {
     expect(asked.map((question) => question.text)).toEqual(questions);
   });
 
+  it.each([
+    ['offline, with its message', false, false, null],
+    ['in the phone build, with its message', true, true, null],
+    ['in the browser build, when the reload is declined', true, false, 'no'],
+    ['in the browser build, not when the reload is taken', true, false, 'yes'],
+  ] as const)('gives the screen up %s', (_case, online, phone, answer) => {
+    setOnlineCheck(() => online);
+    phoneBuild = phone;
+    const reload = vi.fn();
+    vi.stubGlobal('location', { reload });
+    let givenUp = 0;
+    scripts.tellScriptNotLoaded(notCome(), () => void (givenUp += 1));
+    if (answer !== null) {
+      expect(givenUp).toBe(0);
+      asked[0][answer]();
+    }
+    expect(givenUp).toBe(answer === 'yes' ? 0 : 1);
+    vi.unstubAllGlobals();
+  });
+
   it('asks once while its question is open, and again once it was answered', () => {
     setOnlineCheck(() => true);
     scripts.tellScriptNotLoaded(notCome());

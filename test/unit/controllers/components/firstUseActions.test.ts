@@ -2,11 +2,18 @@
 // nothing once the member has moved on while the controller's script came (back, another link,
 // another account), and its page does not cover the one they went to; one called from elsewhere
 // (a pass asked for directly, a tap on another page) runs whatever the member does meanwhile,
-// but for one that opens a popup over the page it was asked on. A whole route controller loaded
-// this way sets itself up as its script comes, once, before its first action runs.
-import { afterEach, describe, expect, it } from 'vitest';
+// but for one that opens a popup over the page it was asked on. A route's action arms the loading
+// indicator while the script comes. A whole route controller loaded this way sets itself up as
+// its script comes, once, before its first action runs.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerOnFirstUse, firstUseActions, OVER_PAGE } from '../../../../src/controllers/components/firstUseActions';
 import { appContext } from '../../../../src/helpers/appContext';
+
+const indicator = vi.hoisted(() => ({ armed: false }));
+vi.mock('../../../../src/helpers/ui/messages', () => ({
+  showLoader: () => void (indicator.armed = true),
+  hideLoader: () => void (indicator.armed = false),
+}));
 
 let route = '';
 appContext.router = { getCurrentRoute: () => route } as never;
@@ -48,6 +55,31 @@ describe('an action whose controller loads with it', () => {
     arrive();
     await running;
     expect(ran).toEqual(expected);
+  });
+
+  it('run for its route, gone back and forward onto it again meanwhile, runs once: for the latest call', async () => {
+    const { ran, arrive, actions } = controllerLoadedLater();
+    route = 'calendarEvent/index';
+    const first = actions.index();
+    route = 'timeline/index';
+    route = 'calendarEvent/index';
+    const again = actions.index();
+    arrive();
+    await Promise.all([first, again]);
+    expect(ran).toEqual(['index']);
+  });
+
+  it('run for its route, arms the loading indicator while the script comes, and ends it as it came; called otherwise, arms none', async () => {
+    const { arrive, actions } = controllerLoadedLater();
+    route = 'timeline/index';
+    const called = actions.syncEventsToSystemCalendar();
+    expect(indicator.armed).toBe(false);
+    route = 'calendarEvent/index';
+    const opening = actions.index();
+    expect(indicator.armed).toBe(true);
+    arrive();
+    await Promise.all([called, opening]);
+    expect(indicator.armed).toBe(false);
   });
 
   it('once its controller is loaded, runs at once for any route', async () => {
