@@ -60,7 +60,8 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
           try {
             actions = await loadedOrTold(() => module.load(), stillHere, givenUp);
           } finally {
-            if (forRoute) hideLoader();
+            // Left meanwhile, the indicator is the next page's (or already gone with the route).
+            if (forRoute && kept()) hideLoader();
           }
           if (!actions || !stillHere()) return undefined;
         }
