@@ -134,15 +134,18 @@ function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]
 }
 
 /**
- * The group kept for its tabs takes the name each read of the groups list brings for it (the
- * list keeps no copy: its rows are the platform's as read now). A group renamed on the platform
- * would otherwise keep its old name on its pages, opened from a row that shows the new one.
+ * The group kept for its tabs, and the one the kept timeline was made for, take the name each
+ * read of the groups list brings for them (the list keeps no copy: its rows are the platform's
+ * as read now). A group renamed on the platform would otherwise keep its old name on its pages,
+ * opened from a row that shows the new one.
  */
 function followListedName(list: GroupCollection, account: AccountModel): void {
   list.on('reset add', () => {
-    const listed = selectedGroup && selectedGroup.getAccount() === account ? list.get(selectedGroup.id as number) : undefined;
-    const name = listed?.get('name');
-    if (typeof name === 'string' && name !== '') selectedGroup?.set('name', name);
+    for (const group of new Set([selectedGroup, timelineGroup])) {
+      if (!group || group.getAccount() !== account) continue;
+      const name = list.get(group.id as number)?.get('name');
+      if (typeof name === 'string' && name !== '') group.set('name', name);
+    }
   });
 }
 
@@ -161,20 +164,27 @@ async function selectGroup(id: unknown): Promise<GroupModel | null> {
   return group;
 }
 
-/** The name each group timeline page was made under: its header shows it. */
-const timelineNames = new WeakMap<TimelineIndex, string>();
+/** The group each group timeline page was made for, and the name its header shows. */
+const timelinesMade = new WeakMap<TimelineIndex, { group: GroupModel; name: string }>();
+/** The group the last group timeline was made for: the one a kept timeline can show. */
+let timelineGroup: GroupModel | null = null;
 
 function nameOf(group: GroupModel): string {
   return String(group.get('name') ?? '');
 }
 
 /**
- * Whether a kept group timeline was made from the group kept now, under the name it has now: one
- * made from an older read of the group, or before a read of the groups list renamed it, would
- * show the old name, and is made anew.
+ * Whether a kept group timeline still shows its group's name: one made before a read of the
+ * group or of the groups list renamed it would show the old name, and is made anew. Another
+ * group's page opened since (its cover) leaves it as it is.
  */
 function madeUnderCurrentName(page: TimelineIndex): boolean {
-  return selectedGroup !== null && page.group === selectedGroup && timelineNames.get(page) === nameOf(selectedGroup);
+  const made = timelinesMade.get(page);
+  if (!made) return false;
+  const { group } = made;
+  // The group read again since (for its cover) names it as the platform does now.
+  const current = selectedGroup && selectedGroup.getAccount() === group.getAccount() && String(selectedGroup.id) === String(group.id) ? selectedGroup : group;
+  return made.name === nameOf(current);
 }
 
 /** A group that cannot be had: said so, and the groups page in place of this history entry. */
@@ -188,6 +198,7 @@ export const GroupController = {
     (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
       groupsPage = null;
       selectedGroup = null;
+      timelineGroup = null;
       keptCover = null;
     });
   },
@@ -264,7 +275,10 @@ export const GroupController = {
       return;
     }
     const page = await groupTimelinePage(account, group);
-    if (page) timelineNames.set(page, nameOf(group));
+    if (page) {
+      timelinesMade.set(page, { group, name: nameOf(group) });
+      timelineGroup = group;
+    }
     if (page && stillHere()) changePage(page);
   },
 

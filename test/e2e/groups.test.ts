@@ -2,8 +2,9 @@
 // groups with the section groups above them, another order, a search, a group opened and the
 // way back to the same place in the list; a card's group link on the group's own timeline
 // leaves the place as it was; a group renamed on the platform is named anew on its pages once the
-// list has read its new name; a group that no longer exists, or whose read is
-// answered with a success that holds no group; and, in the browser
+// list has read its new name, while its timeline kept is shown again after another group's
+// cover; a group that no longer exists, or whose read is answered with a success that holds no
+// group; and, in the browser
 // build, a first visit whose section list fails still opens the page, and the pages of groups
 // found go on to the last group when one was added on the platform between two of them; a post
 // written on a group's timeline leads to the group's cover and shows on top of its timeline; a
@@ -248,6 +249,24 @@ describe('the groups page', () => {
     } finally {
       group.name = name;
     }
+  });
+
+  it('back on a group\'s timeline after another group\'s cover, the timeline kept is shown again, not made anew', async () => {
+    const { page } = app;
+    const cover = `${CURRENT_PAGE}.group-cover-page`;
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    await openRoute(page, '#group/view/7');
+    await waitForHash(page, '#group/cover/7');
+    await page.click(`${cover} #footer-group a[data-target="timeline"]`);
+    await waitForHash(page, '#group/timeline/7');
+    await page.waitForSelector(`${timeline}[data-list-state]`, { timeout: 20000 });
+    await page.evaluate((selector) => ((window as unknown as { keptTimeline: Element | null }).keptTimeline = document.querySelector(selector)), timeline);
+    await openRoute(page, '#group/view/4');
+    await waitForHash(page, '#group/cover/4');
+    await page.evaluate(() => history.back());
+    await waitForHash(page, '#group/timeline/7');
+    await page.waitForSelector(`${timeline}[data-list-state]`, { timeout: 20000 });
+    expect(await page.evaluate((selector) => document.querySelector(selector) === (window as unknown as { keptTimeline: Element | null }).keptTimeline, timeline)).toBe(true);
   });
 
   it('a group that no longer exists says so and shows the groups page', async () => {
