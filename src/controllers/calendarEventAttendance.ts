@@ -70,9 +70,11 @@ function notChanged(eventId: unknown): 'failed' {
  * The event was removed on the platform: the member is told it cannot be had rather than that
  * the change was not saved, and the list takes its row off, where a tap would say so again.
  */
-function eventGone(eventId: unknown): 'failed' {
+function eventGone(eventId: unknown, account: AccountLike): 'failed' {
   showMessage(t('general.message_not_found'), NOT_SAVED_MESSAGE_MS, 'error');
   NavigationHelper.loadingDone();
+  // After a switch of account the calendar pages are the other account's: its event of that id is another.
+  if (appContext.account !== account) return 'failed';
   const page = calendarCurrentView();
   if (page?.dropEvent) page.dropEvent(eventId);
   else page?.redrawAttendance?.(eventId);
@@ -202,7 +204,7 @@ export async function changeOwnState(eventId: unknown, state: unknown, scope?: P
     return 'failed';
   }
   const event = await readEventOrGone(eventId, account, version ?? null);
-  if (event === 'gone') return eventGone(eventId);
+  if (event === 'gone') return eventGone(eventId, account);
   if (!event) return notChanged(eventId);
   let outcome: StateChangeOutcome;
   if (state === STATE_CANCEL) {

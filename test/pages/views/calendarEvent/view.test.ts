@@ -525,6 +525,28 @@ describe('the state change', () => {
     expect(announced).toEqual([]);
   });
 
+  it("an event found removed after a switch of account leaves that account's page of the same id as it is", async () => {
+    servePlatform();
+    useAccount();
+    await openEvent();
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    bed.server.on('GET', EVENT, async () => {
+      await held;
+      return { status: 404, body: {} };
+    });
+    const changing = CalendarEventController.setState(String(ID), 'absent');
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', EVENT).length).toBeGreaterThan(0));
+    appContext.account = testAccount({ id: 8, user_id: 30 }) as never;
+    const otherPage = { refreshObject: vi.fn(), redrawAttendance: vi.fn(), dropEvent: vi.fn() };
+    setCalendarCurrentView(otherPage);
+    answer();
+    expect(await changing).toBe('failed');
+    expect(writes()).toEqual([]);
+    expect(otherPage.dropEvent).not.toHaveBeenCalled();
+    expect(otherPage.redrawAttendance).not.toHaveBeenCalled();
+  });
+
   it.each(['maybe', 'is_present&calendar_event_user[user_id]=1', '', undefined])('sends nothing for the state %j', async (state) => {
     servePlatform();
     useAccount();
