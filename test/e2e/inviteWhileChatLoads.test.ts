@@ -33,8 +33,8 @@ async function inviteChloe(page: Page, script: HeldScript): Promise<void> {
   const askedAgain = page.waitForResponse((response) => response.url().includes('device-registrations'), { timeout: 15000 });
   await page.click(`${PROFILE} .person-invite-yes`);
   await askedAgain;
-  await page.waitForTimeout(300);
-  expect(script.asked()).toBe(true);
+  // The answer handed on, the chat's script is asked for: a loaded machine may take a while.
+  await expect.poll(() => script.asked(), { timeout: 10000 }).toBe(true);
 }
 
 /** Lets the script come, and gives the late invitation the time to act. */
