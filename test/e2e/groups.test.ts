@@ -255,18 +255,28 @@ describe('the groups page', () => {
     const { page } = app;
     const cover = `${CURRENT_PAGE}.group-cover-page`;
     const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    const content = `${timeline} .page-content`;
     await openRoute(page, '#group/view/7');
     await waitForHash(page, '#group/cover/7');
     await page.click(`${cover} #footer-group a[data-target="timeline"]`);
     await waitForHash(page, '#group/timeline/7');
-    await page.waitForSelector(`${timeline}[data-list-state]`, { timeout: 20000 });
-    await page.evaluate((selector) => ((window as unknown as { keptTimeline: Element | null }).keptTimeline = document.querySelector(selector)), timeline);
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
+    const before = await page.$eval(content, (area) => {
+      area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
+      return area.scrollTop;
+    });
+    expect(before).toBeGreaterThan(0);
+    const cards = await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id));
     await openRoute(page, '#group/view/4');
     await waitForHash(page, '#group/cover/4');
+    // Back once the other cover is on screen, the timeline gone from it.
+    await page.waitForSelector(`${cover}#group-cover-4`, { timeout: 20000 });
     await page.evaluate(() => history.back());
     await waitForHash(page, '#group/timeline/7');
-    await page.waitForSelector(`${timeline}[data-list-state]`, { timeout: 20000 });
-    expect(await page.evaluate((selector) => document.querySelector(selector) === (window as unknown as { keptTimeline: Element | null }).keptTimeline, timeline)).toBe(true);
+    await page.waitForSelector(`${timeline}[data-list-state="rows"]`, { timeout: 20000 });
+    // Made anew, it would come back at the top, its cards read again.
+    await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: content, wanted: before }, { timeout: 5000 });
+    expect(await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id))).toEqual(cards);
   });
 
   it('a group that no longer exists says so and shows the groups page', async () => {
