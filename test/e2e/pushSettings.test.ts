@@ -71,6 +71,26 @@ async function openPushSettings(page: Page): Promise<void> {
   await page.waitForSelector(PUSH_PAGE);
 }
 
+/**
+ * Opens the push settings on a page built anew from the registration: a page a failed case left
+ * open keeps what its member chose, refused changes too, and its next change would send them.
+ */
+async function openPushSettingsAnew(page: Page): Promise<void> {
+  await goTo(page, '#accounts/homepage');
+  await page.waitForSelector(`${CURRENT_PAGE}[data-name="homepage"]`);
+  await openPushSettings(page);
+}
+
+/**
+ * Taps the push settings page's back button once no message is on screen. A message slides in
+ * from the top over the header: a press begun on the button as one comes ends on the message,
+ * and the button gets no tap.
+ */
+async function tapBack(page: Page): Promise<void> {
+  await page.waitForSelector('.toast', { state: 'detached', timeout: 10000 });
+  await page.click(`${PUSH_PAGE} .backButton`);
+}
+
 describe('push settings', () => {
   it('start with the push types the member chose on the platform', async () => {
     await until(() => Boolean(stored().notificationTypes), 'the registration gets its push types');
@@ -167,7 +187,7 @@ describe('push settings', () => {
     try {
       await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
       await page.locator('.toast.modal-in', { hasText: text('accounts.message_6') }).first().waitFor({ state: 'attached', timeout: 10000 });
-      await page.click(`${PUSH_PAGE} .backButton`);
+      await tapBack(page);
       await page.waitForSelector(`${CURRENT_PAGE}:not(.account-push-page)`);
       await openPushSettings(page);
       expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(sound);
@@ -180,7 +200,7 @@ describe('push settings', () => {
   it('a change the central server took, then one it refused while the first was under way: the page opened again shows the one taken', async () => {
     const { page, demo } = app;
     const path = '/api/device-registrations/:id';
-    await openPushSettings(page);
+    await openPushSettingsAnew(page);
     await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
     const sound = stored().sound;
     demo.ns.faults.add({ method: 'PUT', path, delayMs: 1500, times: 1 });
@@ -199,7 +219,7 @@ describe('push settings', () => {
       demo.ns.faults.remove(refusal.id);
     }
     expect(stored().sound).toBe(!sound);
-    await page.click(`${PUSH_PAGE} .backButton`);
+    await tapBack(page);
     await page.waitForSelector(`${CURRENT_PAGE}:not(.account-push-page)`);
     await openPushSettings(page);
     expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(!sound);
