@@ -1,0 +1,87 @@
+// A tap whose screen waits on a slow phone or connection shows that it was taken (browser build,
+// scripts held back on their way): the loading indicator while a controller's script loaded on
+// first use comes, and while the account settings wait for the platform's groups. It goes once
+// the page stands; a member who moved on meanwhile keeps the indicator of the page they went to.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { holdScript } from './support/heldScripts';
+import { CURRENT_PAGE, goTo } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const INDICATOR = '.preloader-modal, .plain-preloader';
+const SETTINGS = `${CURRENT_PAGE}.account-settings-page`;
+/** The indicator waits this long before it shows, so that quick loads show nothing. */
+const INDICATOR_DELAY_MS = 1000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const indicatorShown = (page: Page) => page.$(INDICATOR).then((element) => element !== null);
+
+/** Signed in, past the page-load lock of the first page, which drops a route right after it. */
+async function signedIn(page: Page): Promise<void> {
+  await signInBrowserBuild(page);
+  await page.waitForTimeout(3200);
+}
+
+describe('a screen whose controller loads on first use', () => {
+  it.each([
+    ['the groups', 'src/controllers/group.ts', '#group/index', `${CURRENT_PAGE}#groups-page`],
+    ['the people', 'src/controllers/person.ts', '#person/index', `${CURRENT_PAGE}#people-page`],
+    ['the knowledge base', 'src/controllers/knowledge.ts', '#knowledge/index/3', `${CURRENT_PAGE}.knowledge-index`],
+    ['the chats', 'src/controllers/chat.ts', '#chat/index', `${CURRENT_PAGE}#chat-index`],
+  ])('%s: the indicator shows while its script comes, and goes once the page stands', (_screen, source, route, shown) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, source);
+      await signedIn(page);
+      await goTo(page, route);
+      await page.waitForTimeout(INDICATOR_DELAY_MS + 500);
+      expect(await indicatorShown(page)).toBe(true);
+      script.letThrough();
+      await page.waitForSelector(shown, { timeout: 20000 });
+      await page.waitForSelector(INDICATOR, { state: 'detached', timeout: 10000 });
+    }));
+
+  it('a member who moved on to a page still loading keeps its indicator when the script left behind comes', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, 'src/controllers/group.ts');
+      await signedIn(page);
+      await goTo(page, '#group/index');
+      await page.waitForTimeout(INDICATOR_DELAY_MS + 500);
+      // The settings then wait for the platform's groups.
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups', delayMs: 6000 });
+      await goTo(page, '#accounts/settings');
+      await page.waitForTimeout(INDICATOR_DELAY_MS + 500);
+      script.letThrough();
+      await script.came(page);
+      await page.waitForTimeout(1000);
+      expect(await indicatorShown(page)).toBe(true);
+      await page.waitForSelector(SETTINGS, { timeout: 20000 });
+      await page.waitForSelector(INDICATOR, { state: 'detached', timeout: 10000 });
+      expect(await page.$(`${CURRENT_PAGE}#groups-page`)).toBeNull();
+    }));
+});
+
+describe('the account settings on a slow platform', () => {
+  it('show the indicator while the platform\'s groups come, and not once the page stands', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signedIn(page);
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups', delayMs: 4000 });
+      await goTo(page, '#accounts/settings');
+      await page.waitForTimeout(INDICATOR_DELAY_MS + 1000);
+      expect(await indicatorShown(page)).toBe(true);
+      expect(await page.$(SETTINGS)).toBeNull();
+      await page.waitForSelector(SETTINGS, { timeout: 20000 });
+      await page.waitForSelector(INDICATOR, { state: 'detached', timeout: 10000 });
+    }));
+});
