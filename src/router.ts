@@ -294,6 +294,8 @@ export class AppRouter extends Backbone.Router {
   declare private takingStepBack: boolean;
   /** Set while that step back joins two entries of one route (`joinEqualEntries`). */
   declare private joiningEntries: boolean;
+  /** The last replacing navigation took the place of the address-history entry (none was added). */
+  declare private replacedInPlace: boolean;
   /** Routes handled so far: an address a page sets for itself (no route handled) leaves it alone. */
   declare private handledRoutes: number;
   /** The route being handled was reached by going back or forward to an entry stood on before. */
@@ -311,6 +313,7 @@ export class AppRouter extends Backbone.Router {
     this.pendingChange = null;
     this.takingStepBack = false;
     this.joiningEntries = false;
+    this.replacedInPlace = false;
     this.handledRoutes = 0;
     this.returnedTo = false;
     this.steppedOnRoute = null;
@@ -451,7 +454,10 @@ export class AppRouter extends Backbone.Router {
     let change: EntryChange = 'same';
     if (fragment !== history.getFragment()) {
       change = replace ? 'replace' : 'push';
+      const entriesBefore = browserHistory()?.length;
       writeHash(fragment, replace);
+      // Only an entry really replaced may be joined to the one before (some engines add one).
+      this.replacedInPlace = replace && browserHistory()?.length === entriesBefore;
     }
     // The address as the browser keeps it (it may escape what it was given), so that the
     // `hashchange` this causes is recognised as already handled.
@@ -575,7 +581,8 @@ export class AppRouter extends Backbone.Router {
    * once more: the step onto it is taken back, quietly, as both entries hold the same address.
    */
   private joinEqualEntries(change: EntryChange): void {
-    if (change !== 'replace') return;
+    if (change !== 'replace' || !this.replacedInPlace) return;
+    this.replacedInPlace = false;
     const routes = this.routeHistory.routes();
     const route = routes[routes.length - 1];
     if (route === undefined || this.routeHistory.previous() !== route) return;
