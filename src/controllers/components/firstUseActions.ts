@@ -1,6 +1,5 @@
 // A controller's group of actions whose module loads with the first of them to be called: the
 // router gets every action at once, and no first page pays for the module's script.
-import { loaderWhile } from '../../helpers/ui/loaderWhile';
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { firstUseModule } from './pageModule';
 import { currentRoute, keepRoute } from './routeKeeper';
@@ -39,9 +38,7 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
           const forPage = kind === OVER_PAGE || (controllerName !== undefined && isRouteOf(controllerName, name));
           const stillHere = forPage ? keepRoute() : () => true;
           // A script that did not come is told, and the next call loads it again.
-          const loading = loadedOrTold(() => module.load(), stillHere);
-          // A page or popup asked for shows that the tap was taken while its script comes.
-          actions = await (forPage ? loaderWhile(loading, stillHere) : loading);
+          actions = await loadedOrTold(() => module.load(), stillHere);
           if (!actions || !stillHere()) return undefined;
         }
         return (actions[name] as (...given: unknown[]) => unknown)(...args);

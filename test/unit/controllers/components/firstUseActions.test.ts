@@ -4,15 +4,7 @@
 // (a pass asked for directly, a tap on another page) runs whatever the member does meanwhile,
 // but for one that opens a popup over the page it was asked on. A whole route controller loaded
 // this way sets itself up as its script comes, once, before its first action runs.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-
-const indicator = vi.hoisted(() => ({ shown: 0, cleared: 0 }));
-vi.mock('../../../../src/helpers/ui/messages', () => ({
-  showLoader: () => void (indicator.shown += 1),
-  hideLoader: () => void (indicator.cleared += 1),
-  showMessage: () => undefined,
-}));
-
+import { afterEach, describe, expect, it } from 'vitest';
 import { controllerOnFirstUse, firstUseActions, OVER_PAGE } from '../../../../src/controllers/components/firstUseActions';
 import { appContext } from '../../../../src/helpers/appContext';
 
@@ -21,8 +13,6 @@ appContext.router = { getCurrentRoute: () => route } as never;
 afterEach(() => {
   route = '';
   appContext.account = null;
-  indicator.shown = 0;
-  indicator.cleared = 0;
 });
 
 function controllerLoadedLater() {
@@ -58,10 +48,6 @@ describe('an action whose controller loads with it', () => {
     arrive();
     await running;
     expect(ran).toEqual(expected);
-    // A page or popup asked for shows the indicator while the script comes; it is cleared only for
-    // a member still waiting, as the page gone to may have armed its own since.
-    const forPage = action !== 'syncEventsToSystemCalendar';
-    expect([indicator.shown, indicator.cleared]).toEqual([forPage ? 1 : 0, forPage && expected.length > 0 ? 1 : 0]);
   });
 
   it('once its controller is loaded, runs at once for any route', async () => {

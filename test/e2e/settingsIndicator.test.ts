@@ -1,7 +1,7 @@
-// A tap whose screen waits on a slow phone or connection shows that it was taken (browser build,
-// scripts held back on their way): the loading indicator while a controller's script loaded on
-// first use comes, and while the account settings wait for the platform's groups. It goes once
-// the page stands; a member who moved on meanwhile keeps the indicator of the page they went to.
+// The account settings on a slow platform (browser build): a tap on them shows the loading
+// indicator while they wait for the platform's groups, and it goes once the page stands; a member
+// who moved on to them from a screen whose script was still coming keeps their indicator when that
+// script comes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
@@ -31,26 +31,21 @@ async function signedIn(page: Page): Promise<void> {
   await page.waitForTimeout(3200);
 }
 
-describe('a screen whose controller loads on first use', () => {
-  it.each([
-    ['the groups', 'src/controllers/group.ts', '#group/index', `${CURRENT_PAGE}#groups-page`],
-    ['the people', 'src/controllers/person.ts', '#person/index', `${CURRENT_PAGE}#people-page`],
-    ['the knowledge base', 'src/controllers/knowledge.ts', '#knowledge/index/3', `${CURRENT_PAGE}.knowledge-index`],
-    ['the chats', 'src/controllers/chat.ts', '#chat/index', `${CURRENT_PAGE}#chat-index`],
-  ])('%s: the indicator shows while its script comes, and goes once the page stands', (_screen, source, route, shown) =>
+describe('the account settings on a slow platform', () => {
+  it('show the indicator while the platform\'s groups come, and not once the page stands', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      const script = await holdScript(app.context, source);
       await signedIn(page);
-      await goTo(page, route);
-      await page.waitForTimeout(INDICATOR_DELAY_MS + 500);
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups', delayMs: 4000 });
+      await goTo(page, '#accounts/settings');
+      await page.waitForTimeout(INDICATOR_DELAY_MS + 1000);
       expect(await indicatorShown(page)).toBe(true);
-      script.letThrough();
-      await page.waitForSelector(shown, { timeout: 20000 });
+      expect(await page.$(SETTINGS)).toBeNull();
+      await page.waitForSelector(SETTINGS, { timeout: 20000 });
       await page.waitForSelector(INDICATOR, { state: 'detached', timeout: 10000 });
     }));
 
-  it('a member who moved on to a page still loading keeps its indicator when the script left behind comes', () =>
+  it('keep their indicator when the script of a screen left for them comes meanwhile', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const script = await holdScript(app.context, 'src/controllers/group.ts');
@@ -68,20 +63,5 @@ describe('a screen whose controller loads on first use', () => {
       await page.waitForSelector(SETTINGS, { timeout: 20000 });
       await page.waitForSelector(INDICATOR, { state: 'detached', timeout: 10000 });
       expect(await page.$(`${CURRENT_PAGE}#groups-page`)).toBeNull();
-    }));
-});
-
-describe('the account settings on a slow platform', () => {
-  it('show the indicator while the platform\'s groups come, and not once the page stands', () =>
-    withApp(openBrowserBuild(browser), async (app) => {
-      const { page } = app;
-      await signedIn(page);
-      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups', delayMs: 4000 });
-      await goTo(page, '#accounts/settings');
-      await page.waitForTimeout(INDICATOR_DELAY_MS + 1000);
-      expect(await indicatorShown(page)).toBe(true);
-      expect(await page.$(SETTINGS)).toBeNull();
-      await page.waitForSelector(SETTINGS, { timeout: 20000 });
-      await page.waitForSelector(INDICATOR, { state: 'detached', timeout: 10000 });
     }));
 });
