@@ -15,6 +15,7 @@ import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { notStoredMessage } from '../helpers/notStoredMessage';
 import { templateGlobals } from '../helpers/templateGlobals';
+import { loaderWhile } from '../helpers/ui/loaderWhile';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
@@ -162,11 +163,16 @@ export const AccountSettingsActions = {
     const menu = appContext.menuHelper;
     // Only pages this build has may be chosen: a start page that opens nothing is a dead end.
     const groupPages = isPageBuilt(GROUP_START_SCREEN_PREFIX);
-    const [groups, appRecord, { SettingsView }] = await Promise.all([
-      current && groupPages ? loadGroupOptions(account, version) : Promise.resolve([]),
-      loadAppRecord(),
-      import('../views/accounts/settingsView'),
-    ]);
+    // The platform's groups can take seconds: the tap shows it was taken meanwhile.
+    const stillWaiting = (): boolean => opening === settingsOpenings && stillHere();
+    const [groups, appRecord, { SettingsView }] = await loaderWhile(
+      Promise.all([
+        current && groupPages ? loadGroupOptions(account, version) : Promise.resolve([]),
+        loadAppRecord(),
+        import('../views/accounts/settingsView'),
+      ]),
+      stillWaiting,
+    );
     // The member moved on, or opened a settings page again, while this one loaded: it must not
     // cover that page, whose saves would then read this page's fields into their account.
     if (opening !== settingsOpenings || !stillHere()) return;

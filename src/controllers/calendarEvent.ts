@@ -22,7 +22,7 @@ import type { CalendarEventIndexView } from '../views/calendarEvent/indexView';
 import { loadPageModule } from './components/pageModule';
 import { changeOwnState, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
 import { changeStateFromBar, eventPage, toggleCommentLike } from './calendarEventPage';
-import { setCalendarCurrentView } from './calendarEventViews';
+import { setCalendarCurrentView, setCalendarList } from './calendarEventViews';
 import { filterGroupsOf, groupsReadSince } from './components/filterGroups';
 import { sayFilterNotStored } from './components/filterNotStored';
 
@@ -98,6 +98,7 @@ export const CalendarEventController = {
       // Its element may still be the framework's previous page: only its list is let go.
       listPage.view.stopListening();
       listPage = null;
+      setCalendarList(null, null);
     }
     if (listPage) {
       // Shown as it was left, but one that could read nothing has nothing to keep: it reads again,
@@ -109,6 +110,7 @@ export const CalendarEventController = {
       return;
     }
     listPage = buildListPage(loaded.CalendarEventIndexView, account);
+    setCalendarList(listPage.view, account);
     changePage(listPage.view);
     setCalendarCurrentView(listPage.view);
     listPage.filter.triggerListeners();

@@ -21,7 +21,7 @@ import { carriesErrors, isGoneOnServer } from '../models/cacheModel';
 import { userIdOf } from '../models/platformIds';
 import { readFailure, type ReadFailure } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
-import { calendarCurrentView } from './calendarEventViews';
+import { calendarCurrentView, calendarListOf } from './calendarEventViews';
 import { readEvent, readEventOrGone, unifiedEvent } from './calendarEventRead';
 import { loadPageModule } from './components/pageModule';
 import { personListModule } from './components/personListPage';
@@ -68,7 +68,8 @@ function notChanged(eventId: unknown): 'failed' {
 
 /**
  * The event was removed on the platform: the member is told it cannot be had rather than that
- * the change was not saved, and the list takes its row off, where a tap would say so again.
+ * the change was not saved, and the list takes its row off, where a tap would say so again;
+ * the account's kept list does so too when the tap came from the event's page.
  */
 function eventGone(eventId: unknown, account: AccountLike): 'failed' {
   showMessage(t('general.message_not_found'), NOT_SAVED_MESSAGE_MS, 'error');
@@ -78,6 +79,8 @@ function eventGone(eventId: unknown, account: AccountLike): 'failed' {
   const page = calendarCurrentView();
   if (page?.dropEvent) page.dropEvent(eventId);
   else page?.redrawAttendance?.(eventId);
+  const list = calendarListOf(account);
+  if (list && list !== page) list.dropEvent?.(eventId);
   return 'failed';
 }
 

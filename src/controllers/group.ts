@@ -15,6 +15,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
+import { isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP } from '../models/chatMessage';
@@ -32,6 +33,8 @@ import type { TimelineIndex } from '../views/timeline/indexView';
 
 const MESSAGE_MS = 3000;
 export const GROUPS_ROUTE = 'group/index';
+/** How the id of a group's chat channel begins. */
+const GROUP_CHANNEL_PREFIX = 'G-';
 const SELECTION_FIELD = 'selection';
 const SORTING_FIELD = 'sorting';
 const DEFAULT_SELECTION = 'my_groups';
@@ -187,9 +190,14 @@ function madeUnderCurrentName(page: TimelineIndex): boolean {
   return made.name === nameOf(current);
 }
 
-/** A group that cannot be had: said so, and the groups page in place of this history entry. */
+/**
+ * A group that cannot be had: said so, and the groups page in place of this history entry.
+ * Offline, what is missing is only not on the device: the member is told a connection is
+ * needed, not that they may lack access.
+ */
 function groupUnavailable(): void {
-  showMessage(t('group.message_2'), MESSAGE_MS, 'error');
+  if (isOnline()) showMessage(t('group.message_2'), MESSAGE_MS, 'error');
+  else showMessage(t('general.message_no_connection'), MESSAGE_MS, 'connection');
   router()?.navigate(GROUPS_ROUTE, { trigger: true, replace: true });
 }
 
@@ -295,7 +303,10 @@ export const GroupController = {
     showLoader();
     let channel: ChatChannelModel | null;
     try {
-      channel = await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined);
+      // Offline, a group the device holds neither the chat nor the record of would open as an
+      // unknown group's conversation: it needs a connection first.
+      const knownOffline = isOnline() || channels.get(GROUP_CHANNEL_PREFIX + String(id)) !== undefined || (await selectGroup(id)) !== null;
+      channel = knownOffline ? await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined) : null;
       if (channel && stillHere()) await chatOnFirstUse.hostConversation(channel, stillHere);
     } finally {
       // Also when the conversation page's module could not be loaded.

@@ -43,35 +43,44 @@ async function recover(account: AccountModel): Promise<boolean> {
   // A second registration beside the one the row names would carry the same push token, and
   // every notification would arrive twice.
   const converted = await convertedNSToken(account);
-  if (converted !== null) {
+  if (typeof converted === 'string') {
     await keepNSToken(account, converted);
     return true;
   }
-  return createRegistration(account);
+  // Only a registration the central server no longer has is made anew; one it could not answer
+  // for now (no connection, a server error) is converted again at the account's next load.
+  return converted === MISSING ? createRegistration(account) : false;
 }
+
+/** The conversion's answer when the central server does not hold the registration (or the row names none). */
+const MISSING = Symbol('missing');
+/** The conversion's answer when it failed for another reason: the registration may well exist. */
+const UNANSWERED = Symbol('unanswered');
 
 /**
  * The NS token the central server issues anew for the registration the row names, converted
- * from the platform token; null when the row names none or the conversion does not give one.
+ * from the platform token; `MISSING` when the row names none or the server does not know it,
+ * `UNANSWERED` when the conversion failed otherwise or gave no token.
  */
-function convertedNSToken(account: AccountModel): Promise<string | null> {
-  if (!namesRegistration(account)) return Promise.resolve(null);
+function convertedNSToken(account: AccountModel): Promise<string | typeof MISSING | typeof UNANSWERED> {
+  if (!namesRegistration(account)) return Promise.resolve(MISSING);
   const registrationId = Number(account.get('device_id'));
   const registration = new DeviceRegistrationModel({ id: registrationId }, { account });
-  return new Promise<string | null>((resolve) => {
-    const ended = (nsToken: unknown): void => resolve(typeof nsToken === 'string' && nsToken !== '' ? nsToken : null);
+  return new Promise((resolve) => {
+    const converted = (nsToken: unknown): void => resolve(typeof nsToken === 'string' && nsToken !== '' ? nsToken : UNANSWERED);
+    const failed = (failure: unknown): void => resolve(registration.readFailureMeansMissing(failure) ? MISSING : UNANSWERED);
     try {
       const request: unknown = registration.fetch({
         token: account.getVelmoraToken(),
         user_id: account.get('user_id'),
         version_id: account.get('version_id'),
         convertToken: true,
-        success: () => ended(registration.get('ns_token')),
-        error: () => ended(null),
+        success: () => converted(registration.get('ns_token')),
+        error: (_record: unknown, failure: unknown) => failed(failure),
       });
-      void Promise.resolve(request).catch(() => ended(null));
+      void Promise.resolve(request).catch((failure: unknown) => failed(failure));
     } catch {
-      ended(null);
+      resolve(UNANSWERED);
     }
   });
 }

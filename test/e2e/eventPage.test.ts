@@ -402,6 +402,11 @@ describe('the event page', () => {
       await told('general.message_not_found');
       await page.waitForSelector(`${PAGE} .page404`, { state: 'visible' });
       expect(ownState(app, EVENT)).toBeUndefined();
+      // Back on the list, the event's row has gone too, where a tap would only say so again.
+      await page.evaluate(() => history.back());
+      await page.waitForSelector(`${LIST} .calendarevent_item`, { timeout: 20000 });
+      await page.waitForTimeout(1000);
+      expect(await page.$(`${LIST} #calendarevent_item_${EVENT}`)).toBeNull();
     }), 120000);
 
   it('answered with the keyboard, keeps the focus on the event answered: on the page\'s bar, and on the row in the list', () =>

@@ -21,7 +21,7 @@ import { writeShouts } from './support/listsPlatform';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
 import { contentData, type ContentRecord } from '../../sim/platform/modules/contentState';
-import { CURRENT_PAGE, openRoute, pauseAndResume, waitForHash } from './support/nav';
+import { CURRENT_PAGE, openRoute, pauseAndResume, setDeviceOnline, waitForHash } from './support/nav';
 import { waitForBackdropsGone } from './support/popups';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
@@ -285,6 +285,31 @@ describe('the groups page', () => {
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('group.message_2'));
     await waitForHash(page, '#group/index');
     await page.waitForSelector(GROUPS);
+  });
+
+  it.each(['chats', 'view'])("offline, a group the device does not hold (its %s tab) says a connection is needed, not that the member may lack access; a group it holds still opens its chat", async (tab) => {
+    const { page } = app;
+    const toastTexts = () => page.evaluate(() => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()));
+    await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 10000 });
+    await app.context.setOffline(true);
+    await setDeviceOnline(page, false);
+    try {
+      await openRoute(page, `#group/${tab}/999`);
+      // The groups page takes the place of the group's once the member has been told.
+      await waitForHash(page, '#group/index', 15000);
+      await page.waitForSelector(GROUPS);
+      const told = await toastTexts();
+      expect(told).toContain(text('general.message_no_connection'));
+      expect(told).not.toContain(text('group.message_2'));
+      expect(await page.$(`${CURRENT_PAGE}.chat-view`)).toBeNull();
+
+      await openRoute(page, '#group/chats/7');
+      await page.waitForSelector(`${CURRENT_PAGE}.chat-view .navbar:has-text("IT Service Desk")`, { timeout: 15000 });
+    } finally {
+      await app.context.setOffline(false);
+      await setDeviceOnline(page, true);
+    }
+    await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 10000 });
   });
 
   it.each(['success with an empty body', 'success with JSON of another shape'] as const)('a group read answered with a %s says it cannot be loaded, as a failed read does', async (answer) => {

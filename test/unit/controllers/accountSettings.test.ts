@@ -6,7 +6,11 @@ const pages: Array<{ options: Record<string, unknown> }> = [];
 const messages: Array<[string, number, string]> = [];
 
 vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: { options: Record<string, unknown> }) => void pages.push(view) }));
-vi.mock('../../../src/helpers/ui/messages', () => ({ showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]) }));
+vi.mock('../../../src/helpers/ui/messages', () => ({
+  showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]),
+  showLoader: () => undefined,
+  hideLoader: () => undefined,
+}));
 vi.mock('../../../src/lib/framework', () => ({ getFramework: () => null }));
 vi.mock('../../../src/views/accounts/settingsView', () => ({
   SettingsView: class {

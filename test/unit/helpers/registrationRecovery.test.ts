@@ -101,6 +101,34 @@ describe('loading an account that lacks only its NS token', () => {
   });
 
   it.each([
+    ['answers with a server error', { status: 500, body: { error: 'internal' } }],
+    ['is too busy', { status: 503, body: { error: 'unavailable' } }],
+    ['answers the conversion without a token', { body: { id: 77 } }],
+    ['cannot be reached', null],
+  ])('when the central server %s for the registration the row names, no second one is made beside it: the account waits for its next load', async (_case, reply) => {
+    await world.openSecureStorage();
+    if (reply) server().on('GET', `${REGISTRATIONS}/77/convert-token`, reply);
+    server().on('POST', REGISTRATIONS, { status: 201, body: { id: 88, ns_token: 'second-ns' } });
+    const account = await halfRegistered({ device_id: 77 });
+    server().unreachable = reply === null;
+    const done = vi.fn();
+
+    await manager.loadAccountData(account, done);
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(server().requestsTo('POST', REGISTRATIONS)).toEqual([]);
+    expect(account.getNSToken()).toBe('');
+    expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(77);
+
+    // Answered at the next load, the conversion gives back the registration's token.
+    server().unreachable = false;
+    server().on('GET', `${REGISTRATIONS}/77/convert-token`, { body: { id: 77, ns_token: 'converted-ns' } });
+    expect(await recoverMissingNSToken(account)).toBe(true);
+    expect(account.getNSToken()).toBe('converted-ns');
+    expect(server().requestsTo('POST', REGISTRATIONS)).toEqual([]);
+  });
+
+  it.each([
     ['refuses', { status: 401, body: { error: 'refused' } }],
     ['answers without a token', { status: 201, body: { id: 88 } }],
   ])('when the central server %s the account stays without platform record, its row as it was', async (_case, reply) => {
