@@ -13,7 +13,8 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { formatDate } from '../helpers/templateHelpers/formatDate';
 import { openActionSheet } from '../helpers/ui/actionSheet';
-import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { showMessage } from '../helpers/ui/messages';
+import { loaderWhile } from '../helpers/ui/loaderWhile';
 import { changePage } from '../helpers/ui/pages';
 import { DeviceRegistrationModel, type DeviceRegistrationAttributes, type NotificationTypeSettings } from '../models/deviceRegistration';
 import { NotificationSettingsTypesModel } from '../models/notificationSettingsTypes';
@@ -179,11 +180,6 @@ function saidSaved(saved: boolean, silent: unknown, stillHere: () => boolean): v
   }
 }
 
-/** Ends the loading indicator of a page's opening; left meanwhile, the indicator is the next page's. */
-function endLoader(stillHere: () => boolean): void {
-  if (stillHere()) hideLoader();
-}
-
 /**
  * The registration's type settings: for each key switched on, the platform's type names it covers.
  * The keys can be the platform's own texts: each becomes a key of its own, even "__proto__",
@@ -250,8 +246,7 @@ export const AccountPushSettingsActions = {
     }
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
     // A slow platform or central server keeps the page back: the tap is answered by the indicator.
-    showLoader('down');
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere).finally(() => endLoader(stillHere));
+    const loaded = await loaderWhile(loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere), stillHere);
     if (!loaded) return;
     const [{ PushSettingsView }, registration] = loaded;
     if (!registration) {
@@ -361,8 +356,7 @@ export const AccountPushSettingsActions = {
       else if (!registration.hasNotificationTypeSettings()) await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
       return registration;
     };
-    showLoader('down');
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere).finally(() => endLoader(stillHere));
+    const loaded = await loaderWhile(loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere), stillHere);
     if (!loaded) return;
     const [{ PushTypesView }, registration] = loaded;
     if (!registration) {

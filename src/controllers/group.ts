@@ -14,6 +14,7 @@ import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { loaderWhile } from '../helpers/ui/loaderWhile';
 import { changePage } from '../helpers/ui/pages';
 import { isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
@@ -249,8 +250,7 @@ export const GroupController = {
     }
     const stillHere = keepGroupPage();
     // A slow platform shows the loading indicator over the page still shown.
-    showLoader();
-    const [group, { GroupCoverView }] = await Promise.all([selectGroup(id), import('../views/group/coverView')]).finally(hideLoader);
+    const [group, { GroupCoverView }] = await loaderWhile(Promise.all([selectGroup(id), import('../views/group/coverView')]), stillHere);
     if (!stillHere()) return;
     if (!group) {
       groupUnavailable();
@@ -275,8 +275,7 @@ export const GroupController = {
       return;
     }
     const stillHere = keepGroupPage();
-    showLoader();
-    const group = await selectGroup(id).finally(hideLoader);
+    const group = await loaderWhile(selectGroup(id), stillHere);
     if (!stillHere()) return;
     if (!group || !account) {
       groupUnavailable();

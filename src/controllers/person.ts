@@ -11,6 +11,7 @@ import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, notLoadedText, showLoader, showMessage } from '../helpers/ui/messages';
+import { loaderWhile } from '../helpers/ui/loaderWhile';
 import { changePage } from '../helpers/ui/pages';
 import { isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
@@ -204,8 +205,7 @@ export const PersonController = {
     const route = currentRoute();
     const scope = currentScope();
     // A slow platform shows the loading indicator over the page still shown.
-    showLoader();
-    const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere, scope), import('../views/person/viewView')]).finally(hideLoader);
+    const [person, { PersonView }] = await loaderWhile(Promise.all([loadPerson(id, stillHere, scope), import('../views/person/viewView')]), stillHere);
     if (!stillHere()) return;
     if (!person || !scope) {
       openedNothingAt(route);

@@ -1,6 +1,6 @@
 // A controller's group of actions whose module loads with the first of them to be called: the
 // router gets every action at once, and no first page pays for the module's script.
-import { hideLoader, showLoader } from '../../helpers/ui/messages';
+import { loaderWhile } from '../../helpers/ui/loaderWhile';
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { firstUseModule } from './pageModule';
 import { backToPageShown, currentRoute, keepRoute } from './routeKeeper';
@@ -55,14 +55,9 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
                 if (stillHere()) backToPageShown(route);
               }
             : undefined;
+          const loading = loadedOrTold(() => module.load(), stillHere, givenUp);
           // A slow connection shows the loading indicator over the page still shown, as a read does.
-          if (forRoute) showLoader();
-          try {
-            actions = await loadedOrTold(() => module.load(), stillHere, givenUp);
-          } finally {
-            // Left meanwhile, the indicator is the next page's (or already gone with the route).
-            if (forRoute && kept()) hideLoader();
-          }
+          actions = forRoute ? await loaderWhile(loading, kept) : await loading;
           if (!actions || !stillHere()) return undefined;
         }
         return (actions[name] as (...given: unknown[]) => unknown)(...args);
