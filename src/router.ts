@@ -231,11 +231,6 @@ export class RouteHistory {
     return this.entries[this.entries.length - 1]!;
   }
 
-  /** Stamps the address-history entry stood on now as the newest route, of the account shown. */
-  stampCurrent(): void {
-    this.stamp(this.entries.length - 1);
-  }
-
   /** The id of the account whose page the current entry showed; null when it says none. */
   entryAccountId(): string | null {
     const state = this.browser()?.state as Record<string, unknown> | null | undefined;
@@ -292,10 +287,6 @@ export class AppRouter extends Backbone.Router {
   declare private stepToSameAddress: () => void;
   /** Set while the router takes back a step of its own: the page shown is not handled again. */
   declare private takingStepBack: boolean;
-  /** Set while that step back joins two entries of one route (`joinEqualEntries`). */
-  declare private joiningEntries: boolean;
-  /** The last replacing navigation took the place of the address-history entry (none was added). */
-  declare private replacedInPlace: boolean;
   /** Routes handled so far: an address a page sets for itself (no route handled) leaves it alone. */
   declare private handledRoutes: number;
   /** The route being handled was reached by going back or forward to an entry stood on before. */
@@ -312,8 +303,6 @@ export class AppRouter extends Backbone.Router {
     this.routeHistory = new RouteHistory();
     this.pendingChange = null;
     this.takingStepBack = false;
-    this.joiningEntries = false;
-    this.replacedInPlace = false;
     this.handledRoutes = 0;
     this.returnedTo = false;
     this.steppedOnRoute = null;
@@ -323,9 +312,6 @@ export class AppRouter extends Backbone.Router {
     this.stepToSameAddress = () => {
       if (this.takingStepBack) {
         this.takingStepBack = false;
-        // The entry joined onto may have shown the same route in another account.
-        if (this.joiningEntries) this.routeHistory.stampCurrent();
-        this.joiningEntries = false;
         return;
       }
       const history = Backbone.history as Backbone.History & HistoryInternals;
@@ -454,10 +440,7 @@ export class AppRouter extends Backbone.Router {
     let change: EntryChange = 'same';
     if (fragment !== history.getFragment()) {
       change = replace ? 'replace' : 'push';
-      const entriesBefore = browserHistory()?.length;
       writeHash(fragment, replace);
-      // Only an entry really replaced may be joined to the one before (some engines add one).
-      this.replacedInPlace = replace && browserHistory()?.length === entriesBefore;
     }
     // The address as the browser keeps it (it may escape what it was given), so that the
     // `hashchange` this causes is recognised as already handled.
@@ -467,7 +450,6 @@ export class AppRouter extends Backbone.Router {
       history.loadUrl(history.fragment);
     } else {
       this.routeHistory.record(history.fragment, change);
-      this.joinEqualEntries(change);
     }
     return this;
   }
@@ -532,7 +514,6 @@ export class AppRouter extends Backbone.Router {
     this.returnedTo = change === 'external' && this.routeHistory.length > 0 && !this.routeHistory.isNewEntry();
     this.steppedOnRoute = steppedOn ? route : null;
     this.routeHistory.record(route, change);
-    this.joinEqualEntries(change);
     if (ofRemovedAccount) {
       // Its page of that id would open in the account shown: the start page opens instead.
       this.navigate('root/index', { trigger: true, replace: true });
@@ -573,24 +554,6 @@ export class AppRouter extends Backbone.Router {
     };
     if (afterItsHashChange) globalThis.addEventListener?.('hashchange', back, { once: true });
     else back();
-  }
-
-  /**
-   * An entry replaced by the route of the entry before it (a tapped push that leads to the page
-   * already open, or that leaves the member's page where it was) would make back show that page
-   * once more: the step onto it is taken back, quietly, as both entries hold the same address.
-   */
-  private joinEqualEntries(change: EntryChange): void {
-    if (change !== 'replace' || !this.replacedInPlace) return;
-    this.replacedInPlace = false;
-    const routes = this.routeHistory.routes();
-    const route = routes[routes.length - 1];
-    if (route === undefined || this.routeHistory.previous() !== route) return;
-    const browser = browserHistory();
-    if (!browser || this.routeHistory.dropNewest() === null) return;
-    this.takingStepBack = true;
-    this.joiningEntries = true;
-    browser.back();
   }
 
   /**
