@@ -62,6 +62,16 @@ async function choose(page: Page, field: string, label: string): Promise<void> {
 
 const visible = (page: Page, selector: string) => page.$eval(selector, (element) => !(element as HTMLElement).hidden);
 
+/** The group timeline scrolled halfway down: where it stands, and the ids of its cards. */
+async function scrolledHalfway(page: Page, timeline: string): Promise<{ before: number; cards: string[] }> {
+  const before = await page.$eval(`${timeline} .page-content`, (area) => {
+    area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
+    return area.scrollTop;
+  });
+  expect(before).toBeGreaterThan(0);
+  return { before, cards: await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id)) };
+}
+
 describe('the groups page', () => {
   it('lists my groups by popularity, then all groups under the section groups, alphabetically, and finds one', async () => {
     const { page } = app;
@@ -156,12 +166,7 @@ describe('the groups page', () => {
     const timeline = `${CURRENT_PAGE}#group-timeline-page`;
     const content = `${timeline} .page-content`;
     await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
-    const before = await page.$eval(content, (area) => {
-      area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
-      return area.scrollTop;
-    });
-    expect(before).toBeGreaterThan(0);
-    const cards = await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id));
+    const { before, cards } = await scrolledHalfway(page, timeline);
     // A card in view is tapped where it stands: the page is not scrolled to another.
     await page.evaluate((selector) => {
       const titles = Array.from(document.querySelectorAll<HTMLElement>(selector));
@@ -183,12 +188,7 @@ describe('the groups page', () => {
     const timeline = `${CURRENT_PAGE}#group-timeline-page`;
     const content = `${timeline} .page-content`;
     await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card .group_name`, { timeout: 20000 });
-    const before = await page.$eval(content, (area) => {
-      area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
-      return area.scrollTop;
-    });
-    expect(before).toBeGreaterThan(0);
-    const cards = await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id));
+    const { before, cards } = await scrolledHalfway(page, timeline);
     const reads = () => app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/api/timeline' }).length;
     const asked = reads();
     await page.evaluate((selector) => {
@@ -261,12 +261,7 @@ describe('the groups page', () => {
     await page.click(`${cover} #footer-group a[data-target="timeline"]`);
     await waitForHash(page, '#group/timeline/7');
     await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
-    const before = await page.$eval(content, (area) => {
-      area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
-      return area.scrollTop;
-    });
-    expect(before).toBeGreaterThan(0);
-    const cards = await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id));
+    const { before, cards } = await scrolledHalfway(page, timeline);
     await openRoute(page, '#group/view/4');
     await waitForHash(page, '#group/cover/4');
     // Back once the other cover is on screen, the timeline gone from it.
