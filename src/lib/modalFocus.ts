@@ -111,19 +111,27 @@ function onKeydown(entry: Held, onEscape: (() => void) | undefined, event: Keybo
   }
 }
 
-// Focus that reaches the page behind the newest modal (a tap there, a page drawn anew) goes back into it.
-// A press beside it on nothing that takes the focus (its dimmed backdrop) leaves the focus where it
-// was: on the body, the modal would no longer hear Escape or Tab.
+/**
+ * A press beside the newest modal (`topOf`) on nothing `exempt` names (its dimmed backdrop)
+ * leaves the focus in the modal: on the body, the modal would no longer hear its keys (Escape,
+ * Tab, a pincode's digits).
+ */
+export function keepFocusThroughPressBeside(page: Document, topOf: () => Element | undefined, exempt: string): void {
+  page.addEventListener('mousedown', (event) => {
+    const top = topOf();
+    const target = event.target;
+    if (!top?.isConnected || !(target instanceof Element) || top.contains(target) || target.closest(exempt)) return;
+    if (top.contains(page.activeElement)) event.preventDefault();
+  });
+}
+
+// Focus that reaches the page behind the newest modal (a tap there, a page drawn anew) goes back
+// into it; a press beside it on nothing that takes the focus leaves the focus in it.
 let guarding = false;
 function guardPagesBehind(): void {
   if (guarding) return;
   guarding = true;
-  document.addEventListener('mousedown', (event) => {
-    const top = held.at(-1);
-    const target = event.target;
-    if (!top || !(target instanceof Element) || top.modal.contains(target) || target.closest(FOCUSABLE)) return;
-    if (top.modal.contains(document.activeElement)) event.preventDefault();
-  });
+  keepFocusThroughPressBeside(document, () => held.at(-1)?.modal, FOCUSABLE);
   document.addEventListener('focusin', (event) => {
     const top = held.at(-1);
     const target = event.target;

@@ -3,7 +3,7 @@
 // no taps, hidden from screen readers — and focus is put inside the screen. Screens stack; the
 // newest one is the one in reach, and closing it puts the one before back in reach.
 import { getFramework } from '../../lib/framework';
-import { giveFocusBack } from '../../lib/modalFocus';
+import { giveFocusBack, keepFocusThroughPressBeside } from '../../lib/modalFocus';
 import { putOutOfReach } from '../../lib/outOfReach';
 
 // Messages and questions shown over such a screen stay readable and answerable, and the loading status audible.
@@ -34,18 +34,12 @@ function keepOnlyTopInReach(): void {
   }
 }
 
-// A press beside the top screen (its dimmed backdrop on a wide screen, out of reach) leaves the
-// focus in it: on the body, the screen would no longer hear its keys (Escape, the digits).
+// A press beside the top screen (its dimmed backdrop on a wide screen, out of reach) leaves the focus in it.
 let guarding = false;
-function keepFocusThroughPressBeside(page: Document): void {
+function guardPressBeside(page: Document): void {
   if (guarding) return;
   guarding = true;
-  page.addEventListener('mousedown', (event) => {
-    const top = screens.at(-1);
-    const target = event.target;
-    if (!top?.isConnected || !(target instanceof Element) || top.contains(target) || target.closest(STAYS_IN_REACH)) return;
-    if (top.contains(page.activeElement)) event.preventDefault();
-  });
+  keepFocusThroughPressBeside(page, () => screens.at(-1), STAYS_IN_REACH);
 }
 
 /**
@@ -54,7 +48,7 @@ function keepFocusThroughPressBeside(page: Document): void {
  */
 export function holdInReach(screen: HTMLElement): () => void {
   const page = screen?.isConnected ? screen.ownerDocument : null;
-  if (page) keepFocusThroughPressBeside(page);
+  if (page) guardPressBeside(page);
   const active = page?.activeElement ?? null;
   // The control the member was on when the screen came (a field of the page, the link that asked for it).
   const opener = active !== null && active !== page?.body && !screen.contains(active) ? (active as HTMLElement) : null;
