@@ -178,11 +178,12 @@ async function redraw(account: AccountLike, event: CalendarEventModel, asked: st
   const read = record !== null && attendanceRead(record);
   const taken = outcome === 'refused' && read && holdsAskedState(record, asked);
   if (outcome === 'refused' && !taken) tellNotSaved();
-  if (appContext.account !== account) return taken ? 'saved' : outcome;
+  const shown: StateChangeOutcome = taken ? 'saved' : outcome;
+  if (appContext.account !== account) return shown;
   if (read) {
     appContext.unifiedModelHelper?.trigger(record);
     calendarCurrentView()?.refreshObject?.(record);
-    return taken ? 'saved' : outcome;
+    return shown;
   }
   if (outcome !== 'refused') showMessage(t('general.message_not_loading2'), NOT_SAVED_MESSAGE_MS, 'error');
   NavigationHelper.loadingDone();
