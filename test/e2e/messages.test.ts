@@ -1,6 +1,7 @@
 // Messages are read where they show: on a tall and on a small phone window, the messages of
 // several pages (a refused platform address, a new account, saved settings, a pincode error)
-// stand whole inside the window with nothing over them.
+// stand whole inside the window with nothing over them; and a message leaves the header's back
+// button in reach, so a member going back while it shows goes back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
@@ -8,6 +9,7 @@ import { launchChromium } from './support/chromium';
 import { openBrowserBuild, withApp } from './support/app';
 import { openAccountSettings, openPincodeChoice, SET_SCREEN, typeDigits } from './support/lock';
 import { messagePlacement, seenWhole } from './support/messages';
+import { CURRENT_PAGE, goTo, waitForHash } from './support/nav';
 import { signInBrowserBuild, submitPlatformAddress } from './support/signIn';
 
 /** A text of the demo edition's language (Dutch). */
@@ -54,6 +56,42 @@ describe('messages inside the window', () => {
       await app.screenshot(`messages-pincode-${viewport.height}`);
 
       expect(seen).toEqual({ 'accounts.message_1': true, 'accounts.message_2': true, 'accounts.message_5': true, 'passcode.message_1': true });
+    });
+  });
+});
+
+describe('a message over a page with a back button', () => {
+  it("a like the platform refused says so under the header: the back button tapped meanwhile goes back", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 375, height: 667 });
+      await signInBrowserBuild(page);
+      // The welcome message of the new account is out of the way first.
+      await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 15000 });
+      await goTo(page, '#group/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#groups-page[data-list-state="rows"]`, { timeout: 20000 });
+      await goTo(page, '#group/timeline/4');
+      const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+      const unliked = `${timeline}[data-list-state="rows"] .timeline-card[data-entry^="FreeThought-"]:has(.action-like[data-liked="false"])`;
+      await page.waitForSelector(unliked, { timeout: 20000 });
+      // Past the page-load lock of the change, which drops a tap right after it.
+      await page.waitForTimeout(3200);
+      const entry = await page.$eval(unliked, (card) => (card as HTMLElement).dataset.entry!);
+      app.demo.platforms.intranet.faults.add({ method: 'PUT', path: `/api/thoughts/${entry.match(/\d+/)![0]}/thank_you`, status: 403, times: 1 });
+      await page.click(`${timeline} .timeline-card[data-entry="${entry}"] .action-like`);
+
+      const placement = await messagePlacement(page, nl('general.message_not_saving'));
+      expect(seenWhole(placement)).toBe(true);
+      const back = `${timeline} .navbar .backButton`;
+      const backReached = await page.$eval(back, (button) => {
+        const { left, top, width, height } = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+        return hit !== null && button.contains(hit);
+      });
+      expect(backReached).toBe(true);
+      await page.click(back, { timeout: 2000 });
+      await waitForHash(page, '#group/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#groups-page`, { timeout: 10000 });
     });
   });
 });
