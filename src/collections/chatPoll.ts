@@ -2,6 +2,7 @@
 // messages since the watermark, filed into their channels (made when missing, from the message,
 // then its person or group), stored with their authors' names and counted unread unless their
 // conversation is on screen. Loaded with the first poll.
+import { isSameAccount } from '../helpers/sameAccount';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';
@@ -43,10 +44,7 @@ function timeOf(value: unknown): number {
 
 /** The route, when the pages on screen now are those of the list's account; else none of its conversations shows. */
 function routeShown(channels: ChatChannelCollection, shownAccount: ShownAccount | undefined): string {
-  const account = channels.account;
-  const shown = shownAccount?.();
-  const ours = !!shown && !!account && (shown === account || (shown.id !== undefined && shown.id === account.id));
-  return ours ? ((globalThis as { location?: Location }).location?.hash ?? '').replace(/^#/, '') : '';
+  return isSameAccount(shownAccount?.(), channels.account) ? ((globalThis as { location?: Location }).location?.hash ?? '').replace(/^#/, '') : '';
 }
 
 /**

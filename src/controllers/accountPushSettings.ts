@@ -7,7 +7,7 @@
 // once and silently; the pages' save buttons save, confirm and go back.
 import dayjs from 'dayjs';
 import { NotificationSettingsCollection, PHONE_NOTIFICATION_CHANNEL } from '../collections/notificationSettings';
-import { platformRecordOf } from '../helpers/accountLookup';
+import { isCurrentAccount, platformRecordOf } from '../helpers/accountLookup';
 import { appContext, type AccountLike } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
@@ -40,10 +40,7 @@ const seedings = new WeakMap<DeviceRegistrationModel, Promise<void>>();
 
 /** Whether the registration is the current account's own. */
 function ofCurrentAccount(registration: DeviceRegistrationModel): boolean {
-  const current = appContext.account;
-  const owner = registration.account;
-  if (!current || !owner) return false;
-  return owner === current || (owner.id !== undefined && owner.id !== null && String(owner.id) === String(current.id));
+  return isCurrentAccount(registration.account);
 }
 
 /** The given registration, else the current account's; another account's is none of these pages'. */

@@ -4,6 +4,7 @@ import type { AccountCollection } from '../collections/accounts';
 import type { AccountModel } from '../models/account';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
 import type { CollectionManager } from './collectionManager';
+import { isSameAccount } from './sameAccount';
 
 export function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager;
@@ -31,9 +32,8 @@ export function resolveAccount(accountOrId?: unknown): AccountModel | null {
 }
 
 /** Whether the account is the current one: the same record, or one with the same id. */
-export function isCurrentAccount(account: AccountModel): boolean {
-  const current = currentAccount();
-  return current !== null && (current === account || (current.id !== undefined && current.id === account.id));
+export function isCurrentAccount(account: AccountLike | null | undefined): boolean {
+  return isSameAccount(currentAccount(), account);
 }
 
 /**
@@ -50,8 +50,7 @@ export function platformRecordOf(account: AccountLike, rule: CurrentPlatformReco
   const current = appContext.version ?? null;
   const listed = (): VersionLike | null => collectionManager()?.versionModel(account.id ?? null) ?? null;
   if (rule === 'samePlatform') return current && String(current.id) === String(account.get('version_id')) ? current : listed();
-  const currentUser = currentAccount();
-  const isCurrent = currentUser !== null && (currentUser === account || (currentUser.id !== undefined && currentUser.id === account.id));
+  const isCurrent = isCurrentAccount(account);
   if (rule === 'listedFirst') return listed() ?? (isCurrent ? current : null);
   return isCurrent ? current : listed();
 }

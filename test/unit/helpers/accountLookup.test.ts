@@ -1,11 +1,12 @@
-// An account's platform record: the current one or the collection manager's, by the caller's rule.
+// Whether an account is the current one, and an account's platform record: the current one or
+// the collection manager's, by the caller's rule.
 import { afterEach, describe, expect, it } from 'vitest';
-import { platformRecordOf, type CurrentPlatformRecordRule } from '../../../src/helpers/accountLookup';
+import { isCurrentAccount, platformRecordOf, type CurrentPlatformRecordRule } from '../../../src/helpers/accountLookup';
 import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
 
-function account(id: number, versionId: number): AccountLike {
+function account(id: number | string | null | undefined, versionId: number): AccountLike {
   const attributes: Record<string, unknown> = { id, version_id: versionId };
-  return { id, get: (name) => attributes[name], getVelmoraToken: () => 'p' + id, getNSToken: () => 'ns' + id, getDatabaseName: () => 'qtm_account_' + id };
+  return { id: id as AccountLike['id'], get: (name) => attributes[name], getVelmoraToken: () => 'p' + id, getNSToken: () => 'ns' + id, getDatabaseName: () => 'qtm_account_' + id };
 }
 
 function platform(id: number): VersionLike {
@@ -44,5 +45,26 @@ describe('platformRecordOf', () => {
   ])('%s', (_case, whose, rule, listed, expected) => {
     world(listed);
     expect(platformRecordOf(whose, rule)).toBe(expected);
+  });
+});
+
+describe('isCurrentAccount', () => {
+  // Accounts not stored yet (being added, their first save still running) have no id.
+  const unsaved = account(null, 10);
+  const otherUnsaved = account(null, 20);
+  it.each<[string, AccountLike | null, AccountLike | null | undefined, boolean]>([
+    ['the current record itself', north, north, true],
+    ['a copy of the current account', north, account(1, 10), true],
+    ['a copy whose id was read as text', north, account('1', 10), true],
+    ['another account', north, south, false],
+    ['an account without id, beside a current one with', north, unsaved, false],
+    ['another account without id, beside a current one without', unsaved, otherUnsaved, false],
+    ['another account whose id is undefined, beside a current one without', unsaved, account(undefined, 20), false],
+    ['a current account without id, itself', unsaved, unsaved, true],
+    ['no account asked about', north, null, false],
+    ['no current account', null, north, false],
+  ])('%s', (_case, current, asked, expected) => {
+    appContext.account = current as never;
+    expect(isCurrentAccount(asked)).toBe(expected);
   });
 });
