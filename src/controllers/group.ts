@@ -25,7 +25,7 @@ import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
 import { chatOnFirstUse } from './components/chatOnFirstUse';
 import { loadPageModule } from './components/pageModule';
-import { keepRoute } from './components/routeKeeper';
+import { backToPageShown, currentRoute, keepRoute } from './components/routeKeeper';
 import { sayFilterNotStored } from './components/filterNotStored';
 import { groupTimelinePage, keptGroupTimelinePage } from './timeline';
 import type { GroupCoverView } from '../views/group/coverView';
@@ -299,17 +299,22 @@ export const GroupController = {
     const channels = account ? appContext.collectionManager?.chatChannelCollection(account.id) : undefined;
     if (!(channels instanceof ChatChannelCollection)) return;
     const stillHere = keepGroupPage();
+    const route = currentRoute();
     showLoader();
-    let channel: ChatChannelModel | null;
+    let channel: ChatChannelModel | null = null;
+    let opened = false;
     try {
       // Offline, a group the device holds neither the chat nor the record of would open as an
       // unknown group's conversation: it needs a connection first.
       const knownOffline = isOnline() || channels.get(GROUP_CHANNEL_PREFIX + String(id)) !== undefined || (await selectGroup(id)) !== null;
       channel = knownOffline ? await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined) : null;
-      if (channel && stillHere()) await chatOnFirstUse.hostConversation(channel, stillHere);
+      if (channel && stillHere()) opened = (await chatOnFirstUse.hostConversation(channel, stillHere)) != null;
     } finally {
       // Also when the conversation page's module could not be loaded.
       hideLoader();
+      // The conversation did not open (its script did not come, which the member is told): the
+      // tab's page keeps its own address, so that back leaves it at once and the tab asks anew.
+      if (channel && !opened && stillHere()) backToPageShown(route);
     }
     if (!channel && stillHere()) groupUnavailable();
   },

@@ -2,7 +2,9 @@
 // when a screen or a part of the toolkit is first needed are gone from the server (404). The
 // member who opens such a screen, the welcome page, a comment's options, a topic's pictures, a tip's recipients or the
 // post editor's toolbar, is asked to reload the app instead of meeting a dead tap, or a spinner that
-// never ends; the reload brings the new build, which opens the screen asked for.
+// never ends; the reload brings the new build, which opens the screen asked for. A group's chat
+// tab whose script did not come (gone, or no connection) leaves the group's page as it was, so
+// that back leaves it and the tab tapped again opens the chat once the script comes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -169,4 +171,79 @@ describe('parts of the toolkit that a form loads with its first opening', () => 
       await expect.poll(() => String(saved()?.text ?? ''), { timeout: 15000 }).toContain('Typed all the same.');
     });
   }, 90000);
+});
+
+describe("a group's chat tab whose script did not come", () => {
+  const COVER = `${CURRENT_PAGE}.group-cover-page`;
+  const CHAT_TAB = `${COVER} #footer-group a[data-target="chats"]`;
+
+  /** Signs in, opens group 4's cover from the start page, and gives the start page's address. */
+  async function openCover(page: Page): Promise<string> {
+    await signInBrowserBuild(page);
+    const start = await page.evaluate(() => location.hash);
+    await goTo(page, '#group/cover/4');
+    await page.waitForSelector(CHAT_TAB, { timeout: 20000 });
+    // Past the page-load lock of the change, which drops a tap right after it.
+    await page.waitForTimeout(3200);
+    return start;
+  }
+
+  /** The cover is still shown under its own address; back leaves it for the start page. */
+  async function coverKeptThenLeft(page: Page, start: string): Promise<void> {
+    await waitForHash(page, '#group/cover/4');
+    await page.waitForSelector(COVER);
+    await page.goBack();
+    await waitForHash(page, start);
+    await page.goForward();
+    await waitForHash(page, '#group/cover/4');
+    await page.waitForSelector(CHAT_TAB, { timeout: 20000 });
+    await page.waitForTimeout(3200);
+  }
+
+  it.each([
+    ['the chat controller', 'src/controllers/chat.ts'],
+    ['the conversation page', 'src/views/chat/chatView.ts'],
+  ])('%s gone asks to reload; declined, the cover keeps its address, and the tab opens the chat once the script is there', async (_script, source) => {
+    let gone = true;
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app.context, source, () => gone);
+      const start = await openCover(page);
+      await page.click(CHAT_TAB);
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      expect(await questionText(page)).toBe(ASKED);
+      await answer(page, 'general.no');
+      await page.waitForSelector(QUESTION, { state: 'detached' });
+      await coverKeptThenLeft(page, start);
+
+      gone = false;
+      await page.click(CHAT_TAB);
+      await waitForHash(page, '#group/chats/4');
+      await page.waitForSelector(`${CURRENT_PAGE}.chat-view`, { timeout: 20000 });
+    });
+  }, 120000);
+
+  it('offline says the connection is missing; once it is back, the tab opens the chat', async () => {
+    let gone = true;
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      // Kept from the warm-up behind the first page, as a slow connection would have it.
+      await dropScript(app.context, 'src/controllers/chat.ts', () => gone);
+      const start = await openCover(page);
+      await context.setOffline(true);
+      gone = false;
+      await page.waitForSelector('.toast.app-message-connection.modal-in', { timeout: 10000 });
+      await page.click('.toast.app-message-connection.modal-in');
+      await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 10000 });
+      await page.click(CHAT_TAB);
+      await page.waitForSelector('.toast.modal-in', { timeout: 15000 });
+      expect(await page.textContent('.toast.modal-in .message-text')).toBe(catalogueText('nl', 'general.message_no_connection'));
+      await coverKeptThenLeft(page, start);
+
+      await context.setOffline(false);
+      await page.click(CHAT_TAB);
+      await waitForHash(page, '#group/chats/4');
+      await page.waitForSelector(`${CURRENT_PAGE}.chat-view`, { timeout: 20000 });
+    });
+  }, 120000);
 });
