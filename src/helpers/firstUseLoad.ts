@@ -98,14 +98,21 @@ function settled(what: string, start: (callbacks: LoadCallbacks) => unknown): Pr
 /**
  * Writes the record's row again without the fields the lists never show. Written straight into
  * the table: a local save would mark the record as changed on the device and send it to the
- * platform at the next replay.
+ * platform at the next replay. Only a row the look-up found or wrote is written again: offline,
+ * one the device never had comes as a blank record, whose row would then stand for that person
+ * or group, nameless, on the pages that find it.
  */
-function keepTrimmed(record: CacheModel, fieldsNotKept: string[]): void {
+async function keepTrimmed(record: CacheModel, fieldsNotKept: string[]): Promise<void> {
   const table = record.store();
-  if (!table || record.id === undefined || record.id === null) return;
+  const id = record.id as string | number | undefined | null;
+  if (!table || id === undefined || id === null) return;
   const row = { ...(record.toJSON() as Row) };
   for (const field of fieldsNotKept) delete row[field];
-  table.write(record.id as string | number, row).catch((error: unknown) => reportError(error));
+  try {
+    if (await table.find(id)) await table.write(id, row);
+  } catch (error) {
+    reportError(error);
+  }
 }
 
 /** Loads the author and group of every entry (once each), without waiting for them. */

@@ -118,6 +118,24 @@ describe('the first-use load', () => {
     expect(world.bed.server.requests.filter((request) => request.method !== 'GET')).toEqual([]);
   });
 
+  it('keeps no row for a person or group it could not read: the connection lost once the timelines came', async () => {
+    pollReceiving(0);
+    const table = (name: string) => getTableStore(account.getDatabaseName(), name);
+    // Person 41 was read before; 40 and group 7 never were.
+    await table('persons').write(41, { id: 41, screenname: 'Person 41', validUntil: '2000-01-01T00:00:00.000Z' });
+    world.bed.server.on('GET', `${API_PATH}timeline`, (request) => {
+      const view = new URL(request.url).searchParams.get('view');
+      if (view === 'public_posts') world.bed.online = false;
+      return { body: { timeline: view === 'all_posts' ? [ENTRY(1, 40, 7), ENTRY(3, 41)] : [] } };
+    });
+    await run();
+    // The row of 41 is written again trimmed once its look-up has ended.
+    await vi.waitFor(async () => expect((await table('persons').find(41))?.screenname).toBe('Person 41'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await table('persons').findAll({})).map((row) => row.id)).toEqual([41]);
+    expect(await table('groups').findAll({})).toEqual([]);
+  });
+
   it('reads a person or group that the timelines and the chats both name once, while the timelines\' look-ups still run', async () => {
     // The real poll, not the stand-in an earlier case left on the prototype.
     if (vi.isMockFunction(ChatChannelCollection.prototype.fetchNew)) vi.mocked(ChatChannelCollection.prototype.fetchNew).mockRestore();
