@@ -8,6 +8,7 @@
 // has received, kept in table `chatpoll`. A channel's `lastChatDate` also moves when the user
 // sends or opens a channel, so using it would skip messages written meanwhile.
 import type { AccountLike } from '../helpers/appContext';
+import { groupChannelId, personChannelId } from '../helpers/chatChannelIds';
 import Backbone from '../lib/backbone';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, createOutcome, quietPromise, reportError } from '../lib/storage';
@@ -238,7 +239,7 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     const objectId = positiveId(typeof platformId === 'string' ? Number.parseInt(platformId, 10) : platformId);
     if (!type || objectId === null) return null;
     await this.fetch();
-    const channelId = (type === CHAT_TYPE_GROUP ? 'G-' : 'P-') + objectId;
+    const channelId = type === CHAT_TYPE_GROUP ? groupChannelId(objectId) : personChannelId(objectId);
     const found = this.find((channel) => channel.get('type') === type && positiveId(channel.get('objectId')) === objectId) ?? this.get(channelId);
     if (found) {
       if (found.get('type') !== type || positiveId(found.get('objectId')) !== objectId || found.get('visible') === false) {

@@ -2,6 +2,7 @@
 // messages since the watermark, filed into their channels (made when missing, from the message,
 // then its person or group), stored with their authors' names and counted unread unless their
 // conversation is on screen. Loaded with the first poll.
+import { groupOfChannelId } from '../helpers/chatChannelIds';
 import { isSameAccount } from '../helpers/sameAccount';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row } from '../lib/store/tableStore';
@@ -53,7 +54,8 @@ function routeShown(channels: ChatChannelCollection, shownAccount: ShownAccount 
  */
 export function showsConversation(route: string, channelId: string): boolean {
   if (route === 'chat/view/' + channelId) return true;
-  return channelId.startsWith('G-') && route === 'group/chats/' + channelId.slice(2);
+  const group = groupOfChannelId(channelId);
+  return group !== null && route === 'group/chats/' + group;
 }
 
 /** Runs one poll of the channels; resolves with the read failure when the platform could not be read. */

@@ -11,6 +11,7 @@ import type { ChatChannelCollection } from '../collections/chatChannels';
 import type { ChatMessageCollection } from '../collections/chatMessages';
 import { appContext } from '../helpers/appContext';
 import { collectionManager, currentAccount, findAccount, platformRecordOf } from '../helpers/accountLookup';
+import { personChannelId } from '../helpers/chatChannelIds';
 import { chatDraftKey } from '../helpers/chatDraft';
 import { EVENT_PAGE_RENDERED, EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
@@ -468,7 +469,7 @@ export const ChatController = {
         // the conversation shown now (or the other account's person of that id) is not it.
         if (currentAccount() !== account) return;
         const key = personChatDraftKey(account, String(person.id));
-        if (route.startsWith('chat/view') && chatView && chatView.channelId === 'P-' + String(person.id)) {
+        if (route.startsWith('chat/view') && chatView && chatView.channelId === personChannelId(person.id)) {
           chatView.setInputText(SessionHelper.get<string>(key) ?? '');
           // The invitation was offered to be edited before it is sent.
           chatView.focusInput();
@@ -476,7 +477,7 @@ export const ChatController = {
         }
         // A member who went elsewhere meanwhile stays there; the draft waits for the conversation.
         if (!stillHere()) return;
-        if (!NavigationHelper.loadingPage) focusFieldOnceShown('P-' + String(person.id));
+        if (!NavigationHelper.loadingPage) focusFieldOnceShown(personChannelId(person.id));
         NavigationHelper.navigateInternally('chat/openChannel/person/' + String(person.id));
       })
       .catch(() => undefined);

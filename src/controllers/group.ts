@@ -10,6 +10,7 @@ import { GroupCollection, GROUP_SELECTIONS, GROUP_SORTINGS } from '../collection
 import { appContext } from '../helpers/appContext';
 import { currentAccount } from '../helpers/accountLookup';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { groupChannelId } from '../helpers/chatChannelIds';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
@@ -34,8 +35,6 @@ import type { TimelineIndex } from '../views/timeline/indexView';
 
 const MESSAGE_MS = 3000;
 export const GROUPS_ROUTE = 'group/index';
-/** How the id of a group's chat channel begins. */
-const GROUP_CHANNEL_PREFIX = 'G-';
 const SELECTION_FIELD = 'selection';
 const SORTING_FIELD = 'sorting';
 const DEFAULT_SELECTION = 'my_groups';
@@ -306,7 +305,7 @@ export const GroupController = {
     try {
       // Offline, a group the device holds neither the chat nor the record of would open as an
       // unknown group's conversation: it needs a connection first.
-      const knownOffline = isOnline() || channels.get(GROUP_CHANNEL_PREFIX + String(id)) !== undefined || (await selectGroup(id)) !== null;
+      const knownOffline = isOnline() || channels.get(groupChannelId(id)) !== undefined || (await selectGroup(id)) !== null;
       channel = knownOffline ? await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined) : null;
       if (channel && stillHere()) opened = (await chatOnFirstUse.hostConversation(channel, stillHere)) != null;
     } finally {

@@ -2,6 +2,7 @@
 // into the draft of the chat with that person (the member edits it and sends it), and the person
 // recorded as invited so the question is not asked again.
 import type { AccountLike, VersionLike } from './appContext';
+import { personChannelId } from './chatChannelIds';
 import { chatDraftKey } from './chatDraft';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL, SETTINGS_GROUP_PHONE } from './config';
 import { t } from './multiLanguage';
@@ -9,7 +10,7 @@ import { SessionHelper } from './session';
 
 /** The session key of the account's unsent text in the chat with a person. */
 export function personChatDraftKey(account: AccountLike | null | undefined, personId: number | string): string {
-  return chatDraftKey(account, 'P-' + String(personId));
+  return chatDraftKey(account, personChannelId(personId));
 }
 
 function setting(group: string, name: string): string {

@@ -3,6 +3,7 @@
 // the last message, the unread count and whether the channel is archived.
 //
 // Options: `account`, `version` (else those of its list).
+import { groupChannelId, personChannelId } from '../helpers/chatChannelIds';
 import { t } from '../helpers/multiLanguage';
 import { cutToLength } from '../helpers/text';
 import Backbone from '../lib/backbone';
@@ -84,12 +85,12 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
   }
 
   initializeFromPerson(person: PersonModel): void {
-    this.set({ id: 'P-' + person.id, name: person.get('screenname') ?? '', type: CHAT_TYPE_PERSON, objectId: wholeId(person.id) ?? 0, image: '', isGroup: false });
+    this.set({ id: personChannelId(person.id), name: person.get('screenname') ?? '', type: CHAT_TYPE_PERSON, objectId: wholeId(person.id) ?? 0, image: '', isGroup: false });
     this.followIdentity();
   }
 
   initializeFromGroup(group: GroupModel): void {
-    this.set({ id: 'G-' + group.id, name: group.get('name') ?? '', type: CHAT_TYPE_GROUP, objectId: wholeId(group.id) ?? 0, image: '', isGroup: true });
+    this.set({ id: groupChannelId(group.id), name: group.get('name') ?? '', type: CHAT_TYPE_GROUP, objectId: wholeId(group.id) ?? 0, image: '', isGroup: true });
     this.followIdentity();
   }
 

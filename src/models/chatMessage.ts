@@ -3,6 +3,7 @@
 // local-first: written to the table with a temporary id, then posted.
 //
 // Options: `account`, `version` (else those of its list).
+import { groupChannelId, personChannelId } from '../helpers/chatChannelIds';
 import { dateToComparable, getMonthName } from '../helpers/text';
 import Backbone from '../lib/backbone';
 import { requestLimitMs } from '../config/requestLimits';
@@ -172,8 +173,8 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
 
   /** "G-" + group, else "P-" + the other person: the addressee of the user's own message, else the writer. */
   getChatChannelID(): string {
-    if (this.isGroupChat()) return 'G-' + String(this.get('group_id'));
-    return 'P-' + String(this.getObjectID());
+    if (this.isGroupChat()) return groupChannelId(this.get('group_id'));
+    return personChannelId(this.getObjectID());
   }
 
   getObjectID(): unknown {
