@@ -81,7 +81,7 @@ describe('the lists page on a device whose storage has filled up', () => {
 });
 
 describe('the lists page', () => {
-  it('counts the due items by the phone\'s own day: after midnight, in the menu and on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
+  it('counts the due items by the phone\'s own day: after midnight, in the menu and on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue, in colour and in words', async () => {
     // 23:58 on 10 March in Los Angeles is 07:58 on 11 March in UTC: a date read as UTC would be a day off.
     const opening = openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles', clock: new Date('2027-03-11T07:58:00Z') });
     await withApp(opening, async (app) => {
@@ -107,6 +107,8 @@ describe('the lists page', () => {
         return Number(badge);
       };
       const dueClass = (text: string) => page.getAttribute(`${row(text)} .listitem-due`, 'class');
+      // What a screen reader hears of the date: the state the colour shows, in words.
+      const dueSpoken = (text: string) => page.textContent(`${row(text)} .listitem-due`);
       // The menu's badge counts the open items of every list.
       const menuBadge = (day: string) => {
         const due = data.items.filter((entry) => entry.person_id === ANNA && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= day).length;
@@ -118,6 +120,8 @@ describe('the lists page', () => {
       await page.waitForSelector(row('Due tomorrow'));
       expect(await dueClass('Due tonight')).toContain('listitem-due-today');
       expect(await dueClass('Due tomorrow')).not.toMatch(/listitem-(due-today|overdue)/);
+      expect(await dueSpoken('Due tonight')).toBe(`10 mrt, ${catalogueText('nl', 'listitems.due_today')}`);
+      expect(await dueSpoken('Due tomorrow')).toBe('11 mrt');
       expect(await todoBadge()).toBe(dueBefore('2027-03-10'));
       await menuBadge('2027-03-10');
 
@@ -127,6 +131,8 @@ describe('the lists page', () => {
       // Left open past midnight, nothing tapped: the dates take the new day's colours.
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
       expect(await dueClass('Due tonight')).toContain('listitem-overdue');
+      expect(await dueSpoken('Due tonight')).toBe(`10 mrt, ${catalogueText('nl', 'listitems.overdue')}`);
+      expect(await dueSpoken('Due tomorrow')).toBe(`11 mrt, ${catalogueText('nl', 'listitems.due_today')}`);
       // The header's refresh keeps them.
       await page.click(`${PAGE} .listitem-refresh`);
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);

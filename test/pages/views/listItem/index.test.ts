@@ -218,16 +218,18 @@ describe('the list page', () => {
   });
 
   it.each([
-    ['today', 0, 'listitem-due-today'],
-    ['yesterday', -1, 'listitem-overdue'],
-    ['tomorrow', 1, null],
-  ])('colours a due date of %s', async (_name, offset, mark) => {
+    ['today', 0, 'listitem-due-today', `, ${en.listitems.due_today}`],
+    ['yesterday', -1, 'listitem-overdue', `, ${en.listitems.overdue}`],
+    ['tomorrow', 1, null, ''],
+  ])('colours a due date of %s, and says so in words to a screen reader', async (_name, offset, mark, spoken) => {
     await seed([{ id: 1, description: 'Due', due_date: day(offset) }]);
     await ListItemController.index();
     const due = rowOf('Due').querySelector('.listitem-due')!;
-    expect(due.textContent).toMatch(/^\d{1,2} \w+/);
+    expect(due.firstChild!.textContent).toMatch(/^\d{1,2} \w+/);
     expect(due.classList.contains('listitem-overdue')).toBe(mark === 'listitem-overdue');
     expect(due.classList.contains('listitem-due-today')).toBe(mark === 'listitem-due-today');
+    const note = due.querySelector('.visually-hidden');
+    expect(note?.textContent ?? '').toBe(spoken);
   });
 
   it('colours the due dates anew when the page stays open past midnight', async () => {
