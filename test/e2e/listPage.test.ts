@@ -9,7 +9,7 @@
 // is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
 // link field is no link; a completion the platform refused says so on its completed row; a
 // right-to-left text runs from the right where it is typed and shown; a row's actions show whole
-// on a narrow screen in French; the popup's header draws no empty button shape; a post put on
+// on a narrow screen in French, and each item's text there too; the popup's header draws no empty button shape; a post put on
 // the reading stack offline shows so on its card at once, whose next tap opens that item, and one
 // taken off it offline from its card's popup too.
 import type { Browser, Page } from 'playwright-core';
@@ -456,6 +456,25 @@ describe('the lists page', () => {
       );
       expect(cut).toEqual([]);
       expect(await controlsOutOfReach(page, actions)).toEqual([]);
+    });
+  });
+
+  it("shows each item's whole text on the narrowest screen, on more lines: a long to-do, a pasted address and a completed one", async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize(NARROWEST_SCREEN);
+      await signInPhoneBuild(page);
+      await openLists(page);
+      const long = 'Prepare the quarterly report for the steering committee, with the budget for next year';
+      const address = 'https://intranet.demo.test/articles/77/a-long-title-slug-without-a-single-space-in-it';
+      await quickAdd(page, long);
+      await quickAdd(page, address);
+      await page.click(`${row(address)} .listitem-toggle-completed`);
+      await page.waitForSelector(`${PAGE} .listitem-completed-rows ${row(address).slice(PAGE.length + 1)}`);
+      const cut = await page.$$eval(`${PAGE} .listitem-row .listitem-description`, (titles) =>
+        titles.filter((title) => title.scrollWidth > title.clientWidth + 1 || title.getBoundingClientRect().right > innerWidth).map((title) => title.textContent?.trim() ?? ''),
+      );
+      expect(cut).toEqual([]);
     });
   });
 
