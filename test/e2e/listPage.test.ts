@@ -114,6 +114,12 @@ describe('the lists page', () => {
         const due = data.items.filter((entry) => entry.person_id === ANNA && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= day).length;
         return page.waitForFunction((text) => document.querySelector('.panel-left .menu-badge-listitems')?.textContent === text, String(due));
       };
+      // The chip's exclamation mark is said in its name, with the count of every list.
+      const chipSpoken = (day: string) => {
+        const due = data.items.filter((entry) => entry.person_id === ANNA && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= day).length;
+        const name = `${catalogueText('nl', 'general.list')} ${catalogueText('nl', 'general.options')}, ${catalogueText('nl', 'menu.badge_due', { count: due })}: ${catalogueText('nl', 'listitems.todo')}`;
+        return page.waitForFunction((text) => document.querySelector('.page-current .filter-chip')?.getAttribute('aria-label') === text, name);
+      };
 
       await signInBrowserBuild(page);
       await openLists(page);
@@ -124,6 +130,7 @@ describe('the lists page', () => {
       expect(await dueSpoken('Due tomorrow')).toBe('11 mrt');
       expect(await todoBadge()).toBe(dueBefore('2027-03-10'));
       await menuBadge('2027-03-10');
+      await chipSpoken('2027-03-10');
 
       await page.clock.fastForward('05:00');
       // Midnight alone, nothing synchronised: the menu counts tomorrow's item.
@@ -138,6 +145,7 @@ describe('the lists page', () => {
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
       expect(await dueClass('Due tonight')).toContain('listitem-overdue');
       expect(await todoBadge()).toBe(dueBefore('2027-03-11'));
+      await chipSpoken('2027-03-11');
 
       await page.reload();
       await page.waitForSelector('.page-current');
