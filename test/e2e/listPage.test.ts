@@ -1,7 +1,7 @@
 // The personal lists page in the built browser build against the simulated platform, as a member
 // uses it: the demo's to-dos with their badges, an item added, completed, starred and deleted
 // offline that reaches the platform exactly once after a reload, a link title looked up and
-// picked in the popup, a post put on the reading stack once through a popup saved twice, and a
+// picked in the popup (from the keyboard too), a post put on the reading stack once through a popup saved twice, and a
 // long list coming back scrolled as it was left, and the items kept through a platform that
 // answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
 // item deleted on the web that leaves the list once a save in the popup or its done circle finds
@@ -383,6 +383,43 @@ describe('the lists page', () => {
       await page.click('.listitem-edit-popup .listitem-edit-save');
       await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
       await page.waitForSelector(`${PAGE} .listitem-open-url`);
+    });
+  });
+
+  it('takes the link titles from the keyboard: Escape closes them and keeps the popup with its changes, the arrows and Enter pick one, Enter saves', async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInPhoneBuild(page);
+      await openLists(page);
+      const text = 'Order flowers & a card for Femke';
+      await tapRowAction(page, text, '.listitem-edit');
+      const popup = '.listitem-edit-popup.modal-in';
+      await page.waitForSelector(popup);
+      await page.fill(`${popup} input[name="description"]`, 'Order flowers for Femke');
+      const link = `${popup} input[name="url"]`;
+      await page.fill(link, 'Aurora');
+      await page.waitForSelector(`${popup} .listitem-suggestion`);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(`${popup} .listitem-suggestions`, { state: 'hidden' });
+      await page.waitForTimeout(500);
+      expect(await page.isVisible(popup)).toBe(true);
+      expect(await page.inputValue(`${popup} input[name="description"]`)).toBe('Order flowers for Femke');
+
+      await page.fill(link, 'Aurora ');
+      await page.waitForSelector(`${popup} .listitem-suggestion >> nth=1`);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      const second = await page.evaluate(() => document.activeElement?.textContent?.trim());
+      await page.keyboard.press('Enter');
+      const picked = await page.inputValue(link);
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('url');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      const items = stackedItemData(platform.state, 'intranet', platform.origin).items;
+      await expect.poll(() => items.find((item) => item.description === 'Order flowers for Femke')?.url).toBe(picked);
+      expect(second).toBeTruthy();
+      expect(picked).toMatch(/^https:\/\/intranet\.demo\.test\/\w+\/\d+/);
     });
   });
 

@@ -17,6 +17,7 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { ListItemModel } from '../../../../src/models/listItem';
 import { ListItemEditView } from '../../../../src/views/listItem/editView';
+import { keepFocusIn } from '../../../../src/lib/modalFocus';
 import type { ListItemIndexView } from '../../../../src/views/listItem/indexView';
 import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { fillDatabase, settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
@@ -896,6 +897,40 @@ describe('the link title lookup', () => {
     tap(view.el.querySelectorAll('.listitem-suggestion-pick')[3]!);
     expect(view.el.querySelector<HTMLInputElement>('input[name="url"]')!.value).toBe('https://intranet.demo.test/users/3');
     expect(view.el.querySelector<HTMLElement>('.listitem-suggestions')!.hidden).toBe(true);
+  });
+
+  it('takes the keys of a combobox: the arrows go through the suggestions, Escape closes them and leaves the popup with what it holds', async () => {
+    const view = lookupPopup(async () => JSON.stringify([{ label: 'One', value: 'https://intranet.demo.test/articles/1' }, { label: 'Two', value: 'https://intranet.demo.test/articles/2' }]));
+    const closed = vi.fn();
+    const release = keepFocusIn(view.el, { onEscape: closed });
+    try {
+      const field = view.el.querySelector<HTMLInputElement>('input[name="url"]')!;
+      const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      const focused = () => (document.activeElement === field ? 'field' : document.activeElement?.textContent?.trim());
+      field.focus();
+      type(view, 'Aur');
+      await until(() => suggestions(view).length === 2);
+      const moves: unknown[] = [];
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp']) {
+        press(key);
+        moves.push(focused());
+      }
+      expect(moves).toEqual(['One', 'Two', 'Two', 'One', 'field']);
+      press('ArrowDown');
+      press('Escape');
+      expect([focused(), view.el.querySelector<HTMLElement>('.listitem-suggestions')!.hidden, closed.mock.calls.length]).toEqual(['field', true, 0]);
+      // With no suggestions shown, Escape is the popup's.
+      press('Escape');
+      expect(closed).toHaveBeenCalledTimes(1);
+
+      type(view, 'Auro');
+      await until(() => suggestions(view).length === 2);
+      press('ArrowDown');
+      (document.activeElement as HTMLElement).click();
+      expect([field.value, focused()]).toEqual(['https://intranet.demo.test/articles/1', 'field']);
+    } finally {
+      release();
+    }
   });
 
   it('keeps the latest text\'s answer when an older one arrives late, and the suggestions when an answer is no list', async () => {
