@@ -3,7 +3,8 @@
 // offline that reaches the platform exactly once after a reload, a link title looked up and
 // picked in the popup (from the keyboard too), a post put on the reading stack once through a popup saved twice, and a
 // long list coming back scrolled as it was left, and the items kept through a platform that
-// answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
+// answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, a list
+// change after a failed refresh that says how its own synchronisation went, and an
 // item deleted on the web that leaves the list once a save in the popup or its done circle finds
 // it gone; a double tap on a done circle changes one item only; an item without a description
 // is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
@@ -25,6 +26,8 @@ import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRow
 import { bodyOf, described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { controlsOutOfReach, NARROWEST_SCREEN } from './support/largeText';
+import { setDeviceOnline } from './support/nav';
+import { waitForBackdropsGone } from './support/popups';
 import { fillStorage } from './support/storageQuota';
 
 const ANNA = 17;
@@ -420,6 +423,34 @@ describe('the lists page', () => {
       await expect.poll(() => items.find((item) => item.description === 'Order flowers for Femke')?.url).toBe(picked);
       expect(second).toBeTruthy();
       expect(picked).toMatch(/^https:\/\/intranet\.demo\.test\/\w+\/\d+/);
+    });
+  });
+
+  it('after a refresh that failed, a list change says how its own synchronisation went: reached, then offline', async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInPhoneBuild(page);
+      await openLists(page);
+      const status = `${PAGE} .listitem-state`;
+      // The page's opening synchronises first: the refresh below is the one the platform fails.
+      await page.waitForTimeout(1500);
+      platform.faults.add({ method: 'GET', path: '/api/stacked_items', status: 500, times: 1 });
+      await page.click(`${PAGE} .listitem-refresh`);
+      await page.waitForSelector(`${status}:text-is("${catalogueText('nl', 'listpage.failed')}")`);
+      const chooseList = async (value: string) => {
+        await page.click(`${PAGE} .filter-chip`);
+        await page.click(`.popover.modal-in .filter-option[data-value="${value}"]`);
+        await waitForBackdropsGone(page);
+      };
+      await chooseList('stack');
+      await page.waitForSelector(row('Q2 plans'));
+      await page.waitForSelector(status, { state: 'hidden' });
+      await app.context.setOffline(true);
+      await setDeviceOnline(page, false);
+      await chooseList('todo');
+      await page.waitForSelector(`${status}:text-is("${catalogueText('nl', 'listpage.offline_copy')}")`);
+      expect(await page.isVisible(row('Order flowers & a card for Femke'))).toBe(true);
     });
   });
 

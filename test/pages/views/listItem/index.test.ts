@@ -300,6 +300,29 @@ describe('the list page', () => {
     expect($('#app .listitem-state')!.textContent).toBe(en.listpage.failed);
   });
 
+  it('after a refresh that failed, says how the synchronisation of a list change went: reached, offline', async () => {
+    await seed([
+      { id: 1, description: 'A to-do' },
+      { id: 2, description: 'On the stack', list: 'stack' },
+    ]);
+    await ListItemController.index();
+    bed.server.on('GET', ITEMS, { status: 500 });
+    await page().refresh();
+    expect($('#app .listitem-state')!.textContent).toBe(en.listpage.failed);
+    servePlatform();
+    const reads = () => bed.server.requests.filter((r) => r.method === 'GET').length;
+    const before = reads();
+    await ListItemController.index('stack');
+    await until(() => reads() === before + 1 && $('#app .listitem-state')!.hidden === true);
+    expect(openRows()).toEqual(['On the stack']);
+    bed.online = false;
+    await ListItemController.index('todo');
+    await until(() => $('#app .listitem-state')!.textContent === en.listpage.offline_copy);
+    expect(openRows()).toEqual(['A to-do']);
+    // One read per list change: the page's synchronisation is the change's only one.
+    expect(reads()).toBe(before + 1);
+  });
+
   it('refreshed offline says the rows are the copy; back online it refreshes, shows what the platform holds and says so no longer', async () => {
     await seed([{ id: 1, description: 'Kept on the device' }]);
     await ListItemController.index();
