@@ -599,12 +599,15 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
 
   /**
    * Keeps the list screen's filter. The list is picked on the device (`getAll`), so a change
-   * keeps the store as it is and synchronises: offline, the store stays as it was.
+   * keeps the store as it is and synchronises: offline, the store stays as it was. A screen that
+   * says how its synchronisations went runs this one too, through `onChange`.
    */
-  setCollectionFilter(filter: ListFilterLike): void {
+  setCollectionFilter(filter: ListFilterLike, onChange?: () => void): void {
     this.collectionFilter = filter;
     filter.registerListener(() => {
-      if (this.collectionFilter === filter) void this.syncItems();
+      if (this.collectionFilter !== filter) return;
+      if (onChange) onChange();
+      else void this.syncItems();
     });
   }
 

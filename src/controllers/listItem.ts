@@ -220,7 +220,9 @@ export const ListItemController = {
       filter.keepInAccountAttribute(FILTER_ATTRIBUTE, DEFAULT_FILTER, sayFilterNotStored);
       filter.loadFromAccount(store.account as never);
       if (list) filter.fromString(JSON.stringify({ [LIST_FIELD]: list }), DEFAULT_FILTER);
-      store.setCollectionFilter(filter);
+      // The page synchronises for a list change as for a pull, so that it says how that went
+      // rather than what the last refresh met.
+      store.setCollectionFilter(filter, () => void state.page?.refresh());
       state.filter = filter;
       state.page = new ListItemIndexView({
         store,

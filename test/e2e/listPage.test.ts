@@ -1,15 +1,16 @@
 // The personal lists page in the built browser build against the simulated platform, as a member
 // uses it: the demo's to-dos with their badges, an item added, completed, starred and deleted
 // offline that reaches the platform exactly once after a reload, a link title looked up and
-// picked in the popup, a post put on the reading stack once through a popup saved twice, and a
+// picked in the popup (from the keyboard too), a post put on the reading stack once through a popup saved twice, and a
 // long list coming back scrolled as it was left, and the items kept through a platform that
-// answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
+// answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, a list
+// change after a failed refresh that says how its own synchronisation went, and an
 // item deleted on the web that leaves the list once a save in the popup or its done circle finds
 // it gone; a double tap on a done circle changes one item only; an item without a description
 // is neither stored nor sent, from the quick-add field or the popup; a search text kept in the
 // link field is no link; a completion the platform refused says so on its completed row; a
 // right-to-left text runs from the right where it is typed and shown; a row's actions show whole
-// on a narrow screen in French; the popup's header draws no empty button shape; a post put on
+// on a narrow screen in French, and each item's text there too; the popup's header draws no empty button shape; a post put on
 // the reading stack offline shows so on its card at once, whose next tap opens that item, and one
 // taken off it offline from its card's popup too.
 import type { Browser, Page } from 'playwright-core';
@@ -25,6 +26,8 @@ import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRow
 import { bodyOf, described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { controlsOutOfReach, NARROWEST_SCREEN } from './support/largeText';
+import { setDeviceOnline } from './support/nav';
+import { waitForBackdropsGone } from './support/popups';
 import { fillStorage } from './support/storageQuota';
 
 const ANNA = 17;
@@ -81,7 +84,7 @@ describe('the lists page on a device whose storage has filled up', () => {
 });
 
 describe('the lists page', () => {
-  it('counts the due items by the phone\'s own day: after midnight, in the menu and on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
+  it('counts the due items by the phone\'s own day: after midnight, in the menu and on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue, in colour and in words', async () => {
     // 23:58 on 10 March in Los Angeles is 07:58 on 11 March in UTC: a date read as UTC would be a day off.
     const opening = openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles', clock: new Date('2027-03-11T07:58:00Z') });
     await withApp(opening, async (app) => {
@@ -107,10 +110,18 @@ describe('the lists page', () => {
         return Number(badge);
       };
       const dueClass = (text: string) => page.getAttribute(`${row(text)} .listitem-due`, 'class');
+      // What a screen reader hears of the date: the state the colour shows, in words.
+      const dueSpoken = (text: string) => page.textContent(`${row(text)} .listitem-due`);
       // The menu's badge counts the open items of every list.
       const menuBadge = (day: string) => {
         const due = data.items.filter((entry) => entry.person_id === ANNA && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= day).length;
         return page.waitForFunction((text) => document.querySelector('.panel-left .menu-badge-listitems')?.textContent === text, String(due));
+      };
+      // The chip's exclamation mark is said in its name, with the count of every list.
+      const chipSpoken = (day: string) => {
+        const due = data.items.filter((entry) => entry.person_id === ANNA && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= day).length;
+        const name = `${catalogueText('nl', 'general.list')} ${catalogueText('nl', 'general.options')}, ${catalogueText('nl', 'menu.badge_due', { count: due })}: ${catalogueText('nl', 'listitems.todo')}`;
+        return page.waitForFunction((text) => document.querySelector('.page-current .filter-chip')?.getAttribute('aria-label') === text, name);
       };
 
       await signInBrowserBuild(page);
@@ -118,8 +129,11 @@ describe('the lists page', () => {
       await page.waitForSelector(row('Due tomorrow'));
       expect(await dueClass('Due tonight')).toContain('listitem-due-today');
       expect(await dueClass('Due tomorrow')).not.toMatch(/listitem-(due-today|overdue)/);
+      expect(await dueSpoken('Due tonight')).toBe(`10 mrt, ${catalogueText('nl', 'listitems.due_today')}`);
+      expect(await dueSpoken('Due tomorrow')).toBe('11 mrt');
       expect(await todoBadge()).toBe(dueBefore('2027-03-10'));
       await menuBadge('2027-03-10');
+      await chipSpoken('2027-03-10');
 
       await page.clock.fastForward('05:00');
       // Midnight alone, nothing synchronised: the menu counts tomorrow's item.
@@ -127,11 +141,14 @@ describe('the lists page', () => {
       // Left open past midnight, nothing tapped: the dates take the new day's colours.
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
       expect(await dueClass('Due tonight')).toContain('listitem-overdue');
+      expect(await dueSpoken('Due tonight')).toBe(`10 mrt, ${catalogueText('nl', 'listitems.overdue')}`);
+      expect(await dueSpoken('Due tomorrow')).toBe(`11 mrt, ${catalogueText('nl', 'listitems.due_today')}`);
       // The header's refresh keeps them.
       await page.click(`${PAGE} .listitem-refresh`);
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
       expect(await dueClass('Due tonight')).toContain('listitem-overdue');
       expect(await todoBadge()).toBe(dueBefore('2027-03-11'));
+      await chipSpoken('2027-03-11');
 
       await page.reload();
       await page.waitForSelector('.page-current');
@@ -372,6 +389,71 @@ describe('the lists page', () => {
     });
   });
 
+  it('takes the link titles from the keyboard: Escape closes them and keeps the popup with its changes, the arrows and Enter pick one, Enter saves', async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInPhoneBuild(page);
+      await openLists(page);
+      const text = 'Order flowers & a card for Femke';
+      await tapRowAction(page, text, '.listitem-edit');
+      const popup = '.listitem-edit-popup.modal-in';
+      await page.waitForSelector(popup);
+      await page.fill(`${popup} input[name="description"]`, 'Order flowers for Femke');
+      const link = `${popup} input[name="url"]`;
+      await page.fill(link, 'Aurora');
+      await page.waitForSelector(`${popup} .listitem-suggestion`);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(`${popup} .listitem-suggestions`, { state: 'hidden' });
+      await page.waitForTimeout(500);
+      expect(await page.isVisible(popup)).toBe(true);
+      expect(await page.inputValue(`${popup} input[name="description"]`)).toBe('Order flowers for Femke');
+
+      await page.fill(link, 'Aurora ');
+      await page.waitForSelector(`${popup} .listitem-suggestion >> nth=1`);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      const second = await page.evaluate(() => document.activeElement?.textContent?.trim());
+      await page.keyboard.press('Enter');
+      const picked = await page.inputValue(link);
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('url');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      const items = stackedItemData(platform.state, 'intranet', platform.origin).items;
+      await expect.poll(() => items.find((item) => item.description === 'Order flowers for Femke')?.url).toBe(picked);
+      expect(second).toBeTruthy();
+      expect(picked).toMatch(/^https:\/\/intranet\.demo\.test\/\w+\/\d+/);
+    });
+  });
+
+  it('after a refresh that failed, a list change says how its own synchronisation went: reached, then offline', async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInPhoneBuild(page);
+      await openLists(page);
+      const status = `${PAGE} .listitem-state`;
+      // The page's opening synchronises first: the refresh below is the one the platform fails.
+      await page.waitForTimeout(1500);
+      platform.faults.add({ method: 'GET', path: '/api/stacked_items', status: 500, times: 1 });
+      await page.click(`${PAGE} .listitem-refresh`);
+      await page.waitForSelector(`${status}:text-is("${catalogueText('nl', 'listpage.failed')}")`);
+      const chooseList = async (value: string) => {
+        await page.click(`${PAGE} .filter-chip`);
+        await page.click(`.popover.modal-in .filter-option[data-value="${value}"]`);
+        await waitForBackdropsGone(page);
+      };
+      await chooseList('stack');
+      await page.waitForSelector(row('Q2 plans'));
+      await page.waitForSelector(status, { state: 'hidden' });
+      await app.context.setOffline(true);
+      await setDeviceOnline(page, false);
+      await chooseList('todo');
+      await page.waitForSelector(`${status}:text-is("${catalogueText('nl', 'listpage.offline_copy')}")`);
+      expect(await page.isVisible(row('Order flowers & a card for Femke'))).toBe(true);
+    });
+  });
+
   it('marks a completion the platform refused as not sent on the completed row, and no longer once it is taken', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
@@ -450,6 +532,25 @@ describe('the lists page', () => {
       );
       expect(cut).toEqual([]);
       expect(await controlsOutOfReach(page, actions)).toEqual([]);
+    });
+  });
+
+  it("shows each item's whole text on the narrowest screen, on more lines: a long to-do, a pasted address and a completed one", async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize(NARROWEST_SCREEN);
+      await signInPhoneBuild(page);
+      await openLists(page);
+      const long = 'Prepare the quarterly report for the steering committee, with the budget for next year';
+      const address = 'https://intranet.demo.test/articles/77/a-long-title-slug-without-a-single-space-in-it';
+      await quickAdd(page, long);
+      await quickAdd(page, address);
+      await page.click(`${row(address)} .listitem-toggle-completed`);
+      await page.waitForSelector(`${PAGE} .listitem-completed-rows ${row(address).slice(PAGE.length + 1)}`);
+      const cut = await page.$$eval(`${PAGE} .listitem-row .listitem-description`, (titles) =>
+        titles.filter((title) => title.scrollWidth > title.clientWidth + 1 || title.getBoundingClientRect().right > innerWidth).map((title) => title.textContent?.trim() ?? ''),
+      );
+      expect(cut).toEqual([]);
     });
   });
 

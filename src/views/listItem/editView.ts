@@ -7,6 +7,7 @@ import type Backbone from 'backbone';
 import type { LinkCollection } from '../../collections/links';
 import { t } from '../../helpers/multiLanguage';
 import { ask } from '../../helpers/ui/question';
+import { isComposingKey } from '../../lib/composition';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import type { LinkType } from '../../models/link';
@@ -75,6 +76,8 @@ export class ListItemEditView extends DomView {
       'click .listitem-edit-close': 'onClose',
       'click .listitem-edit-delete': 'onDeleteTap',
       'input input[name="url"]': 'onLinkInput',
+      'keydown input[name="url"]': 'onLinkKeydown',
+      'keydown .listitem-suggestion-pick': 'onSuggestionKeydown',
       'click .listitem-suggestion-pick': 'onPick',
     };
   }
@@ -154,6 +157,46 @@ export class ListItemEditView extends DomView {
     this.find('.listitem-edit-form')?.classList.toggle('listitem-suggesting', entries.length > 0);
   }
 
+  private suggestionButtons(): HTMLElement[] {
+    const box = this.find('.listitem-suggestions');
+    return box && !box.hidden ? Array.from(box.querySelectorAll<HTMLElement>('.listitem-suggestion-pick')) : [];
+  }
+
+  /**
+   * Escape with suggestions shown closes them only: the popup's own Escape would throw away
+   * what the form holds. The down arrow goes into the suggestions, as a combobox's does.
+   */
+  private onLinkKeydown(event: KeyboardEvent): void {
+    if (isComposingKey(event)) return;
+    const buttons = this.suggestionButtons();
+    if (buttons.length === 0) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      this.showSuggestions(false);
+    } else if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      buttons[0]!.focus();
+    }
+  }
+
+  /** The arrows move between the suggestions (up from the first, back to the field); Escape closes them there too. */
+  private onSuggestionKeydown(event: KeyboardEvent): void {
+    const buttons = this.suggestionButtons();
+    const at = buttons.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const next = event.key === 'ArrowDown' ? buttons[Math.min(at + 1, buttons.length - 1)] : buttons[at - 1];
+      (next ?? this.linkField())?.focus();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      this.linkField()?.focus();
+      this.showSuggestions(false);
+    }
+  }
+
   private onPick(event: Event): void {
     event.preventDefault();
     const index = Number((event.target as Element).closest<HTMLElement>('.listitem-suggestion')?.dataset.index);
@@ -161,6 +204,8 @@ export class ListItemEditView extends DomView {
     const field = this.linkField();
     if (link && field) field.value = String(link.get('value') ?? '');
     this.showSuggestions(false);
+    // Picked from the keyboard, the focus goes back to the field instead of the removed suggestion.
+    if ((event as MouseEvent).detail === 0) field?.focus();
   }
 
   // ---- Buttons ------------------------------------------------------------------------------

@@ -97,6 +97,8 @@ export function rowData(item: ListItemModel): Record<string, unknown> {
     completable: isCompletable(item.get('list')),
     dueText: day ? formatDate(day, { format: 'D MMM' }) : '',
     dueClass: item.isOverDue() ? 'color-red listitem-overdue' : item.isDueDateToday() ? 'color-orange listitem-due-today' : '',
+    // The colour says it to the eye; a screen reader hears it in words.
+    dueNote: item.isOverDue() ? t('listitems.overdue') : item.isDueDateToday() ? t('listitems.due_today') : '',
     notSent: item.errorSending(),
     completed: item.get('completed') === true,
   };

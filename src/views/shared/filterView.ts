@@ -104,8 +104,11 @@ export class FilterView extends DomView {
         selected = true;
       }
     }
-    // A chip showing a choice is named by it as well, so its visible text is part of its name.
-    const name = field.name + ' ' + t('general.options') + (selected ? ': ' + label : '');
+    // A chip showing a choice is named by it as well, so its visible text is part of its name; its
+    // exclamation mark is said as what it stands for, the items due over all the options (not
+    // only the one chosen).
+    const due = field.type === 'list' && hasOptionBadge(field.badge) ? ', ' + t('menu.badge_due', { count: field.badge as number }) : '';
+    const name = field.name + ' ' + t('general.options') + due + (selected ? ': ' + label : '');
     for (const chip of this.chips(fieldId)) {
       const text = chip.querySelector('.filter-chip-label');
       if (text) text.textContent = label;
@@ -122,6 +125,7 @@ export class FilterView extends DomView {
         const badge = chip.querySelector<HTMLElement>('.filter-chip-badge');
         if (badge) badge.hidden = !flagged;
       }
+      this.updateField(field.id);
       const content = this.openContent(field.id);
       if (!content || field.type !== 'list') continue;
       field.getOptions().forEach((group, groupIndex) =>

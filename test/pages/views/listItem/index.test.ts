@@ -17,6 +17,7 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { ListItemModel } from '../../../../src/models/listItem';
 import { ListItemEditView } from '../../../../src/views/listItem/editView';
+import { keepFocusIn } from '../../../../src/lib/modalFocus';
 import type { ListItemIndexView } from '../../../../src/views/listItem/indexView';
 import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { fillDatabase, settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
@@ -218,16 +219,18 @@ describe('the list page', () => {
   });
 
   it.each([
-    ['today', 0, 'listitem-due-today'],
-    ['yesterday', -1, 'listitem-overdue'],
-    ['tomorrow', 1, null],
-  ])('colours a due date of %s', async (_name, offset, mark) => {
+    ['today', 0, 'listitem-due-today', `, ${en.listitems.due_today}`],
+    ['yesterday', -1, 'listitem-overdue', `, ${en.listitems.overdue}`],
+    ['tomorrow', 1, null, ''],
+  ])('colours a due date of %s, and says so in words to a screen reader', async (_name, offset, mark, spoken) => {
     await seed([{ id: 1, description: 'Due', due_date: day(offset) }]);
     await ListItemController.index();
     const due = rowOf('Due').querySelector('.listitem-due')!;
-    expect(due.textContent).toMatch(/^\d{1,2} \w+/);
+    expect(due.firstChild!.textContent).toMatch(/^\d{1,2} \w+/);
     expect(due.classList.contains('listitem-overdue')).toBe(mark === 'listitem-overdue');
     expect(due.classList.contains('listitem-due-today')).toBe(mark === 'listitem-due-today');
+    const note = due.querySelector('.visually-hidden');
+    expect(note?.textContent ?? '').toBe(spoken);
   });
 
   it('colours the due dates anew when the page stays open past midnight', async () => {
@@ -295,6 +298,29 @@ describe('the list page', () => {
     expect(openRows()).toEqual(['Kept on the device']);
     expect($('#app .listitem-state')!.hidden).toBe(false);
     expect($('#app .listitem-state')!.textContent).toBe(en.listpage.failed);
+  });
+
+  it('after a refresh that failed, says how the synchronisation of a list change went: reached, offline', async () => {
+    await seed([
+      { id: 1, description: 'A to-do' },
+      { id: 2, description: 'On the stack', list: 'stack' },
+    ]);
+    await ListItemController.index();
+    bed.server.on('GET', ITEMS, { status: 500 });
+    await page().refresh();
+    expect($('#app .listitem-state')!.textContent).toBe(en.listpage.failed);
+    servePlatform();
+    const reads = () => bed.server.requests.filter((r) => r.method === 'GET').length;
+    const before = reads();
+    await ListItemController.index('stack');
+    await until(() => reads() === before + 1 && $('#app .listitem-state')!.hidden === true);
+    expect(openRows()).toEqual(['On the stack']);
+    bed.online = false;
+    await ListItemController.index('todo');
+    await until(() => $('#app .listitem-state')!.textContent === en.listpage.offline_copy);
+    expect(openRows()).toEqual(['A to-do']);
+    // One read per list change: the page's synchronisation is the change's only one.
+    expect(reads()).toBe(before + 1);
   });
 
   it('refreshed offline says the rows are the copy; back online it refreshes, shows what the platform holds and says so no longer', async () => {
@@ -894,6 +920,40 @@ describe('the link title lookup', () => {
     tap(view.el.querySelectorAll('.listitem-suggestion-pick')[3]!);
     expect(view.el.querySelector<HTMLInputElement>('input[name="url"]')!.value).toBe('https://intranet.demo.test/users/3');
     expect(view.el.querySelector<HTMLElement>('.listitem-suggestions')!.hidden).toBe(true);
+  });
+
+  it('takes the keys of a combobox: the arrows go through the suggestions, Escape closes them and leaves the popup with what it holds', async () => {
+    const view = lookupPopup(async () => JSON.stringify([{ label: 'One', value: 'https://intranet.demo.test/articles/1' }, { label: 'Two', value: 'https://intranet.demo.test/articles/2' }]));
+    const closed = vi.fn();
+    const release = keepFocusIn(view.el, { onEscape: closed });
+    try {
+      const field = view.el.querySelector<HTMLInputElement>('input[name="url"]')!;
+      const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      const focused = () => (document.activeElement === field ? 'field' : document.activeElement?.textContent?.trim());
+      field.focus();
+      type(view, 'Aur');
+      await until(() => suggestions(view).length === 2);
+      const moves: unknown[] = [];
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp']) {
+        press(key);
+        moves.push(focused());
+      }
+      expect(moves).toEqual(['One', 'Two', 'Two', 'One', 'field']);
+      press('ArrowDown');
+      press('Escape');
+      expect([focused(), view.el.querySelector<HTMLElement>('.listitem-suggestions')!.hidden, closed.mock.calls.length]).toEqual(['field', true, 0]);
+      // With no suggestions shown, Escape is the popup's.
+      press('Escape');
+      expect(closed).toHaveBeenCalledTimes(1);
+
+      type(view, 'Auro');
+      await until(() => suggestions(view).length === 2);
+      press('ArrowDown');
+      (document.activeElement as HTMLElement).click();
+      expect([field.value, focused()]).toEqual(['https://intranet.demo.test/articles/1', 'field']);
+    } finally {
+      release();
+    }
   });
 
   it('keeps the latest text\'s answer when an older one arrives late, and the suggestions when an answer is no list', async () => {

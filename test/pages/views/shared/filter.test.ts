@@ -169,7 +169,7 @@ describe('the chip row', () => {
 });
 
 describe('badges', () => {
-  it('flags the chip, shows option badges other than 0, and follows setBadge', async () => {
+  it('flags the chip (in its name too), shows option badges other than 0, and follows setBadge', async () => {
     const filter = new CollectionFilter();
     const field = filter.addField('list', 'Lists');
     filter.addOption('list', 'Todo', 'todo', '', '', '', 3);
@@ -180,6 +180,9 @@ describe('badges', () => {
     const flag = chip(page, 'list').querySelector<HTMLElement>('.filter-chip-badge')!;
     expect(flag.hidden).toBe(false);
     expect(flag.textContent).toBe('!');
+    // The mark is said in words: a screen reader hears the chip's name only.
+    const named = () => chip(page, 'list').getAttribute('aria-label');
+    expect(named()).toBe('Lists options, 5 due or overdue');
 
     chip(page, 'list').click();
     const content = await openedContent();
@@ -197,6 +200,7 @@ describe('badges', () => {
     field.setBadge('links', 0);
     view.refreshBadges();
     expect(flag.hidden).toBe(true);
+    expect(named()).toBe('Lists options');
   });
 
   it('says what the number of an option counts, not the bare number, and follows setBadge', async () => {
