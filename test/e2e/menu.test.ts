@@ -362,6 +362,26 @@ describe('the knowledge base entry', () => {
       await expect.poll(async () => (await shownTabs(app.page)).map((tab) => tab.id)[0], { timeout: 10000 }).toBe('knowledge');
     });
   });
+
+  it('comes onto the menu order page open meanwhile, and keeps its place when the member then moves another row', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      const intranet = app.demo.platforms.intranet;
+      intranet.faults.add({ method: 'GET', path: '/api/domains', delayMs: 4000, times: 1 });
+      await restart(app);
+      await openMenuOrderPage(app.page);
+      expect(await menuOrderRows(app.page)).not.toContain('knowledge');
+      // The domains arrive while the page is open: its row comes in where the tab bar and the panel put it.
+      await expect.poll(() => menuOrderRows(app.page), { timeout: 15000 }).toContain('knowledge');
+      expect((await menuOrderRows(app.page)).slice(-4)).toEqual(['listitems', 'knowledge', 'search', 'webversion']);
+      await app.page.click('.page-current li[data-menu-id="webversion"] .menu-order-up');
+      await app.page.waitForFunction(() => [...document.querySelectorAll('.page-current .menu-order-list li')].at(-1)?.getAttribute('data-menu-id') === 'search');
+
+      await restart(app);
+      await openMenuOrderPage(app.page);
+      expect((await menuOrderRows(app.page)).slice(-4)).toEqual(['listitems', 'knowledge', 'webversion', 'search']);
+    });
+  });
 });
 
 describe('a long press on a tab', () => {

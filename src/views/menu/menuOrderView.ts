@@ -23,9 +23,11 @@ export interface MenuOrderViewOptions extends Backbone.ViewOptions {
 export const SAVE_MENU_ORDER_ROUTE = 'accounts/saveMenuOrder/';
 export const SAVE_MENU_ORDER_SILENT_ROUTE = 'accounts/saveMenuOrderSilent/';
 
-// Pages are dropped without a call of their own: one rotation listener serves the page made last.
+// Pages are dropped without a call of their own, and neither the screen nor the menu model can
+// remove a listener: one rotation listener, and one listener per menu model, serve the page made last.
 let latestPage: MenuOrderView | null = null;
 let followingRotation = false;
+const followedMenus = new WeakSet<MenuHelper>();
 
 export class MenuOrderView extends DomView {
   declare animatePage: boolean;
@@ -49,10 +51,14 @@ export class MenuOrderView extends DomView {
       followingRotation = true;
       onScreenRotation(() => latestPage?.onRotation());
     }
+    if (!followedMenus.has(menu)) {
+      followedMenus.add(menu);
+      menu.registerListener(() => latestPage?.onMenuChange());
+    }
   }
 
   override render(): this {
-    this.setElement(renderElement(menuOrderTemplate({ items: this.items })));
+    this.setElement(this.renderPage());
     addGenericHeaderBehaviour(this.el);
     this.list()?.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.row-move');
@@ -95,6 +101,30 @@ export class MenuOrderView extends DomView {
     this.moveMenuDivider();
   }
 
+  /**
+   * The menu built again while the page is shown (the knowledge base, whose domains came late):
+   * the rows follow, or a drop would store an order without the new item and put it last. The
+   * page's own changes leave the ids as shown, and the rows as they are.
+   */
+  onMenuChange(): void {
+    if (!this.el.isConnected) return;
+    const items = this.menu.getItems();
+    const shown = this.getMenuOrder();
+    if (items.length === shown.length && items.every((item, index) => item.id === shown[index])) return;
+    this.items = items;
+    const focused = document.activeElement instanceof HTMLElement && this.el.contains(document.activeElement) ? document.activeElement : null;
+    const focusedRow = focused?.closest<HTMLElement>('li.menu-row')?.dataset.menuId;
+    const focusedMove = focused?.dataset.move;
+    const rows = this.renderPage().querySelector('.menu-order-list ul');
+    const list = this.find('.menu-order-list ul');
+    if (!rows || !list) return;
+    list.replaceChildren(...rows.children);
+    updateMoveButtons(this.rows());
+    this.moveMenuDivider();
+    // The member's place on the page stays: the same button of the same row takes the focus again.
+    if (focusedRow !== undefined) this.rows().find((row) => row.dataset.menuId === focusedRow)?.querySelector<HTMLElement>(`button[data-move="${focusedMove}"]`)?.focus();
+  }
+
   /** The item ids of the rows in their shown order. */
   getMenuOrder(): string[] {
     return this.rows().map((row) => row.dataset.menuId ?? '');
@@ -126,6 +156,10 @@ export class MenuOrderView extends DomView {
   /** A row's up or down button: the row swaps places with its neighbour, as a drop there would. */
   private moveRow(button: HTMLButtonElement): void {
     if (moveRowByButton(() => this.rows(), button, () => this.moveMenuDivider())) this.storeMenuOrder(true);
+  }
+
+  private renderPage(): HTMLElement {
+    return renderElement(menuOrderTemplate({ items: this.items }));
   }
 
   private list(): HTMLElement | null {

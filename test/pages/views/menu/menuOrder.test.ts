@@ -10,7 +10,7 @@ import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
 import { AppRouter, clearControllers, registerController } from '../../../../src/router';
 import { MenuOrderView } from '../../../../src/views/menu/menuOrderView';
 import { FooterView } from '../../../../src/views/shared/footerView';
-import { TestAccount, platform, startTemplates } from './support';
+import { ALL_MODULES, TestAccount, platform, startTemplates } from './support';
 
 vi.mock('../../../../src/helpers/ui/messages', () => ({
   HAPTIC_IMPACT_MEDIUM: 'haptic_impact_medium',
@@ -188,5 +188,24 @@ describe('the move buttons', () => {
     move(view, 'timeline', 'up').click();
     expect(document.activeElement).toBe(move(view, 'timeline', 'up'));
     expect(saved).toHaveLength(2);
+  });
+});
+
+describe('the menu built again while the page is shown', () => {
+  const move = (view: MenuOrderView, id: string, direction: 'up' | 'down') =>
+    view.el.querySelector<HTMLButtonElement>(`li[data-menu-id="${id}"] .menu-order-${direction}`)!;
+
+  it('brings the item that came into the rows at its menu place, and a later move stores it there', () => {
+    const view = openPage();
+    move(view, 'people', 'down').focus();
+    // An item comes late (as the knowledge base does once its domains are read): the menu model is built again and announced.
+    menu.initialize(platform([...ALL_MODULES, 'newsfeed'], { newsfeed: '<newsfeed><section id="1"/></newsfeed>', menu_order: 'newsfeed' }));
+    menu.triggerListeners();
+    expect(rowIds(view)).toEqual(['newsfeed', 'homepage', 'notifications', 'timeline', 'groups', 'divider', 'people', 'chat', 'calendarevents', 'listitems', 'webversion', 'search']);
+    expect(document.activeElement).toBe(move(view, 'people', 'down'));
+    expect([move(view, 'newsfeed', 'up').disabled, move(view, 'homepage', 'up').disabled]).toEqual([true, false]);
+
+    move(view, 'search', 'up').click();
+    expect(saved.at(-1)).toEqual(['1', 'newsfeed', 'homepage', 'notifications', 'timeline', 'groups', 'people', 'chat', 'calendarevents', 'listitems', 'search', 'webversion']);
   });
 });
