@@ -16,6 +16,7 @@ import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { submitPlatformAddress, answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS } from './support/signIn';
 import { fillStorage } from './support/storageQuota';
+import { coldStartOffline } from './support/nav';
 
 type Language = 'en' | 'fr' | 'nl';
 type Catalogue = Record<string, Record<string, string>>;
@@ -471,6 +472,35 @@ describe('the About page', () => {
       );
       await app.page.waitForSelector('.page-current.menu-about-page');
       expect(await releaseTitles(app.page)).toEqual(dutch);
+    });
+  });
+});
+
+describe('the About page in the phone build, after a start without connection', () => {
+  it("shows the phone's own version and the stored release notes up to it", async () => {
+    // The phone runs the latest version: no update offer stands in front of the pages.
+    await withApp(openPhoneBuild(browser, { device: { appVersion: '1.9.0' } }), async (app) => {
+      await signedIn(app, true);
+      // Online once, so the device keeps the release notes.
+      await openSettingsLink(app.page, '#menu/about');
+      await app.page.waitForSelector('.page-current.menu-about-page .release-note');
+      expect(await app.page.textContent('.page-current .current-version')).toBe('1.9.0');
+
+      await coldStartOffline(app);
+      await app.page.waitForSelector(TABBAR, { timeout: 30000 });
+      await openSettingsLink(app.page, '#menu/about');
+      await app.page.waitForSelector('.page-current.menu-about-page');
+      // Neither the registration nor the app record could be read: still the version this phone runs.
+      expect(await app.page.textContent('.page-current .current-version')).toBe('1.9.0');
+      expect(await app.page.textContent('.page-current .latest-version')).toBe('1.9.0');
+      const changes = text('settings.changes_in_version');
+      expect(await app.page.$$eval('.page-current .release-note .item-title', (titles) => titles.map((title) => title.firstChild?.textContent?.trim()))).toEqual([
+        `${changes} 1.9.0`,
+        `${changes} 1.8.1`,
+        `${changes} 1.8.0`,
+        `${changes} 1.7.0`,
+      ]);
+      expect(await app.page.$('.page-current #download-button')).toBeNull();
     });
   });
 });
