@@ -297,6 +297,30 @@ describe('the menu order page', () => {
     });
   });
 
+  it('keeps the place of an item the platform switched off for a while, also when the member moved another row meanwhile', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      await openMenuOrderPage(app.page);
+      // People becomes the fifth tab, ahead of chat.
+      await app.page.click('.page-current li[data-menu-id="people"] .menu-order-up');
+      await app.page.click('.page-current li[data-menu-id="people"] .menu-order-up');
+      await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[4]?.getAttribute('data-menu-id') === 'people');
+
+      const record = app.demo.ns.state.platforms.find((candidate) => candidate.id === app.demo.platforms.intranet.identity.id)!;
+      const modules = record.modules as Record<string, boolean>;
+      modules.people = false;
+      await restart(app);
+      await openMenuOrderPage(app.page);
+      expect(await menuOrderRows(app.page)).not.toContain('people');
+      await app.page.click('.page-current li[data-menu-id="search"] .menu-order-up');
+      await app.page.waitForFunction(() => document.querySelector('.page-current li[data-menu-id="search"]')?.nextElementSibling?.getAttribute('data-menu-id') === 'knowledge');
+
+      modules.people = true;
+      await restart(app);
+      expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'people']);
+    });
+  });
+
   it('on a tablet turned on its side, moves the divider to where the tabs end now', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await app.page.setViewportSize({ width: 800, height: 1280 });
