@@ -1,10 +1,11 @@
 // The menu as a member meets it in the built app: the tabs of the demo account with badges that
 // follow the platform's counts, a platform with fewer modules, the menu order page whose drags
-// and move buttons survive a restart and its long press, the About page online, offline, with a
-// failing central server and left before its notes arrive, the older language page, and in the
+// and move buttons survive a restart (also for an item the platform switched off for a while) and
+// its long press, the About page online, offline (in the phone build also after a start without
+// connection), with a failing central server and left before its notes arrive, the older language page, and in the
 // phone build the offer to update an older installed version with its reminder for the next
-// day; and the knowledge base entry, also when the platform tells its domains late (side panel
-// and tab bar) or only once the connection is back.
+// day; and the knowledge base entry, also when the platform tells its domains late (side panel,
+// tab bar and the menu order page open meanwhile) or only once the connection is back.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
