@@ -288,6 +288,14 @@ describe('the menu order page', () => {
       await app.page.click(up('groups'));
       await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[4]?.getAttribute('data-menu-id') === 'groups');
       expect((await menuOrderRows(app.page)).slice(0, 7)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'groups', 'divider', 'chat']);
+      // The divider's text lines up with the rows' titles, off the screen's edge.
+      const textStart = (selector: string) =>
+        app.page.$eval(selector, (element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().left;
+        });
+      expect(await textStart('.page-current .menu-divider')).toBeGreaterThanOrEqual(16);
       // The focus stays on the button: Enter moves the row once more.
       await app.page.keyboard.press('Enter');
       await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[3]?.getAttribute('data-menu-id') === 'groups');
