@@ -17,7 +17,8 @@ import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { submitPlatformAddress, answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS } from './support/signIn';
 import { fillStorage } from './support/storageQuota';
-import { coldStartOffline } from './support/nav';
+import { coldStartOffline, queryDatabase, storedDatabases } from './support/nav';
+import { holdScript } from './support/heldScripts';
 
 type Language = 'en' | 'fr' | 'nl';
 type Catalogue = Record<string, Record<string, string>>;
@@ -327,6 +328,32 @@ describe('the menu order page', () => {
       modules.people = true;
       await restart(app);
       expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'people']);
+    });
+  });
+
+  it("stores a move although the member left the page before the settings' script came", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      // A slow connection: the script that stores the order is still on its way.
+      const held = await holdScript(app.context, 'controllers/accountSettings.ts');
+      await signedIn(app);
+      await app.page.evaluate(() => (location.hash = '#menu/menuorder'));
+      await app.page.waitForSelector('.page-current.menu-order-page .menu-order-list.sortable-enabled');
+      await app.page.click('.page-current li[data-menu-id="groups"] .menu-order-up');
+      await expect.poll(held.asked).toBe(true);
+      await app.page.goBack();
+      await app.page.waitForSelector(`${TABBAR} a[data-tab-id="groups"]`);
+      held.letThrough();
+      // The order lands in the account's row once the script has come.
+      await expect
+        .poll(async () => {
+          const main = (await storedDatabases(app.page)).get('qtm');
+          const rows = main ? queryDatabase(main, 'SELECT data FROM accounts') : [];
+          return rows.map((row) => (JSON.parse(String(row.data)) as { menuOrder?: string }).menuOrder ?? '');
+        }, { timeout: 15000 })
+        .toEqual([expect.stringContaining('"notifications","groups","chat"')]);
+
+      await restart(app);
+      expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'groups']);
     });
   });
 

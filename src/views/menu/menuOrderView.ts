@@ -3,7 +3,8 @@
 // tabs. Every drop or move applies and stores the whole order at once, so leaving the page has
 // nothing left to save.
 //
-// Options: `menuHelper` (default: the application context's).
+// Options: `menuHelper` (default: the application context's); `onStoreOrder`, called with the
+// silent flag once a drop or move has applied the order to the menu model, to store it.
 import type Backbone from 'backbone';
 import { appContext } from '../../helpers/appContext';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
@@ -18,10 +19,8 @@ import '../../styles/menu.css';
 
 export interface MenuOrderViewOptions extends Backbone.ViewOptions {
   menuHelper?: MenuHelper;
+  onStoreOrder?: (silent: boolean) => void;
 }
-
-export const SAVE_MENU_ORDER_ROUTE = 'accounts/saveMenuOrder/';
-export const SAVE_MENU_ORDER_SILENT_ROUTE = 'accounts/saveMenuOrderSilent/';
 
 // Pages are dropped without a call of their own, and neither the screen nor the menu model can
 // remove a listener: one rotation listener, and one listener per menu model, serve the page made last.
@@ -34,6 +33,7 @@ export class MenuOrderView extends DomView {
   /** The menu items as they were when the page was made. */
   declare items: MenuItem[];
   declare private menu: MenuHelper;
+  declare private onStoreOrder: ((silent: boolean) => void) | undefined;
 
   constructor(options: MenuOrderViewOptions = {}) {
     super(options);
@@ -43,6 +43,7 @@ export class MenuOrderView extends DomView {
     const menu = options.menuHelper ?? appContext.menuHelper;
     if (!menu) throw new Error('the menu order page needs the menu model');
     this.menu = menu;
+    this.onStoreOrder = options.onStoreOrder;
     this.items = menu.getItems();
     this.animatePage = true;
     registerHeaderPartial('header');
@@ -132,18 +133,11 @@ export class MenuOrderView extends DomView {
 
   /**
    * Applies the shown order to the menu model (the tab bar and side panel follow through its
-   * listeners), then routes to the save action. The address then names this page again: left
-   * on the save action, a reload would open no page at all.
+   * listeners), then has it stored, so the order stored is the one just applied.
    */
   storeMenuOrder(silent: boolean): void {
     this.menu.changeOrder(this.getMenuOrder());
-    const account = appContext.account;
-    const router = appContext.router;
-    if (!account || account.id === undefined || account.id === null || !router) return;
-    const shown = router.getCurrentRoute();
-    const route = (silent ? SAVE_MENU_ORDER_SILENT_ROUTE : SAVE_MENU_ORDER_ROUTE) + String(account.id);
-    router.navigate(route, { trigger: true, replace: true });
-    router.navigate(shown, { trigger: false, replace: true });
+    this.onStoreOrder?.(silent);
   }
 
   private onDrop(): void {

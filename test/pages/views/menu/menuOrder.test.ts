@@ -23,7 +23,8 @@ let router: AppRouter;
 let saved: string[][];
 
 function openPage(): MenuOrderView {
-  const view = new MenuOrderView().render();
+  // What the store stores: the menu model's order at the time it is called.
+  const view = new MenuOrderView({ onStoreOrder: (silent) => saved.push([String(appContext.account?.id), ...menu.getOrderedIDArray(), ...(silent ? [] : ['loud'])]) }).render();
   document.body.replaceChildren(view.el);
   vi.runOnlyPendingTimers();
   return view;
@@ -49,9 +50,7 @@ beforeEach(() => {
   menu.initialize(platform());
   appContext.menuHelper = menu;
   saved = [];
-  // The save action stores what the menu model holds at the time it runs.
   registerController('menu', { menuorder: () => undefined });
-  registerController('accounts', { saveMenuOrderSilent: (id: string) => saved.push([id, ...menu.getOrderedIDArray()]) });
   router = new AppRouter();
   router.start();
   appContext.router = router;
@@ -131,7 +130,7 @@ describe('a drop', () => {
     expect(location.hash).toBe('#menu/menuorder');
   });
 
-  it('stores every drop, also when the save route is already the address and while the page is still loading', () => {
+  it('stores every drop silently, also while the page is still loading', () => {
     const view = openPage();
     // The page-load lock holds for a while after every page change; a drop must not wait for it.
     NavigationHelper.loadingStart();
