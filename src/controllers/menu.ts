@@ -7,6 +7,7 @@ import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import { ReleaseNotesCollection } from '../collections/releaseNotes';
+import { callDirectly } from './components/directCall';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
 
@@ -19,6 +20,17 @@ export interface MenuControllerShape {
   menuorder(): Promise<void>;
   about(): void;
   [action: string]: unknown;
+}
+
+/**
+ * Stores the order the menu order page applied in the current account. Called directly, not
+ * through its route: a route run while the settings' script still comes is dropped once the
+ * member has left the page, and the tabs they chose would be gone at the next start.
+ */
+function storeMenuOrder(silent: boolean): void {
+  const accountId = appContext.account?.id;
+  if (accountId === undefined || accountId === null) return;
+  callDirectly('accounts', silent ? 'saveMenuOrderSilent' : 'saveMenuOrder', accountId);
 }
 
 async function showAbout(releaseNotes: ReleaseNotesCollection, stillHere: () => boolean): Promise<void> {
@@ -41,7 +53,7 @@ export const MenuController: MenuControllerShape = {
       return;
     }
     const loaded = await loadPageModule(() => import('../views/menu/menuOrderView'));
-    if (loaded) changePage(new loaded.MenuOrderView());
+    if (loaded) changePage(new loaded.MenuOrderView({ onStoreOrder: storeMenuOrder }));
   },
 
   /**

@@ -163,7 +163,7 @@ export class MenuHelper {
   items: MenuItem[] = [];
   primaryCount = PRIMARY_COUNT_NARROW;
   readonly listeners: MenuOrderListener[] = [];
-  /** The ids in the order of the last build, with the items it left out for now. */
+  /** The ids in the order of the last build, with the items it left out for now and those of the member's order it lacks. */
   private placedOrder: string[] = [];
 
   /** Rebuilds the menu for the current account and the given platform record; listeners are not called. */
@@ -188,14 +188,20 @@ export class MenuHelper {
     const platformOrder = version ? ConfigHelper.getMenuOrderSettings(version) : false;
     if (applyVersionSorting && platformOrder) this.setOrder(platformOrder, false);
 
+    let userOrder: string[] | null = null;
     if (applyUserSorting && account && parseUserOrder(account.get('menuOrder')) !== null) {
       if (platformOrder) this.updateMenuOrderFromConfig(platformOrder);
-      const userOrder = parseUserOrder(account.get('menuOrder'));
+      userOrder = parseUserOrder(account.get('menuOrder'));
       if (userOrder) this.setOrder(userOrder, false);
     }
 
     this.sort();
     this.placedOrder = this.items.map((item) => item.id);
+    // Items of the member's order that the platform switches off for now keep their places in
+    // it too: switched on again, they come back where the member put them.
+    userOrder?.forEach((id, position) => {
+      if (!this.placedOrder.includes(id)) this.placedOrder.splice(Math.min(position, this.placedOrder.length), 0, id);
+    });
     this.items = this.items.filter((item) => this.hasItem(item.id));
   }
 
@@ -259,8 +265,8 @@ export class MenuHelper {
 
   /**
    * The member's order to store: the items in their order now, and each item the menu leaves out
-   * for now (the knowledge base before its domains are read) back at the place it had, so that it
-   * comes back there rather than after all the others.
+   * for now (the knowledge base before its domains are read, an item the platform switched off)
+   * back at the place it had, so that it comes back there rather than after all the others.
    */
   getOrderToStore(): string[] {
     const ids = this.getOrderedIDArray();

@@ -1,10 +1,11 @@
 // The menu as a member meets it in the built app: the tabs of the demo account with badges that
 // follow the platform's counts, a platform with fewer modules, the menu order page whose drags
-// and move buttons survive a restart and its long press, the About page online, offline, with a
-// failing central server and left before its notes arrive, the older language page, and in the
+// and move buttons survive a restart (also for an item the platform switched off for a while) and
+// its long press, the About page online, offline (in the phone build also after a start without
+// connection), with a failing central server and left before its notes arrive, the older language page, and in the
 // phone build the offer to update an older installed version with its reminder for the next
-// day; and the knowledge base entry, also when the platform tells its domains late (side panel
-// and tab bar) or only once the connection is back.
+// day; and the knowledge base entry, also when the platform tells its domains late (side panel,
+// tab bar and the menu order page open meanwhile) or only once the connection is back.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +17,8 @@ import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { submitPlatformAddress, answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS } from './support/signIn';
 import { fillStorage } from './support/storageQuota';
+import { coldStartOffline, queryDatabase, storedDatabases } from './support/nav';
+import { holdScript } from './support/heldScripts';
 
 type Language = 'en' | 'fr' | 'nl';
 type Catalogue = Record<string, Record<string, string>>;
@@ -286,6 +289,14 @@ describe('the menu order page', () => {
       await app.page.click(up('groups'));
       await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[4]?.getAttribute('data-menu-id') === 'groups');
       expect((await menuOrderRows(app.page)).slice(0, 7)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'groups', 'divider', 'chat']);
+      // The divider's text lines up with the rows' titles, off the screen's edge.
+      const textStart = (selector: string) =>
+        app.page.$eval(selector, (element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().left;
+        });
+      expect(await textStart('.page-current .menu-divider')).toBeGreaterThanOrEqual(16);
       // The focus stays on the button: Enter moves the row once more.
       await app.page.keyboard.press('Enter');
       await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[3]?.getAttribute('data-menu-id') === 'groups');
@@ -293,6 +304,56 @@ describe('the menu order page', () => {
       await restart(app);
       expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'timeline', 'newsfeed', 'groups', 'notifications']);
       expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
+    });
+  });
+
+  it('keeps the place of an item the platform switched off for a while, also when the member moved another row meanwhile', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      await openMenuOrderPage(app.page);
+      // People becomes the fifth tab, ahead of chat.
+      await app.page.click('.page-current li[data-menu-id="people"] .menu-order-up');
+      await app.page.click('.page-current li[data-menu-id="people"] .menu-order-up');
+      await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[4]?.getAttribute('data-menu-id') === 'people');
+
+      const record = app.demo.ns.state.platforms.find((candidate) => candidate.id === app.demo.platforms.intranet.identity.id)!;
+      const modules = record.modules as Record<string, boolean>;
+      modules.people = false;
+      await restart(app);
+      await openMenuOrderPage(app.page);
+      expect(await menuOrderRows(app.page)).not.toContain('people');
+      await app.page.click('.page-current li[data-menu-id="search"] .menu-order-up');
+      await app.page.waitForFunction(() => document.querySelector('.page-current li[data-menu-id="search"]')?.nextElementSibling?.getAttribute('data-menu-id') === 'knowledge');
+
+      modules.people = true;
+      await restart(app);
+      expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'people']);
+    });
+  });
+
+  it("stores a move although the member left the page before the settings' script came", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      // A slow connection: the script that stores the order is still on its way.
+      const held = await holdScript(app.context, 'controllers/accountSettings.ts');
+      await signedIn(app);
+      await app.page.evaluate(() => (location.hash = '#menu/menuorder'));
+      await app.page.waitForSelector('.page-current.menu-order-page .menu-order-list.sortable-enabled');
+      await app.page.click('.page-current li[data-menu-id="groups"] .menu-order-up');
+      await expect.poll(held.asked).toBe(true);
+      await app.page.goBack();
+      await app.page.waitForSelector(`${TABBAR} a[data-tab-id="groups"]`);
+      held.letThrough();
+      // The order lands in the account's row once the script has come.
+      await expect
+        .poll(async () => {
+          const main = (await storedDatabases(app.page)).get('qtm');
+          const rows = main ? queryDatabase(main, 'SELECT data FROM accounts') : [];
+          return rows.map((row) => (JSON.parse(String(row.data)) as { menuOrder?: string }).menuOrder ?? '');
+        }, { timeout: 15000 })
+        .toEqual([expect.stringContaining('"notifications","groups","chat"')]);
+
+      await restart(app);
+      expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'groups']);
     });
   });
 
@@ -360,6 +421,26 @@ describe('the knowledge base entry', () => {
       await app.page.waitForFunction(() => document.querySelector('.page-current .menu-order-list li')?.getAttribute('data-menu-id') === 'knowledge');
       await restartWithDomainsRead(app, { delayMs: 1500 });
       await expect.poll(async () => (await shownTabs(app.page)).map((tab) => tab.id)[0], { timeout: 10000 }).toBe('knowledge');
+    });
+  });
+
+  it('comes onto the menu order page open meanwhile, and keeps its place when the member then moves another row', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      const intranet = app.demo.platforms.intranet;
+      intranet.faults.add({ method: 'GET', path: '/api/domains', delayMs: 4000, times: 1 });
+      await restart(app);
+      await openMenuOrderPage(app.page);
+      expect(await menuOrderRows(app.page)).not.toContain('knowledge');
+      // The domains arrive while the page is open: its row comes in where the tab bar and the panel put it.
+      await expect.poll(() => menuOrderRows(app.page), { timeout: 15000 }).toContain('knowledge');
+      expect((await menuOrderRows(app.page)).slice(-4)).toEqual(['listitems', 'knowledge', 'search', 'webversion']);
+      await app.page.click('.page-current li[data-menu-id="webversion"] .menu-order-up');
+      await app.page.waitForFunction(() => [...document.querySelectorAll('.page-current .menu-order-list li')].at(-1)?.getAttribute('data-menu-id') === 'search');
+
+      await restart(app);
+      await openMenuOrderPage(app.page);
+      expect((await menuOrderRows(app.page)).slice(-4)).toEqual(['listitems', 'knowledge', 'webversion', 'search']);
     });
   });
 });
@@ -451,6 +532,35 @@ describe('the About page', () => {
       );
       await app.page.waitForSelector('.page-current.menu-about-page');
       expect(await releaseTitles(app.page)).toEqual(dutch);
+    });
+  });
+});
+
+describe('the About page in the phone build, after a start without connection', () => {
+  it("shows the phone's own version and the stored release notes up to it", async () => {
+    // The phone runs the latest version: no update offer stands in front of the pages.
+    await withApp(openPhoneBuild(browser, { device: { appVersion: '1.9.0' } }), async (app) => {
+      await signedIn(app, true);
+      // Online once, so the device keeps the release notes.
+      await openSettingsLink(app.page, '#menu/about');
+      await app.page.waitForSelector('.page-current.menu-about-page .release-note');
+      expect(await app.page.textContent('.page-current .current-version')).toBe('1.9.0');
+
+      await coldStartOffline(app);
+      await app.page.waitForSelector(TABBAR, { timeout: 30000 });
+      await openSettingsLink(app.page, '#menu/about');
+      await app.page.waitForSelector('.page-current.menu-about-page');
+      // Neither the registration nor the app record could be read: still the version this phone runs.
+      expect(await app.page.textContent('.page-current .current-version')).toBe('1.9.0');
+      expect(await app.page.textContent('.page-current .latest-version')).toBe('1.9.0');
+      const changes = text('settings.changes_in_version');
+      expect(await app.page.$$eval('.page-current .release-note .item-title', (titles) => titles.map((title) => title.firstChild?.textContent?.trim()))).toEqual([
+        `${changes} 1.9.0`,
+        `${changes} 1.8.1`,
+        `${changes} 1.8.0`,
+        `${changes} 1.7.0`,
+      ]);
+      expect(await app.page.$('.page-current #download-button')).toBeNull();
     });
   });
 });

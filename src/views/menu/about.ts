@@ -38,10 +38,16 @@ export function releaseName(name: unknown, version: string): string | undefined 
   return text === '' || (version !== '' && text.includes(version)) ? undefined : text;
 }
 
-/** The latest version the app record announces, in comparable form; undefined without one. */
-function latestAvailable(): number | undefined {
-  const manager = appContext.collectionManager;
-  return comparableVersion(manager?.appModel?.get('version_number') as string | undefined);
+/**
+ * The latest version the app record announces, in comparable form; undefined when it names none.
+ * An app record the start could not read (no connection) announces nothing, but the version
+ * installed here was published: the releases up to it are listed from the device's copy.
+ */
+function latestAvailable(installed: string): number | undefined {
+  const record = appContext.collectionManager?.appModel;
+  const announced = comparableVersion(record?.get('version_number') as string | undefined);
+  if (announced !== undefined || !record || !record.isNew()) return announced;
+  return comparableVersion(installed);
 }
 
 /**
@@ -68,7 +74,7 @@ export class MenuAboutView extends DomView {
 
   override render(): this {
     const installed = installedVersion();
-    const latest = latestAvailable();
+    const latest = latestAvailable(installed);
     const releases: ReleaseEntry[] = [];
     let latestVersion = '';
     let newerAvailable = false;

@@ -3,7 +3,8 @@
 // tabs. Every drop or move applies and stores the whole order at once, so leaving the page has
 // nothing left to save.
 //
-// Options: `menuHelper` (default: the application context's).
+// Options: `menuHelper` (default: the application context's); `onStoreOrder`, called with the
+// silent flag once a drop or move has applied the order to the menu model, to store it.
 import type Backbone from 'backbone';
 import { appContext } from '../../helpers/appContext';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
@@ -18,20 +19,21 @@ import '../../styles/menu.css';
 
 export interface MenuOrderViewOptions extends Backbone.ViewOptions {
   menuHelper?: MenuHelper;
+  onStoreOrder?: (silent: boolean) => void;
 }
 
-export const SAVE_MENU_ORDER_ROUTE = 'accounts/saveMenuOrder/';
-export const SAVE_MENU_ORDER_SILENT_ROUTE = 'accounts/saveMenuOrderSilent/';
-
-// Pages are dropped without a call of their own: one rotation listener serves the page made last.
+// Pages are dropped without a call of their own, and neither the screen nor the menu model can
+// remove a listener: one rotation listener, and one listener per menu model, serve the page made last.
 let latestPage: MenuOrderView | null = null;
 let followingRotation = false;
+const followedMenus = new WeakSet<MenuHelper>();
 
 export class MenuOrderView extends DomView {
   declare animatePage: boolean;
   /** The menu items as they were when the page was made. */
   declare items: MenuItem[];
   declare private menu: MenuHelper;
+  declare private onStoreOrder: ((silent: boolean) => void) | undefined;
 
   constructor(options: MenuOrderViewOptions = {}) {
     super(options);
@@ -41,6 +43,7 @@ export class MenuOrderView extends DomView {
     const menu = options.menuHelper ?? appContext.menuHelper;
     if (!menu) throw new Error('the menu order page needs the menu model');
     this.menu = menu;
+    this.onStoreOrder = options.onStoreOrder;
     this.items = menu.getItems();
     this.animatePage = true;
     registerHeaderPartial('header');
@@ -49,10 +52,14 @@ export class MenuOrderView extends DomView {
       followingRotation = true;
       onScreenRotation(() => latestPage?.onRotation());
     }
+    if (!followedMenus.has(menu)) {
+      followedMenus.add(menu);
+      menu.registerListener(() => latestPage?.onMenuChange());
+    }
   }
 
   override render(): this {
-    this.setElement(renderElement(menuOrderTemplate({ items: this.items })));
+    this.setElement(this.renderPage());
     addGenericHeaderBehaviour(this.el);
     this.list()?.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.row-move');
@@ -95,6 +102,30 @@ export class MenuOrderView extends DomView {
     this.moveMenuDivider();
   }
 
+  /**
+   * The menu built again while the page is shown (the knowledge base, whose domains came late):
+   * the rows follow, or a drop would store an order without the new item and put it last. The
+   * page's own changes leave the ids as shown, and the rows as they are.
+   */
+  onMenuChange(): void {
+    if (!this.el.isConnected) return;
+    const items = this.menu.getItems();
+    const shown = this.getMenuOrder();
+    if (items.length === shown.length && items.every((item, index) => item.id === shown[index])) return;
+    this.items = items;
+    const focused = document.activeElement instanceof HTMLElement && this.el.contains(document.activeElement) ? document.activeElement : null;
+    const focusedRow = focused?.closest<HTMLElement>('li.menu-row')?.dataset.menuId;
+    const focusedMove = focused?.dataset.move;
+    const rows = this.renderPage().querySelector('.menu-order-list ul');
+    const list = this.find('.menu-order-list ul');
+    if (!rows || !list) return;
+    list.replaceChildren(...rows.children);
+    updateMoveButtons(this.rows());
+    this.moveMenuDivider();
+    // The member's place on the page stays: the same button of the same row takes the focus again.
+    if (focusedRow !== undefined) this.rows().find((row) => row.dataset.menuId === focusedRow)?.querySelector<HTMLElement>(`button[data-move="${focusedMove}"]`)?.focus();
+  }
+
   /** The item ids of the rows in their shown order. */
   getMenuOrder(): string[] {
     return this.rows().map((row) => row.dataset.menuId ?? '');
@@ -102,18 +133,11 @@ export class MenuOrderView extends DomView {
 
   /**
    * Applies the shown order to the menu model (the tab bar and side panel follow through its
-   * listeners), then routes to the save action. The address then names this page again: left
-   * on the save action, a reload would open no page at all.
+   * listeners), then has it stored, so the order stored is the one just applied.
    */
   storeMenuOrder(silent: boolean): void {
     this.menu.changeOrder(this.getMenuOrder());
-    const account = appContext.account;
-    const router = appContext.router;
-    if (!account || account.id === undefined || account.id === null || !router) return;
-    const shown = router.getCurrentRoute();
-    const route = (silent ? SAVE_MENU_ORDER_SILENT_ROUTE : SAVE_MENU_ORDER_ROUTE) + String(account.id);
-    router.navigate(route, { trigger: true, replace: true });
-    router.navigate(shown, { trigger: false, replace: true });
+    this.onStoreOrder?.(silent);
   }
 
   private onDrop(): void {
@@ -126,6 +150,10 @@ export class MenuOrderView extends DomView {
   /** A row's up or down button: the row swaps places with its neighbour, as a drop there would. */
   private moveRow(button: HTMLButtonElement): void {
     if (moveRowByButton(() => this.rows(), button, () => this.moveMenuDivider())) this.storeMenuOrder(true);
+  }
+
+  private renderPage(): HTMLElement {
+    return renderElement(menuOrderTemplate({ items: this.items }));
   }
 
   private list(): HTMLElement | null {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The menu controller: the menu order page, and the About page that opens with the release
+// The menu controller: the menu order page with the store of its orders, and the About page that opens with the release
 // notes online, from the table offline, and from the table with a note when the server fails.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MenuController } from '../../../src/controllers/menu';
@@ -11,6 +11,7 @@ import { changePage } from '../../../src/helpers/ui/pages';
 import { mainTableStore } from '../../../src/lib/store/registry';
 import { MenuAboutView } from '../../../src/views/menu/about';
 import { MenuOrderView } from '../../../src/views/menu/menuOrderView';
+import { clearControllers, registerController } from '../../../src/router';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 
 vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: vi.fn(), registerHeaderPartial: vi.fn(), addGenericHeaderBehaviour: vi.fn() }));
@@ -56,6 +57,26 @@ describe('menu controller', () => {
     appContext.menuHelper = new MenuHelper();
     await MenuController.menuorder();
     expect(vi.mocked(changePage).mock.calls[0][0]).toBeInstanceOf(MenuOrderView);
+  });
+
+  it('the menu order page has each order stored in the current account by a direct call, not a route a page change could drop', async () => {
+    appContext.menuHelper = new MenuHelper();
+    appContext.account = { id: 7 } as never;
+    const saves: unknown[][] = [];
+    registerController('accounts', {
+      saveMenuOrderSilent: (...args: unknown[]) => saves.push(['silent', ...args]),
+      saveMenuOrder: (...args: unknown[]) => saves.push(['loud', ...args]),
+    });
+    try {
+      await MenuController.menuorder();
+      const page = vi.mocked(changePage).mock.calls[0][0] as MenuOrderView;
+      page.storeMenuOrder(true);
+      page.storeMenuOrder(false);
+      expect(saves).toEqual([['silent', 7], ['loud', 7]]);
+    } finally {
+      clearControllers();
+      appContext.account = null;
+    }
   });
 
   it('about fetches the release notes and shows them, online and after going offline', async () => {

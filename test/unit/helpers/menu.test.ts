@@ -186,6 +186,21 @@ describe("member's order", () => {
       expect(ids(menu)).toEqual(stored);
     });
 
+    it('keeps the places of the items the platform switched off since, for when it switches them on again', () => {
+      // The member made people a tab, ahead of chat; then the platform switched both off.
+      const member = account({ menuOrder: JSON.stringify(['homepage', 'people', 'chat', 'timeline', 'search']) });
+      const fewer = platform({ modules: ALL_MODULES.filter((id) => id !== 'people' && id !== 'chat'), menu_order: 'homepage,chat,people' });
+      const { menu } = build(fewer, member);
+      expect(ids(menu).slice(0, 3)).toEqual(['homepage', 'timeline', 'search']);
+      menu.changeOrder(['search']);
+      const stored = menu.getOrderToStore();
+      expect(stored.slice(0, 5)).toEqual(['search', 'people', 'chat', 'homepage', 'timeline']);
+
+      member.set('menuOrder', JSON.stringify(stored));
+      menu.initialize(platform({ menu_order: 'homepage,chat,people' }));
+      expect(ids(menu).slice(0, 5)).toEqual(['search', 'people', 'chat', 'homepage', 'timeline']);
+    });
+
     it('stores what the menu shows when nothing is left out', () => {
       const { menu } = build();
       menu.changeOrder(['search']);

@@ -10,6 +10,8 @@ import { setPlatformInfoSource } from '../../../../src/helpers/system';
 import { AppModel } from '../../../../src/models/app';
 import { MenuAboutView, releaseName, releaseNotesMarkup } from '../../../../src/views/menu/about';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { setDevice } from '../../../../src/device';
+import { createBrowserDevice } from '../../../../src/device/browser';
 import { startFramework } from '../../support/pageSetup';
 import { startTemplates } from './support';
 
@@ -22,8 +24,9 @@ const RELEASES = [
   { id: 28, version_number: '1.8.1', release_date: '2025-03-31', release_notes: null, name: 'Bug-fix release' },
 ];
 
-function show(latest: string | undefined, installed: unknown, releases: object[] = RELEASES): HTMLElement {
-  appContext.collectionManager = { appModel: new AppModel(latest === undefined ? {} : { version_number: latest }) } as never;
+/** `latest` undefined: an app record read without a version; null: one the start could not read. */
+function show(latest: string | null | undefined, installed: unknown, releases: object[] = RELEASES): HTMLElement {
+  appContext.collectionManager = { appModel: new AppModel(latest === null ? {} : latest === undefined ? { id: 4 } : { id: 4, version_number: latest }) } as never;
   appContext.deviceRegistration = installed === undefined ? null : new Backbone.Model({ app_version: installed }) as never;
   const notes = new ReleaseNotesCollection();
   notes.reset(releases);
@@ -94,6 +97,24 @@ describe('the page', () => {
     expect(text(show('1.9.0', ''), '.current-version')).toBe('');
     expect(text(show('1.9.0', undefined), '.current-version')).toBe('1.0.0');
     expect(text(show('1.9.0', null), '.current-version')).toBe('1.0.0');
+  });
+
+  describe('started without connection: neither the registration nor the app record could be read', () => {
+    beforeEach(() => setDevice({ ...createBrowserDevice(window), info: { platform: 'iOS', model: 'iPhone', appVersion: '1.8.1' } }));
+    afterEach(() => setDevice(null));
+
+    it("shows the phone's own version as installed, and the stored releases up to it", () => {
+      const page = show(null, undefined);
+      expect(text(page, '.current-version')).toBe('1.8.1');
+      expect(text(page, '.latest-version')).toBe('1.8.1');
+      expect(titles(page)).toEqual(['Changes in version 1.8.1', 'Changes in version 1.8.0']);
+      expect(page.querySelector('#download-button')).toBeNull();
+    });
+
+    it('takes the registration once it is read, and the app record once it announces a version', () => {
+      expect(text(show('1.9.0', '1.8.0'), '.current-version')).toBe('1.8.0');
+      expect(text(show('1.9.0', undefined), '.latest-version')).toBe('1.9.0');
+    });
   });
 
   it('lists no release and shows an empty latest version when the app record has no version', () => {

@@ -10,7 +10,7 @@ import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
 import { AppRouter, clearControllers, registerController } from '../../../../src/router';
 import { MenuOrderView } from '../../../../src/views/menu/menuOrderView';
 import { FooterView } from '../../../../src/views/shared/footerView';
-import { TestAccount, platform, startTemplates } from './support';
+import { ALL_MODULES, TestAccount, platform, startTemplates } from './support';
 
 vi.mock('../../../../src/helpers/ui/messages', () => ({
   HAPTIC_IMPACT_MEDIUM: 'haptic_impact_medium',
@@ -23,7 +23,8 @@ let router: AppRouter;
 let saved: string[][];
 
 function openPage(): MenuOrderView {
-  const view = new MenuOrderView().render();
+  // What the store stores: the menu model's order at the time it is called.
+  const view = new MenuOrderView({ onStoreOrder: (silent) => saved.push([String(appContext.account?.id), ...menu.getOrderedIDArray(), ...(silent ? [] : ['loud'])]) }).render();
   document.body.replaceChildren(view.el);
   vi.runOnlyPendingTimers();
   return view;
@@ -49,9 +50,7 @@ beforeEach(() => {
   menu.initialize(platform());
   appContext.menuHelper = menu;
   saved = [];
-  // The save action stores what the menu model holds at the time it runs.
   registerController('menu', { menuorder: () => undefined });
-  registerController('accounts', { saveMenuOrderSilent: (id: string) => saved.push([id, ...menu.getOrderedIDArray()]) });
   router = new AppRouter();
   router.start();
   appContext.router = router;
@@ -131,7 +130,7 @@ describe('a drop', () => {
     expect(location.hash).toBe('#menu/menuorder');
   });
 
-  it('stores every drop, also when the save route is already the address and while the page is still loading', () => {
+  it('stores every drop silently, also while the page is still loading', () => {
     const view = openPage();
     // The page-load lock holds for a while after every page change; a drop must not wait for it.
     NavigationHelper.loadingStart();
@@ -188,5 +187,24 @@ describe('the move buttons', () => {
     move(view, 'timeline', 'up').click();
     expect(document.activeElement).toBe(move(view, 'timeline', 'up'));
     expect(saved).toHaveLength(2);
+  });
+});
+
+describe('the menu built again while the page is shown', () => {
+  const move = (view: MenuOrderView, id: string, direction: 'up' | 'down') =>
+    view.el.querySelector<HTMLButtonElement>(`li[data-menu-id="${id}"] .menu-order-${direction}`)!;
+
+  it('brings the item that came into the rows at its menu place, and a later move stores it there', () => {
+    const view = openPage();
+    move(view, 'people', 'down').focus();
+    // An item comes late (as the knowledge base does once its domains are read): the menu model is built again and announced.
+    menu.initialize(platform([...ALL_MODULES, 'newsfeed'], { newsfeed: '<newsfeed><section id="1"/></newsfeed>', menu_order: 'newsfeed' }));
+    menu.triggerListeners();
+    expect(rowIds(view)).toEqual(['newsfeed', 'homepage', 'notifications', 'timeline', 'groups', 'divider', 'people', 'chat', 'calendarevents', 'listitems', 'webversion', 'search']);
+    expect(document.activeElement).toBe(move(view, 'people', 'down'));
+    expect([move(view, 'newsfeed', 'up').disabled, move(view, 'homepage', 'up').disabled]).toEqual([true, false]);
+
+    move(view, 'search', 'up').click();
+    expect(saved.at(-1)).toEqual(['1', 'newsfeed', 'homepage', 'notifications', 'timeline', 'groups', 'people', 'chat', 'calendarevents', 'listitems', 'search', 'webversion']);
   });
 });
