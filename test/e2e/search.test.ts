@@ -3,9 +3,10 @@
 // and left again to the same results, the person count, a search the platform refuses or answers
 // without its hits and one submitted offline (each completed at a refresh), and the history,
 // which survives a restart, belongs to one account only and holds a search whose answer came
-// after a change of sorting. A search page whose script did not come at the first visit opens at
-// a later one, and is made anew once the member has switched accounts and back. One opened after
-// a start offline offers the member's groups once the connection is back.
+// after a change of sorting; a second Enter while the answer comes asks nothing more. A search
+// page whose script did not come at the first visit opens at a later one, and is made anew once
+// the member has switched accounts and back. One opened after a start offline offers the
+// member's groups once the connection is back.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -215,6 +216,20 @@ describe('searching the platform', () => {
     await page.dispatchEvent(`${PAGE} .search-input`, 'input');
     await page.waitForSelector(HISTORY);
     expect(await historyTexts(page)).toEqual(['minutes']);
+  });
+
+  it('asks the platform once when the member presses Enter again while the answer comes', async () => {
+    const { page } = app;
+    const platform = app.demo.platforms.partners;
+    const asked = (path: string) => platform.recorder.requests({ method: 'GET', path }).length;
+    const before = { search: asked('/api/search'), people: asked('/api/users') };
+    platform.faults.add({ method: 'GET', path: '/api/search', delayMs: 1500, times: 1 });
+    await submit(page, 'minutes');
+    await page.press(`${PAGE} .search-input`, 'Enter');
+    await waitForTitles(page, (shown) => shown.length > 1 && shown.every((title) => title.startsWith('Minutes')), 'the hits of the first Enter');
+    // The hits and the colleagues of the one search.
+    expect(asked('/api/search') - before.search).toBe(1);
+    expect(asked('/api/users') - before.people).toBe(1);
   });
 });
 

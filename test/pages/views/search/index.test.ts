@@ -167,6 +167,36 @@ describe('the search page', () => {
     expect(readSearchHistory(account)).toEqual(['report']);
   });
 
+  it('asks once for a text submitted again while its answer is on its way, and again once that answer is in', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(2);
+    const held: Array<() => void> = [];
+    server().on('GET', SEARCH, (request) => new Promise((resolve) => held.push(() => resolve({ body: { search: { result: [hit(1, `found ${keywordsOf(query(request))}`)] } } }))));
+    const { view } = searchPage(account);
+    await view.settled();
+    const first = view.search('budget', 'hard');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // A second Enter, and the same text from a history row, while the first answer comes.
+    const again = view.search('budget', 'hard');
+    const fromRow = view.search('budget', 'hard');
+    await flush();
+    expect(searches()).toHaveLength(1);
+    expect(server().requestsTo('GET', USERS)).toHaveLength(1);
+    held[0]!();
+    await Promise.all([first, again, fromRow]);
+    expect(titles(view)).toEqual(['found budget']);
+    expect(view.find('.found-person-count')!.textContent).toBe('2');
+    expect(readSearchHistory(account)).toEqual(['budget']);
+
+    // Answered, the same text submitted reads anew.
+    const later = view.search('budget', 'hard');
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!();
+    await later;
+    expect(searches()).toHaveLength(2);
+    expect(titles(view)).toEqual(['found budget']);
+  });
+
   it('drops a later page of a search that a newer one replaced', async () => {
     const account = await signedIn({ people: true });
     servePeople(0);
