@@ -3,10 +3,11 @@
 // and left again to the same results, the person count, a search the platform refuses or answers
 // without its hits and one submitted offline (each completed at a refresh), and the history,
 // which survives a restart, belongs to one account only and holds a search whose answer came
-// after a change of sorting; a second Enter while the answer comes asks nothing more. A search
-// page whose script did not come at the first visit opens at a later one, and is made anew once
-// the member has switched accounts and back. One opened after a start offline offers the
-// member's groups once the connection is back.
+// after a change of sorting; a second Enter while the answer comes asks nothing more, and a
+// history row or Clear history pressed from the keyboard hands the focus on. A search page whose
+// script did not come at the first visit opens at a later one, and is made anew once the member
+// has switched accounts and back. One opened after a start offline offers the member's groups
+// once the connection is back.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -230,6 +231,36 @@ describe('searching the platform', () => {
     // The hits and the colleagues of the one search.
     expect(asked('/api/search') - before.search).toBe(1);
     expect(asked('/api/users') - before.people).toBe(1);
+  });
+
+  it('from the keyboard, a history row leaves the focus in the field with its text, and Clear history on the explanation', async () => {
+    const { page } = app;
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    const showHistory = async () => {
+      await page.fill(`${PAGE} .search-input`, 'mi');
+      await page.dispatchEvent(`${PAGE} .search-input`, 'input');
+      await page.waitForSelector(`${HISTORY} .search-history-row`);
+    };
+    // A tap (here a click) keeps the on-screen keyboard away: the field does not take the focus.
+    await showHistory();
+    await page.click(`${HISTORY} .search-history-row`);
+    await waitForTitles(page, (shown) => shown.length > 1, 'the hits of the row tapped');
+    expect(await focused()).not.toContain('search-input');
+
+    await showHistory();
+    await page.focus(`${HISTORY} .search-history-row`);
+    await page.keyboard.press('Enter');
+    await waitForTitles(page, (shown) => shown.length > 1, 'the hits of the row chosen');
+    expect(await focused()).toContain('search-input');
+    expect(await page.inputValue(`${PAGE} .search-input`)).toBe('minutes');
+
+    await showHistory();
+    await page.focus(`${HISTORY} .search-history-clear`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${HISTORY} .search-explain`);
+    expect(await focused()).toContain('search-explain');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toContain('filter-chip');
   });
 });
 

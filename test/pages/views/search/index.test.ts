@@ -197,6 +197,37 @@ describe('the search page', () => {
     expect(titles(view)).toEqual(['found budget']);
   });
 
+  it('hands the focus on when the history row pressed from the keyboard makes way: to the field with its text, or to the explanation', async () => {
+    const account = await signedIn({ people: true });
+    account.set('search_history', JSON.stringify(['budget', 'report']));
+    serveSearch((keywords) => ({ result: [hit(1, `found ${keywords}`)] }));
+    servePeople(0);
+    const { view } = searchPage(account);
+    await view.settled();
+    const input = view.find<HTMLInputElement>('.search-input')!;
+
+    // A tap leaves the focus alone: no on-screen keyboard opens over the results.
+    view.find<HTMLElement>('.search-history-row')!.click();
+    await view.settled();
+    expect(document.activeElement).not.toBe(input);
+    await view.search('re', 'soft');
+
+    const report = view.findAll<HTMLElement>('.search-history-row')[1]!;
+    report.focus();
+    report.click();
+    await view.settled();
+    expect(titles(view)).toEqual(['found report']);
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('report');
+
+    await view.search('', 'soft');
+    const clear = view.find<HTMLElement>('.search-history-clear')!;
+    clear.focus();
+    clear.click();
+    expect(historyRows(view)).toEqual([]);
+    expect(document.activeElement).toBe(view.find('.search-explain'));
+  });
+
   it('drops a later page of a search that a newer one replaced', async () => {
     const account = await signedIn({ people: true });
     servePeople(0);
