@@ -1,13 +1,13 @@
 // Search as a member uses it, in the built browser app against the simulated platforms: a word
 // with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
-// and left again to the same results, the person count, a search the platform refuses or answers
-// without its hits and one submitted offline (each completed at a refresh), and the history,
-// which survives a restart, belongs to one account only and holds a search whose answer came
-// after a change of sorting; a second Enter while the answer comes asks nothing more, and a
-// history row or Clear history pressed from the keyboard hands the focus on. A search page whose
-// script did not come at the first visit opens at a later one, and is made anew once the member
-// has switched accounts and back. One opened after a start offline offers the member's groups
-// once the connection is back.
+// and left again to the same results, the person count (beside the hits of its own text only),
+// a search the platform refuses or answers without its hits and one submitted offline (each
+// completed at a refresh), and the history, which survives a restart, belongs to one account
+// only and holds a search whose answer came after a change of sorting; a second Enter while the
+// answer comes asks nothing more, and a history row or Clear history pressed from the keyboard
+// hands the focus on. A search page whose script did not come at the first visit opens at a
+// later one, and is made anew once the member has switched accounts and back. One opened after
+// a start offline offers the member's groups once the connection is back.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -261,6 +261,19 @@ describe('searching the platform', () => {
     expect(await focused()).toContain('search-explain');
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toContain('filter-chip');
+  });
+
+  it('offers the colleagues found only beside the hits of the text they were counted for', async () => {
+    const { page } = app;
+    const personRow = `${PAGE} .search-person`;
+    await submit(page, 'pieter');
+    await page.waitForSelector(`${personRow}:not([hidden])`);
+    // A new text typed, then the sorting changed: its hits, without the colleagues of "pieter".
+    await page.fill(`${PAGE} .search-input`, 'minutes');
+    await page.click(`${PAGE} .filter-chip[data-filter-field="sorting"]`);
+    await page.click(`.popover.modal-in .filter-option[data-value="date"]`);
+    await waitForTitles(page, (shown) => shown.length > 1 && shown.every((title) => title.startsWith('Minutes')), 'the hits of "minutes"');
+    expect(await page.isHidden(personRow)).toBe(true);
   });
 });
 

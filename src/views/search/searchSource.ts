@@ -62,6 +62,8 @@ export class SearchSource implements ListPageSource {
   private personCount = 0;
   /** The text the colleagues were counted for: the bar may hold a newer one not yet submitted. */
   private personText = '';
+  /** The text of the hits shown: a chip changed after a new text was typed searches that text. */
+  private shownText = '';
   /**
    * The text was submitted but not searched yet (offline, the platform failed, or its answer
    * has not come): the read that searches it (a pull, the page shown again, a chip changed
@@ -88,9 +90,9 @@ export class SearchSource implements ListPageSource {
     return this.settings === null;
   }
 
-  /** The colleagues found for the last submitted text. */
+  /** The colleagues found for the text of the hits shown; none while those were counted for another text. */
   get persons(): number {
-    return this.personCount;
+    return this.personText === this.shownText ? this.personCount : 0;
   }
 
   /** The text the shown colleagues were found for. */
@@ -167,6 +169,7 @@ export class SearchSource implements ListPageSource {
     if (number === this.searchNumber) this.unsent = false;
     if (found === null) return { more: false, state: 'rows' };
     this.settings = settings;
+    this.shownText = text;
     if (read === 'submitted' && this.list.length > 0) this.onFound(text);
     return { more: this.hasNextPage(found), state: this.list.length > 0 ? 'rows' : 'empty' };
   }

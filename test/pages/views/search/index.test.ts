@@ -403,6 +403,40 @@ describe('the search page', () => {
     expect(server().requestsTo('GET', USERS)).toHaveLength(0);
   });
 
+  it('offers the colleagues only beside the hits of the text they were counted for', async () => {
+    const account = await signedIn({ people: true });
+    serveSearch((keywords) => ({ result: [hit(1, `found ${keywords}`)] }));
+    servePeople(3);
+    const { view, filter } = searchPage(account);
+    await view.settled();
+    const personRow = () => view.find<HTMLElement>('.search-person')!;
+    await view.search('jansen', 'hard');
+    expect(personRow().hidden).toBe(false);
+
+    // A new text typed, then a chip changed: its hits come without a count of their own.
+    view.find<HTMLInputElement>('.search-input')!.value = 'aurora';
+    await view.search('aurora', 'soft');
+    filter.setSetting('sorting', 'date');
+    await flush();
+    await view.settled();
+    expect(titles(view)).toEqual(['found aurora']);
+    expect(personRow().hidden).toBe(true);
+    // The page drawn again (coming back to it) says the same.
+    show(view);
+    await view.settled();
+    expect(personRow().hidden).toBe(true);
+
+    // The same text searched again by a chip keeps its count.
+    view.find<HTMLInputElement>('.search-input')!.value = 'jansen';
+    await view.search('jansen', 'hard');
+    filter.setSetting('sorting', 'relevance');
+    await flush();
+    await view.settled();
+    expect(titles(view)).toEqual(['found jansen']);
+    expect(personRow().hidden).toBe(false);
+    expect(view.find('.found-person-count')!.textContent).toBe('3');
+  });
+
   it('offline, shows the history, and says that a search needs a connection', async () => {
     const account = await signedIn({ people: true });
     setOnlineCheck(() => false);
