@@ -1,10 +1,12 @@
 // Search as a member uses it, in the built browser app against the simulated platforms: a word
 // with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
-// and left again to the same results, the person count, a search the platform refuses or answers
-// without its hits and one submitted offline (each completed at a refresh), and the history,
-// which survives a restart, belongs to one account only and holds a search whose answer came
-// after a change of sorting. A search page whose script did not come at the first visit opens at
-// a later one, and is made anew once the member has switched accounts and back. One opened after
+// and left again to the same results, the person count (beside the hits of its own text only),
+// a search the platform refuses or answers without its hits and one submitted offline (each
+// completed at a refresh), and the history, which survives a restart, belongs to one account
+// only and holds a search whose answer came after a change of sorting; a second Enter while the
+// answer comes asks nothing more, and a history row or Clear history pressed from the keyboard
+// hands the focus on. A search page whose script did not come at the first visit opens at a
+// later one, and is made anew once the member has switched accounts and back. One opened after
 // a start offline offers the member's groups once the connection is back.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -215,6 +217,63 @@ describe('searching the platform', () => {
     await page.dispatchEvent(`${PAGE} .search-input`, 'input');
     await page.waitForSelector(HISTORY);
     expect(await historyTexts(page)).toEqual(['minutes']);
+  });
+
+  it('asks the platform once when the member presses Enter again while the answer comes', async () => {
+    const { page } = app;
+    const platform = app.demo.platforms.partners;
+    const asked = (path: string) => platform.recorder.requests({ method: 'GET', path }).length;
+    const before = { search: asked('/api/search'), people: asked('/api/users') };
+    platform.faults.add({ method: 'GET', path: '/api/search', delayMs: 1500, times: 1 });
+    await submit(page, 'minutes');
+    await page.press(`${PAGE} .search-input`, 'Enter');
+    await waitForTitles(page, (shown) => shown.length > 1 && shown.every((title) => title.startsWith('Minutes')), 'the hits of the first Enter');
+    // The hits and the colleagues of the one search.
+    expect(asked('/api/search') - before.search).toBe(1);
+    expect(asked('/api/users') - before.people).toBe(1);
+  });
+
+  it('from the keyboard, a history row leaves the focus in the field with its text, and Clear history on the explanation', async () => {
+    const { page } = app;
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    const showHistory = async () => {
+      await page.fill(`${PAGE} .search-input`, 'mi');
+      await page.dispatchEvent(`${PAGE} .search-input`, 'input');
+      await page.waitForSelector(`${HISTORY} .search-history-row`);
+    };
+    // A tap (here a click) keeps the on-screen keyboard away: the field does not take the focus.
+    await showHistory();
+    await page.click(`${HISTORY} .search-history-row`);
+    await waitForTitles(page, (shown) => shown.length > 1, 'the hits of the row tapped');
+    expect(await focused()).not.toContain('search-input');
+
+    await showHistory();
+    await page.focus(`${HISTORY} .search-history-row`);
+    await page.keyboard.press('Enter');
+    await waitForTitles(page, (shown) => shown.length > 1, 'the hits of the row chosen');
+    expect(await focused()).toContain('search-input');
+    expect(await page.inputValue(`${PAGE} .search-input`)).toBe('minutes');
+
+    await showHistory();
+    await page.focus(`${HISTORY} .search-history-clear`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${HISTORY} .search-explain`);
+    expect(await focused()).toContain('search-explain');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toContain('filter-chip');
+  });
+
+  it('offers the colleagues found only beside the hits of the text they were counted for', async () => {
+    const { page } = app;
+    const personRow = `${PAGE} .search-person`;
+    await submit(page, 'pieter');
+    await page.waitForSelector(`${personRow}:not([hidden])`);
+    // A new text typed, then the sorting changed: its hits, without the colleagues of "pieter".
+    await page.fill(`${PAGE} .search-input`, 'minutes');
+    await page.click(`${PAGE} .filter-chip[data-filter-field="sorting"]`);
+    await page.click(`.popover.modal-in .filter-option[data-value="date"]`);
+    await waitForTitles(page, (shown) => shown.length > 1 && shown.every((title) => title.startsWith('Minutes')), 'the hits of "minutes"');
+    expect(await page.isHidden(personRow)).toBe(true);
   });
 });
 

@@ -195,13 +195,21 @@ export class SearchIndex extends ListPageView<TimelineModel> {
     if (text === undefined) return;
     const input = this.find<HTMLInputElement>('.search-input');
     if (input) input.value = text;
+    // The history makes way for the results: a row chosen from the keyboard hands its focus to
+    // the field that now holds its text, as after a search typed there (a tap opens no keyboard).
+    const fromKeyboard = row?.matches(':focus-visible') === true;
     void this.search(text, 'hard');
+    if (fromKeyboard) input?.focus();
   }
 
   private onClearHistoryRow(event: Event): void {
     event.preventDefault();
+    const area = this.find<HTMLElement>('.search-history-area');
+    const hadFocus = area?.contains(document.activeElement) === true;
     this.searchOptions.onClearHistory();
     this.showHistory();
+    // The row pressed is gone: the focus goes to the explanation that took the history's place.
+    if (hadFocus) this.find<HTMLElement>('.search-explain')?.focus();
   }
 
   private onPersonRow(event: Event): void {

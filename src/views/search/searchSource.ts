@@ -62,12 +62,16 @@ export class SearchSource implements ListPageSource {
   private personCount = 0;
   /** The text the colleagues were counted for: the bar may hold a newer one not yet submitted. */
   private personText = '';
+  /** The text of the hits shown: a chip changed after a new text was typed searches that text. */
+  private shownText = '';
   /**
    * The text was submitted but not searched yet (offline, the platform failed, or its answer
    * has not come): the read that searches it (a pull, the page shown again, a chip changed
    * meanwhile) is that submission's, with its colleague count and history entry.
    */
   private unsent = false;
+  /** The text of the submitted search whose first page is on its way; null while none is. */
+  private submittedText: string | null = null;
 
   constructor(options: SearchSourceOptions) {
     this.list = options.collection;
@@ -86,9 +90,9 @@ export class SearchSource implements ListPageSource {
     return this.settings === null;
   }
 
-  /** The colleagues found for the last submitted text. */
+  /** The colleagues found for the text of the hits shown; none while those were counted for another text. */
   get persons(): number {
-    return this.personCount;
+    return this.personText === this.shownText ? this.personCount : 0;
   }
 
   /** The text the shown colleagues were found for. */
@@ -101,6 +105,9 @@ export class SearchSource implements ListPageSource {
    * three characters or more searches only once it is submitted).
    */
   take(text: string, submitted: boolean): boolean {
+    // The same text submitted again while its answer is on its way (an impatient second Enter):
+    // that answer serves; a new request would throw it away and start the wait over.
+    if (submitted && text === this.submittedText) return false;
     if (!submitted && text === this.searchText) return false;
     this.searchText = text;
     this.unsent = false;
@@ -129,6 +136,7 @@ export class SearchSource implements ListPageSource {
     const read = this.unsent ? 'submitted' : this.firstRead;
     this.firstRead = 'again';
     this.unsent = false;
+    this.submittedText = null;
     const number = ++this.searchNumber;
     if (read === 'refresh' && this.settings !== null && isOnline()) return this.readAgain(number, this.settings);
     this.list.reset();
@@ -148,13 +156,20 @@ export class SearchSource implements ListPageSource {
     }
     if (read === 'submitted') {
       this.unsent = true;
+      this.submittedText = text;
       void this.countPersons(number, text);
     }
-    // A failed submission stays unsent; a newer read owns the mark once it has started.
-    const found = await this.readPage(number, settings);
+    // A failed submission stays unsent; a newer read owns the marks once it has started.
+    let found: number | null;
+    try {
+      found = await this.readPage(number, settings);
+    } finally {
+      if (number === this.searchNumber) this.submittedText = null;
+    }
     if (number === this.searchNumber) this.unsent = false;
     if (found === null) return { more: false, state: 'rows' };
     this.settings = settings;
+    this.shownText = text;
     if (read === 'submitted' && this.list.length > 0) this.onFound(text);
     return { more: this.hasNextPage(found), state: this.list.length > 0 ? 'rows' : 'empty' };
   }

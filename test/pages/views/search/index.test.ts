@@ -167,6 +167,67 @@ describe('the search page', () => {
     expect(readSearchHistory(account)).toEqual(['report']);
   });
 
+  it('asks once for a text submitted again while its answer is on its way, and again once that answer is in', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(2);
+    const held: Array<() => void> = [];
+    server().on('GET', SEARCH, (request) => new Promise((resolve) => held.push(() => resolve({ body: { search: { result: [hit(1, `found ${keywordsOf(query(request))}`)] } } }))));
+    const { view } = searchPage(account);
+    await view.settled();
+    const first = view.search('budget', 'hard');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // A second Enter, and the same text from a history row, while the first answer comes.
+    const again = view.search('budget', 'hard');
+    const fromRow = view.search('budget', 'hard');
+    await flush();
+    expect(searches()).toHaveLength(1);
+    expect(server().requestsTo('GET', USERS)).toHaveLength(1);
+    held[0]!();
+    await Promise.all([first, again, fromRow]);
+    expect(titles(view)).toEqual(['found budget']);
+    expect(view.find('.found-person-count')!.textContent).toBe('2');
+    expect(readSearchHistory(account)).toEqual(['budget']);
+
+    // Answered, the same text submitted reads anew.
+    const later = view.search('budget', 'hard');
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!();
+    await later;
+    expect(searches()).toHaveLength(2);
+    expect(titles(view)).toEqual(['found budget']);
+  });
+
+  it('hands the focus on when the history row pressed from the keyboard makes way: to the field with its text, or to the explanation', async () => {
+    const account = await signedIn({ people: true });
+    account.set('search_history', JSON.stringify(['budget', 'report']));
+    serveSearch((keywords) => ({ result: [hit(1, `found ${keywords}`)] }));
+    servePeople(0);
+    const { view } = searchPage(account);
+    await view.settled();
+    const input = view.find<HTMLInputElement>('.search-input')!;
+
+    // A tap leaves the focus alone: no on-screen keyboard opens over the results.
+    view.find<HTMLElement>('.search-history-row')!.click();
+    await view.settled();
+    expect(document.activeElement).not.toBe(input);
+    await view.search('re', 'soft');
+
+    const report = view.findAll<HTMLElement>('.search-history-row')[1]!;
+    report.focus();
+    report.click();
+    await view.settled();
+    expect(titles(view)).toEqual(['found report']);
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('report');
+
+    await view.search('', 'soft');
+    const clear = view.find<HTMLElement>('.search-history-clear')!;
+    clear.focus();
+    clear.click();
+    expect(historyRows(view)).toEqual([]);
+    expect(document.activeElement).toBe(view.find('.search-explain'));
+  });
+
   it('drops a later page of a search that a newer one replaced', async () => {
     const account = await signedIn({ people: true });
     servePeople(0);
@@ -340,6 +401,40 @@ describe('the search page', () => {
     expect(searches().map((params) => [keywordsOf(params), params.get('order')])).toEqual([['plans', 'date']]);
     expect(readSearchHistory(account)).toEqual([]);
     expect(server().requestsTo('GET', USERS)).toHaveLength(0);
+  });
+
+  it('offers the colleagues only beside the hits of the text they were counted for', async () => {
+    const account = await signedIn({ people: true });
+    serveSearch((keywords) => ({ result: [hit(1, `found ${keywords}`)] }));
+    servePeople(3);
+    const { view, filter } = searchPage(account);
+    await view.settled();
+    const personRow = () => view.find<HTMLElement>('.search-person')!;
+    await view.search('jansen', 'hard');
+    expect(personRow().hidden).toBe(false);
+
+    // A new text typed, then a chip changed: its hits come without a count of their own.
+    view.find<HTMLInputElement>('.search-input')!.value = 'aurora';
+    await view.search('aurora', 'soft');
+    filter.setSetting('sorting', 'date');
+    await flush();
+    await view.settled();
+    expect(titles(view)).toEqual(['found aurora']);
+    expect(personRow().hidden).toBe(true);
+    // The page drawn again (coming back to it) says the same.
+    show(view);
+    await view.settled();
+    expect(personRow().hidden).toBe(true);
+
+    // The same text searched again by a chip keeps its count.
+    view.find<HTMLInputElement>('.search-input')!.value = 'jansen';
+    await view.search('jansen', 'hard');
+    filter.setSetting('sorting', 'relevance');
+    await flush();
+    await view.settled();
+    expect(titles(view)).toEqual(['found jansen']);
+    expect(personRow().hidden).toBe(false);
+    expect(view.find('.found-person-count')!.textContent).toBe('3');
   });
 
   it('offline, shows the history, and says that a search needs a connection', async () => {
