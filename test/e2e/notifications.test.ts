@@ -231,6 +231,38 @@ describe('a long list on the phone', () => {
       expect(after.id).toBe(before.id);
       expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
     }));
+
+  it('the next page, scrolled to while a refresh a push asked for is slow to come, keeps its rows once that refresh is answered', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await writeShouts(intranet, Array.from({ length: 40 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
+      await signInPhoneBuild(app.page);
+      await openList(app.page);
+      expect(await rowCount(app.page)).toBe(20);
+      const listReads = () => intranet.recorder.requests({ method: 'GET', path: `/api/users/${ANNA}/notifications` }).length;
+      const readsBefore = listReads();
+      const slow = intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, delayMs: 3000, times: 1 });
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, item_type: 'Shout', foreground: true } }, false);
+      await expect.poll(listReads).toBe(readsBefore + 1);
+      // The fewest rows shown once the second page has come.
+      await app.page.evaluate((rows) => {
+        const seen = window as unknown as { fewestRows: number };
+        seen.fewestRows = Number.POSITIVE_INFINITY;
+        let paged = false;
+        new MutationObserver(() => {
+          const shown = document.querySelectorAll(rows).length;
+          paged ||= shown >= 40;
+          if (paged) seen.fewestRows = Math.min(seen.fewestRows, shown);
+        }).observe(document.body, { childList: true, subtree: true });
+      }, ROWS);
+      await scrollToEnd(app.page);
+      await app.page.waitForFunction((rows) => document.querySelectorAll(rows).length === 40, ROWS, { timeout: 2500 });
+      expect(slow.hits).toBe(1);
+      // Past the slow refresh's answer, no row of the second page has left, not even for a moment.
+      await app.page.waitForTimeout(3500);
+      const fewest = await app.page.evaluate(() => (window as unknown as { fewestRows: number }).fewestRows);
+      expect([fewest, await rowCount(app.page)]).toEqual([40, 40]);
+    }));
 });
 
 describe('a list paged past what the platform gives in one page', () => {
