@@ -302,12 +302,14 @@ describe('a notification of a type the app has no entry for', () => {
       const token = intranet.state.issueToken(ANNA);
       const response = await fetch(`${intranet.url}/api/users/${ANNA}/notifications?page=1&per_page=20&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
       const body = (await response.json()) as { notifications: PlatformNotification[] };
-      const foo = { ...body.notifications[0]!, type: 'Foo', item_url: itemUrl };
+      // A platform in Arabic: its sentence reads from the right, its closing stop at its end.
+      const foo = { ...body.notifications[0]!, type: 'Foo', item_url: itemUrl, text: 'دعتك دانة إلى "يوم العائلة".' };
       intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ ...body, notifications: [foo, ...body.notifications.slice(1)] }) });
       await signInBrowserBuild(app.page);
       await openList(app.page);
       const row = app.page.locator(`${ROWS}[data-notification-id="${foo.id}"]`);
       expect(await row.locator('[role="img"]').getAttribute('aria-label')).toBe('Unknown Foo');
+      expect(await row.locator('.notification-title').evaluate((title) => getComputedStyle(title).direction)).toBe('rtl');
       await row.locator('a.notification-open').click();
       await app.page.waitForSelector(`${CURRENT_PAGE}[data-name="calendarevent-view"]`, { timeout: 15000 });
       expect(app.consoleErrors).toEqual([]);
