@@ -1,7 +1,9 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
 // its mark-all bar, deleting one, and paging to the end of more than 20 (also when one more came
-// on the platform meanwhile, which repeats a row in the next page), a row swiped open to
-// its actions and deleted from there (a drag opens nothing, a tap on its picture its item), a row of a type the app has no entry for opening its item,
+// on the platform meanwhile, which repeats a row in the next page, and while a refresh a push
+// asked for was slow to come, whose answer leaves that page's rows in place), a row swiped open to
+// its actions and deleted from there (a drag opens nothing, a tap on its picture its item), a row of a type the app has no entry for opening its item
+// (its title, in Arabic, reading from the right),
 // the links of a detail (readable on an unread row) opening their page or a browser window,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
