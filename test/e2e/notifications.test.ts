@@ -4,7 +4,8 @@
 // asked for was slow to come, whose answer leaves that page's rows in place), a row swiped open to
 // its actions and deleted from there (a drag opens nothing, a tap on its picture its item), a row of a type the app has no entry for opening its item
 // (its title, in Arabic, reading from the right),
-// the links of a detail (readable on an unread row) opening their page or a browser window,
+// the links of a detail (readable on an unread row) opening their page or a browser window, and
+// one past the lines a row shows, reached from the keyboard, showing the whole detail,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
 // on the phone a pushed notification coming in on top while the member reads further down (the
@@ -37,7 +38,7 @@ import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
-import { platformNotifications, type PlatformNotification } from './support/platformNotifications';
+import { platformNotificationOf, platformNotifications, type PlatformNotification } from './support/platformNotifications';
 import { addAccount, addressChanges, pressDeviceBack, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
@@ -350,6 +351,39 @@ describe("a link in a notification's detail", () => {
         }, { timeout: 15000, interval: 1000 })
         .toBe('#post/view/815');
       await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="815"] #post .content-title`);
+    }));
+});
+
+describe("a link past the lines a notification's row shows", () => {
+  it('reached from the keyboard, shows the whole detail instead of scrolling it over its first lines', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      const comment = await platformNotificationOf(intranet, ANNA, 'NewComment');
+      const body = (await platformList(intranet)).notifications;
+      // A comment's row shows two lines: the time, and the start of its text.
+      const long = { ...comment, additional_text: `<p>${'Lovely photos '.repeat(30)}</p><p>More on <a href="https://www.example.org/photos">the photo site</a>.</p>` };
+      intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ notifications: body.map((n) => (n.id === comment.id ? long : n)), meta: { unread_count: 1, include_actions: false, action_count: 0 } }) });
+      await signInBrowserBuild(page);
+      await openList(page);
+      const row = page.locator(`${ROWS}[data-notification-id="${comment.id}"]`);
+      const shown = () =>
+        row.locator('.notification-more').evaluate((more) => {
+          const link = more.querySelector('a')!.getBoundingClientRect();
+          const box = more.getBoundingClientRect();
+          return { scrolled: more.scrollTop, linkInside: link.top >= box.top && link.bottom <= box.bottom + 1, height: Math.round(box.height) };
+        });
+      const cut = await shown();
+      expect(cut.linkInside).toBe(false);
+      await row.locator('.notification-open').focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('the photo site');
+      const reached = await shown();
+      expect(reached).toEqual({ scrolled: 0, linkInside: true, height: expect.any(Number) });
+      expect(reached.height).toBeGreaterThan(cut.height);
+      // Once the keyboard moves on, the row is cut to its lines again.
+      await page.keyboard.press('Tab');
+      expect((await shown()).height).toBe(cut.height);
     }));
 });
 
