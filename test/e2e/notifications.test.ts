@@ -4,7 +4,8 @@
 // asked for was slow to come, whose answer leaves that page's rows in place), a row swiped open to
 // its actions and deleted from there (a drag opens nothing, a tap on its picture its item), a row of a type the app has no entry for opening its item
 // (its title, in Arabic, reading from the right),
-// the links of a detail (readable on an unread row) opening their page or a browser window, and
+// a chat notification whose message is gone leaving the list at its own address, the links of a
+// detail (readable on an unread row) opening their page or a browser window, and
 // one past the lines a row shows, reached from the keyboard, showing the whole detail,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
@@ -33,6 +34,7 @@ import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
 import { backgroundFor, choosePincode, chooseSettingsPincode, LANGUAGE_SELECT, LOCK_SCREEN, lockScreenGone, openAccountSettings, openPincodeChoice, typeDigits } from './support/lock';
 import { fireReady } from './support/sharedFiles';
+import { recordMessagesOpened } from './support/messages';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
@@ -316,6 +318,28 @@ describe('a notification of a type the app has no entry for', () => {
       await row.locator('a.notification-open').click();
       await app.page.waitForSelector(`${CURRENT_PAGE}[data-name="calendarevent-view"]`, { timeout: 15000 });
       expect(app.consoleErrors).toEqual([]);
+    }));
+});
+
+describe('a chat notification whose message is gone', () => {
+  it('says so, and the list stays at its own address: back leaves it at once', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      const shout = await platformNotificationOf(intranet, ANNA, 'NewShout');
+      const body = (await platformList(intranet)).notifications;
+      const gone = { ...shout, item_id: 999999 };
+      intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ notifications: body.map((n) => (n.id === shout.id ? gone : n)), meta: { unread_count: 1, include_actions: false, action_count: 0 } }) });
+      await signInBrowserBuild(page);
+      const before = await page.evaluate(() => location.hash);
+      await openList(page);
+      const messages = await recordMessagesOpened(page);
+      await page.locator(`${ROWS}[data-notification-id="${shout.id}"] .notification-open`).click();
+      await expect.poll(messages).toContain(catalogueText('nl', 'general.message_not_loading2'));
+      await waitForHash(page, '#notification/index');
+      expect(await page.locator(`${CURRENT_PAGE}#notification-index`).count()).toBe(1);
+      await page.goBack();
+      await waitForHash(page, before);
     }));
 });
 
