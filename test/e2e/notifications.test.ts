@@ -66,6 +66,15 @@ function platformList(platform: PlatformSim, userId = ANNA): Promise<{ notificat
   return platformNotifications(platform, userId);
 }
 
+/** From now on the platform lists Anna's first notification of that type with these fields changed; that notification. */
+async function listedChanged(platform: PlatformSim, type: string, change: Record<string, unknown>): Promise<PlatformNotification> {
+  const changed = await platformNotificationOf(platform, ANNA, type);
+  const { notifications, unread } = await platformList(platform);
+  const listed = notifications.map((notification) => (notification.id === changed.id ? { ...notification, ...change } : notification));
+  platform.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ notifications: listed, meta: { unread_count: unread, include_actions: false, action_count: 0 } }) });
+  return changed;
+}
+
 const rowCount = (page: Page) => page.locator(ROWS).count();
 
 /** Scrolls the list to its end, where the next page is read. */
@@ -326,10 +335,7 @@ describe('a chat notification whose message is gone', () => {
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const intranet = app.demo.platforms.intranet;
-      const shout = await platformNotificationOf(intranet, ANNA, 'NewShout');
-      const body = (await platformList(intranet)).notifications;
-      const gone = { ...shout, item_id: 999999 };
-      intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ notifications: body.map((n) => (n.id === shout.id ? gone : n)), meta: { unread_count: 1, include_actions: false, action_count: 0 } }) });
+      const shout = await listedChanged(intranet, 'NewShout', { item_id: 999999 });
       await signInBrowserBuild(page);
       const before = await page.evaluate(() => location.hash);
       await openList(page);
@@ -383,11 +389,8 @@ describe("a link past the lines a notification's row shows", () => {
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const intranet = app.demo.platforms.intranet;
-      const comment = await platformNotificationOf(intranet, ANNA, 'NewComment');
-      const body = (await platformList(intranet)).notifications;
       // A comment's row shows two lines: the time, and the start of its text.
-      const long = { ...comment, additional_text: `<p>${'Lovely photos '.repeat(30)}</p><p>More on <a href="https://www.example.org/photos">the photo site</a>.</p>` };
-      intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ notifications: body.map((n) => (n.id === comment.id ? long : n)), meta: { unread_count: 1, include_actions: false, action_count: 0 } }) });
+      const comment = await listedChanged(intranet, 'NewComment', { additional_text: `<p>${'Lovely photos '.repeat(30)}</p><p>More on <a href="https://www.example.org/photos">the photo site</a>.</p>` });
       await signInBrowserBuild(page);
       await openList(page);
       const row = page.locator(`${ROWS}[data-notification-id="${comment.id}"]`);
