@@ -6,7 +6,8 @@
 // (its title, in Arabic, reading from the right),
 // a chat notification whose message is gone leaving the list at its own address, the links of a
 // detail (readable on an unread row) opening their page or a browser window, and
-// one past the lines a row shows, reached from the keyboard, showing the whole detail,
+// one past the lines a row shows, reached from the keyboard, showing the whole detail, a row
+// without its sentence named by its type,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
 // on the phone a pushed notification coming in on top while the member reads further down (the
@@ -381,6 +382,20 @@ describe("a link in a notification's detail", () => {
         }, { timeout: 15000, interval: 1000 })
         .toBe('#post/view/815');
       await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="815"] #post .content-title`);
+    }));
+});
+
+describe('a notification the platform sends without its sentence', () => {
+  it('is named by its type: its link has a name to hear and a title to see and tap', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const comment = await listedChanged(app.demo.platforms.intranet, 'NewComment', { text: '' });
+      await signInBrowserBuild(page);
+      await openList(page);
+      const link = page.locator(`${ROWS}[data-notification-id="${comment.id}"] .notification-open`);
+      expect(await link.textContent()).toBe('New comment');
+      expect((await link.boundingBox())!.width).toBeGreaterThanOrEqual(24);
+      expect(describeViolations(await seriousViolations(page))).toBe('');
     }));
 });
 

@@ -73,3 +73,17 @@ describe('the lines a notification row gives its time and detail', () => {
     expect(row.querySelector('.notification-more')!.className).toBe(`notification-more ${lineClass}`);
   });
 });
+
+describe('the title of a notification row', () => {
+  it.each([
+    ['its sentence', 'Tom & <3', 'Tom & <3'],
+    ['its type, without a sentence', '', 'New comment'],
+    ['its type, with a sentence of blanks', '  ', 'New comment'],
+  ])('names the link that opens its item by %s', (_case, text, name) => {
+    const notification = record('');
+    notification.set('text', text);
+    const row = document.createElement('div');
+    row.innerHTML = notificationRowMarkup(notification);
+    expect(row.querySelector('.notification-open')!.textContent).toBe(name);
+  });
+});
