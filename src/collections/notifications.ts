@@ -148,7 +148,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
    * back; its read flag stays the one it sent. After an all-read request every loaded record
    * keeps its read flag.
    */
-  override parse(response: unknown, options?: { changedWhileOut?: ChangesNoted; refreshOf?: number; type?: string }): any {
+  override parse(response: unknown, options?: { changedWhileOut?: ChangesNoted; refreshOf?: number; heldWhenSent?: ReadonlySet<NotificationModel>; type?: string }): any {
     const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     // Read before this answer counts: a page as long as any the platform gave may be cut at its cap.
@@ -178,10 +178,17 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     // One shorter than an answer it gave before is all it has: what it left out is gone (too old,
     // deleted elsewhere). An answer with none is a list with none.
     const asked = options?.refreshOf;
-    if (asked !== undefined && capped && records.length > 0 && records.length < asked) {
+    const pastCap = asked !== undefined && capped && records.length > 0 && records.length < asked;
+    const oldest = pastCap ? Math.min(...records.map((record) => timeOf((record as Row).created_at))) : 0;
+    // A read that replaces the list speaks only for the records held when it was sent: those
+    // another read brought meanwhile (the next page, scrolled to while a refresh was out) stay.
+    const heldWhenSent = options?.heldWhenSent;
+    if (pastCap || heldWhenSent) {
       const answered = new Set(records.map((record) => (record as Row).id));
-      const oldest = Math.min(...records.map((record) => timeOf((record as Row).created_at)));
-      for (const held of this.models) if (!answered.has(held.id) && createdTime(held) <= oldest) records.push(held);
+      for (const held of this.models) {
+        if (answered.has(held.id)) continue;
+        if ((pastCap && createdTime(held) <= oldest) || (heldWhenSent && !heldWhenSent.has(held))) records.push(held);
+      }
     }
     return records;
   }
@@ -222,9 +229,11 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     }
     this.changedWhileOut.add(changed);
     this.countRequest(1);
+    const remove = options.remove ?? true;
     const request = super.fetch({
       url,
-      remove: options.remove ?? true,
+      remove,
+      heldWhenSent: remove ? new Set(this.models) : undefined,
       silent: options.silent,
       changedWhileOut: changed,
       refreshOf: options.refreshOf,

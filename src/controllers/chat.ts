@@ -28,9 +28,9 @@ import { PersonModel } from '../models/person';
 import { positiveId } from '../models/platformIds';
 import type { AppRouter } from '../router';
 import { loadPageModule } from './components/pageModule';
-import { openStartPageIfNoneShown, settleUnderPush, showsAnotherAccountsPage } from './accountOpening';
+import { openedNothingAt, openStartPageIfNoneShown, settleUnderPush, showsAnotherAccountsPage } from './accountOpening';
 import { invitationTapNow, invitationTapOf } from './components/invitationTap';
-import { keepRoute } from './components/routeKeeper';
+import { currentRoute, keepRoute } from './components/routeKeeper';
 import { PersonController } from './person';
 import type { ChatView } from '../views/chat/chatView';
 import type { ChatIndex } from '../views/chat/indexView';
@@ -125,14 +125,14 @@ function conversationPage(ChatView: typeof import('../views/chat/chatView').Chat
 }
 
 /**
- * The conversation asked for could not be had: the page shown stays, but one of another account,
- * which a tapped push switched away from, gives way to the account's start page (with none shown,
- * the start page opens too).
+ * The conversation asked for could not be had: the page shown stays, with its own address, but
+ * one of another account, which a tapped push switched away from, gives way to the account's
+ * start page (with none shown, the start page opens too).
  */
 function openedNothing(account: AccountModel | null, stillHere: () => boolean): void {
   if (!account || currentAccount() !== account || !stillHere()) return;
   if (showsAnotherAccountsPage()) settleUnderPush(account, true, stillHere);
-  else openStartPageIfNoneShown();
+  else openedNothingAt(currentRoute());
 }
 
 /** The conversation opened next takes the focus in its field, when it is that channel's: the text put there is to be edited. */

@@ -1,8 +1,13 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
 // its mark-all bar, deleting one, and paging to the end of more than 20 (also when one more came
-// on the platform meanwhile, which repeats a row in the next page), a row swiped open to
-// its actions and deleted from there (a drag opens nothing, a tap on its picture its item), a row of a type the app has no entry for opening its item,
-// the links of a detail (readable on an unread row) opening their page or a browser window,
+// on the platform meanwhile, which repeats a row in the next page, and while a refresh a push
+// asked for was slow to come, whose answer leaves that page's rows in place), a row swiped open to
+// its actions and deleted from there (a drag opens nothing, a tap on its picture its item), a row of a type the app has no entry for opening its item
+// (its title, in Arabic, reading from the right),
+// a chat notification whose message is gone leaving the list at its own address, the links of a
+// detail (readable on an unread row) opening their page or a browser window, and
+// one past the lines a row shows, reached from the keyboard, showing the whole detail, a row
+// without its sentence named by its type,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push), rows paged in past the platform's page size kept through the refreshes,
 // on the phone a pushed notification coming in on top while the member reads further down (the
@@ -30,12 +35,13 @@ import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
 import { backgroundFor, choosePincode, chooseSettingsPincode, LANGUAGE_SELECT, LOCK_SCREEN, lockScreenGone, openAccountSettings, openPincodeChoice, typeDigits } from './support/lock';
 import { fireReady } from './support/sharedFiles';
+import { recordMessagesOpened } from './support/messages';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
-import { platformNotifications, type PlatformNotification } from './support/platformNotifications';
+import { platformNotificationOf, platformNotifications, type PlatformNotification } from './support/platformNotifications';
 import { addAccount, addressChanges, pressDeviceBack, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
@@ -59,6 +65,15 @@ afterAll(async () => {
 /** Anna's notifications as the platform lists them, newest first, with the unread count. */
 function platformList(platform: PlatformSim, userId = ANNA): Promise<{ notifications: PlatformNotification[]; unread: number }> {
   return platformNotifications(platform, userId);
+}
+
+/** From now on the platform lists Anna's first notification of that type with these fields changed; that notification. */
+async function listedChanged(platform: PlatformSim, type: string, change: Record<string, unknown>): Promise<PlatformNotification> {
+  const changed = await platformNotificationOf(platform, ANNA, type);
+  const { notifications, unread } = await platformList(platform);
+  const listed = notifications.map((notification) => (notification.id === changed.id ? { ...notification, ...change } : notification));
+  platform.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ notifications: listed, meta: { unread_count: unread, include_actions: false, action_count: 0 } }) });
+  return changed;
 }
 
 const rowCount = (page: Page) => page.locator(ROWS).count();
@@ -231,6 +246,38 @@ describe('a long list on the phone', () => {
       expect(after.id).toBe(before.id);
       expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
     }));
+
+  it('the next page, scrolled to while a refresh a push asked for is slow to come, keeps its rows once that refresh is answered', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await writeShouts(intranet, Array.from({ length: 40 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
+      await signInPhoneBuild(app.page);
+      await openList(app.page);
+      expect(await rowCount(app.page)).toBe(20);
+      const listReads = () => intranet.recorder.requests({ method: 'GET', path: `/api/users/${ANNA}/notifications` }).length;
+      const readsBefore = listReads();
+      const slow = intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, delayMs: 3000, times: 1 });
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, item_type: 'Shout', foreground: true } }, false);
+      await expect.poll(listReads).toBe(readsBefore + 1);
+      // The fewest rows shown once the second page has come.
+      await app.page.evaluate((rows) => {
+        const seen = window as unknown as { fewestRows: number };
+        seen.fewestRows = Number.POSITIVE_INFINITY;
+        let paged = false;
+        new MutationObserver(() => {
+          const shown = document.querySelectorAll(rows).length;
+          paged ||= shown >= 40;
+          if (paged) seen.fewestRows = Math.min(seen.fewestRows, shown);
+        }).observe(document.body, { childList: true, subtree: true });
+      }, ROWS);
+      await scrollToEnd(app.page);
+      await app.page.waitForFunction((rows) => document.querySelectorAll(rows).length === 40, ROWS, { timeout: 2500 });
+      expect(slow.hits).toBe(1);
+      // Past the slow refresh's answer, no row of the second page has left, not even for a moment.
+      await app.page.waitForTimeout(3500);
+      const fewest = await app.page.evaluate(() => (window as unknown as { fewestRows: number }).fewestRows);
+      expect([fewest, await rowCount(app.page)]).toEqual([40, 40]);
+    }));
 });
 
 describe('a list paged past what the platform gives in one page', () => {
@@ -270,15 +317,36 @@ describe('a notification of a type the app has no entry for', () => {
       const token = intranet.state.issueToken(ANNA);
       const response = await fetch(`${intranet.url}/api/users/${ANNA}/notifications?page=1&per_page=20&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
       const body = (await response.json()) as { notifications: PlatformNotification[] };
-      const foo = { ...body.notifications[0]!, type: 'Foo', item_url: itemUrl };
+      // A platform in Arabic: its sentence reads from the right, its closing stop at its end.
+      const foo = { ...body.notifications[0]!, type: 'Foo', item_url: itemUrl, text: 'دعتك دانة إلى "يوم العائلة".' };
       intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ ...body, notifications: [foo, ...body.notifications.slice(1)] }) });
       await signInBrowserBuild(app.page);
       await openList(app.page);
       const row = app.page.locator(`${ROWS}[data-notification-id="${foo.id}"]`);
       expect(await row.locator('[role="img"]').getAttribute('aria-label')).toBe('Unknown Foo');
+      expect(await row.locator('.notification-title').evaluate((title) => getComputedStyle(title).direction)).toBe('rtl');
       await row.locator('a.notification-open').click();
       await app.page.waitForSelector(`${CURRENT_PAGE}[data-name="calendarevent-view"]`, { timeout: 15000 });
       expect(app.consoleErrors).toEqual([]);
+    }));
+});
+
+describe('a chat notification whose message is gone', () => {
+  it('says so, and the list stays at its own address: back leaves it at once', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      const shout = await listedChanged(intranet, 'NewShout', { item_id: 999999 });
+      await signInBrowserBuild(page);
+      const before = await page.evaluate(() => location.hash);
+      await openList(page);
+      const messages = await recordMessagesOpened(page);
+      await page.locator(`${ROWS}[data-notification-id="${shout.id}"] .notification-open`).click();
+      await expect.poll(messages).toContain(catalogueText('nl', 'general.message_not_loading2'));
+      await waitForHash(page, '#notification/index');
+      expect(await page.locator(`${CURRENT_PAGE}#notification-index`).count()).toBe(1);
+      await page.goBack();
+      await waitForHash(page, before);
     }));
 });
 
@@ -314,6 +382,50 @@ describe("a link in a notification's detail", () => {
         }, { timeout: 15000, interval: 1000 })
         .toBe('#post/view/815');
       await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="815"] #post .content-title`);
+    }));
+});
+
+describe('a notification the platform sends without its sentence', () => {
+  it('is named by its type: its link has a name to hear and a title to see and tap', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const comment = await listedChanged(app.demo.platforms.intranet, 'NewComment', { text: '' });
+      await signInBrowserBuild(page);
+      await openList(page);
+      const link = page.locator(`${ROWS}[data-notification-id="${comment.id}"] .notification-open`);
+      expect(await link.textContent()).toBe('New comment');
+      expect((await link.boundingBox())!.width).toBeGreaterThanOrEqual(24);
+      expect(describeViolations(await seriousViolations(page))).toBe('');
+    }));
+});
+
+describe("a link past the lines a notification's row shows", () => {
+  it('reached from the keyboard, shows the whole detail instead of scrolling it over its first lines', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      // A comment's row shows two lines: the time, and the start of its text.
+      const comment = await listedChanged(intranet, 'NewComment', { additional_text: `<p>${'Lovely photos '.repeat(30)}</p><p>More on <a href="https://www.example.org/photos">the photo site</a>.</p>` });
+      await signInBrowserBuild(page);
+      await openList(page);
+      const row = page.locator(`${ROWS}[data-notification-id="${comment.id}"]`);
+      const shown = () =>
+        row.locator('.notification-more').evaluate((more) => {
+          const link = more.querySelector('a')!.getBoundingClientRect();
+          const box = more.getBoundingClientRect();
+          return { scrolled: more.scrollTop, linkInside: link.top >= box.top && link.bottom <= box.bottom + 1, height: Math.round(box.height) };
+        });
+      const cut = await shown();
+      expect(cut.linkInside).toBe(false);
+      await row.locator('.notification-open').focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('the photo site');
+      const reached = await shown();
+      expect(reached).toEqual({ scrolled: 0, linkInside: true, height: expect.any(Number) });
+      expect(reached.height).toBeGreaterThan(cut.height);
+      // Once the keyboard moves on, the row is cut to its lines again.
+      await page.keyboard.press('Tab');
+      expect((await shown()).height).toBe(cut.height);
     }));
 });
 

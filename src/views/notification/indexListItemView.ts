@@ -47,7 +47,9 @@ export function notificationRowData(record: NotificationModel, options: Notifica
   const created = record.get('created_at');
   return {
     id: record.id,
-    text: String(record.get('text') ?? ''),
+    // A notification the platform sent without its sentence is named by its type: its link would
+    // have no name, and nothing to see or tap.
+    text: String(record.get('text') ?? '').trim() || record.getTypeName(),
     name: record.getTypeName(),
     icon: record.getIconClass(),
     read: record.get('read') === true,

@@ -478,6 +478,20 @@ describe('the rest of the controller', () => {
     appContext.router = undefined as never;
   });
 
+  // Tapped on the notification list: the list stays, at its own address, so that back leaves it.
+  it.each([
+    ['a chat notification whose message is gone', 'chat/openChannelByChatId/703', () => ChatController.openChannelByChatId('703')],
+    ['a conversation with a person the platform does not know', 'chat/openChannel/person/99', () => ChatController.openChannel('person', '99')],
+  ])('%s takes back its step onto its route', async (_case, route, open) => {
+    bed.server.on('GET', `${API_PATH}shouts/703`, { status: 404, body: {} });
+    bed.server.on('GET', `${API_PATH}users/99`, { status: 404, body: {} });
+    const openedNothing = vi.fn(() => true);
+    appContext.router = { navigate: vi.fn(), getCurrentRoute: () => route, openedNothing } as never;
+    open();
+    await vi.waitFor(() => expect(openedNothing.mock.calls).toEqual([[route]]));
+    appContext.router = undefined as never;
+  });
+
   it('a chat opened for a person read after an account switch does not open the other account\'s chat of that id', async () => {
     let answerPerson!: () => void;
     bed.server.on('GET', `${API_PATH}users/13`, () => new Promise((resolve) => (answerPerson = () => resolve({ body: { user: { id: 13, screenname: 'Cas' } } }))));

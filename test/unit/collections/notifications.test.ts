@@ -84,6 +84,32 @@ describe('the window of notifications', () => {
     expect([list.length, list.get(oldest.id as number)]).toEqual([total - 1, undefined]);
   });
 
+  // A background refresh goes out, the member scrolls to the end, and the next page is answered
+  // first: the refresh's answer, made before it, cannot speak for the rows that page brought.
+  it.each([
+    ['the next page', (callbacks: { success: () => void; error: () => void }) => list.fetchOlder(callbacks), 40],
+    ['a read of more rows', (callbacks: { success: () => void; error: () => void }) => list.fetch({ page: 1, perPage: 30, remove: false, ...callbacks }), 30],
+  ])('a refresh answered after %s, read while it was out, keeps the rows that read brought', async (_case, readMore, expected) => {
+    const pageOne = { body: { notifications: serveList(60).slice(0, 20), meta: { unread_count: 3, include_actions: false, action_count: 0 } } };
+    await done((callbacks) => list.fetch({ page: 1, perPage: 20, ...callbacks }));
+    let release: () => void = () => undefined;
+    const refreshAnswer = new Promise<void>((resolve) => (release = resolve));
+    bed.server.on('GET', LIST, () => refreshAnswer.then(() => pageOne));
+    const refreshing = done((callbacks) => list.refreshAll(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(2));
+    serveList(60);
+    await done(readMore);
+    expect(list.length).toBe(expected);
+    release();
+    await refreshing;
+    expect([list.length, new Set(list.pluck('id')).size, list.at(-1)!.id]).toEqual([expected, expected, 100 + expected - 1]);
+    // The next refresh speaks for all of them: one gone on the platform leaves.
+    const all = serveList(60);
+    all.splice(5, 1);
+    await done((callbacks) => list.refreshAll(callbacks));
+    expect([list.length, list.get(105)]).toEqual([expected, undefined]);
+  });
+
   it('reads a partly loaded page again without doubling its records', async () => {
     serveList(40);
     await done((callbacks) => list.fetch({ page: 1, perPage: 25, ...callbacks }));

@@ -1,7 +1,8 @@
 // One notification row's data: its detail cleaned once per record and text, however often the
 // row is drawn (a read toggle, a pull, the page shown again) and however many other texts were
 // cleaned meanwhile; a detail the platform changed is cleaned anew. Its time, made by the
-// platform, never reads as one to come. The lines it gives its time and detail follow its type.
+// platform, never reads as one to come. The lines it gives its time and detail follow its type,
+// and one sent without its sentence is named by its type.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationCollection } from '../../../../src/collections/notifications';
 import { cleanHTML } from '../../../../src/helpers/text';
@@ -71,5 +72,19 @@ describe('the lines a notification row gives its time and detail', () => {
     const row = document.createElement('div');
     row.innerHTML = notificationRowMarkup(notification);
     expect(row.querySelector('.notification-more')!.className).toBe(`notification-more ${lineClass}`);
+  });
+});
+
+describe('the title of a notification row', () => {
+  it.each([
+    ['its sentence', 'Tom & <3', 'Tom & <3'],
+    ['its type, without a sentence', '', 'New comment'],
+    ['its type, with a sentence of blanks', '  ', 'New comment'],
+  ])('names the link that opens its item by %s', (_case, text, name) => {
+    const notification = record('');
+    notification.set('text', text);
+    const row = document.createElement('div');
+    row.innerHTML = notificationRowMarkup(notification);
+    expect(row.querySelector('.notification-open')!.textContent).toBe(name);
   });
 });

@@ -67,7 +67,7 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['reply bar', replyBar, {}, ['textarea[name="text"]']],
   ['content header', contentHeader, { id: 3, title: TEXT, author_name: NAME }, ['.content-title']],
   ['content body', contentBody, { id: 3, is_thought: true, summary: `<p>${TEXT}</p>`, text: `<p>${TEXT}</p>` }, ['.content-summary', '.content-body-text']],
-  ['notification row', notificationRow, { id: 9, text: NAME, detail: `<p>${TEXT}</p>`, time: '10:00' }, ['.notification-detail']],
+  ['notification row', notificationRow, { id: 9, text: NAME, detail: `<p>${TEXT}</p>`, time: '10:00' }, ['.notification-title', '.notification-detail']],
   ['person row', personRow, { screenname: NAME, secondary: TEXT }, ['.person-name', '.person-secondary']],
   ['group row', groupRow, { name: NAME, description: TEXT }, ['.group-name', '.group-description']],
   ['list item', listItemRow, { description: TEXT, completable: true }, ['.listitem-text']],
