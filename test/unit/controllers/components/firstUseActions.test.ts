@@ -8,11 +8,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerOnFirstUse, firstUseActions, OVER_PAGE } from '../../../../src/controllers/components/firstUseActions';
 import { appContext } from '../../../../src/helpers/appContext';
+import { loaderWhile } from '../../../../src/helpers/ui/loaderWhile';
 
-const indicator = vi.hoisted(() => ({ armed: false }));
+const indicator = vi.hoisted(() => ({ armed: false, log: [] as string[] }));
 vi.mock('../../../../src/helpers/ui/messages', () => ({
-  showLoader: () => void (indicator.armed = true),
-  hideLoader: () => void (indicator.armed = false),
+  showLoader: () => {
+    indicator.armed = true;
+    indicator.log.push('show');
+  },
+  hideLoader: () => {
+    indicator.armed = false;
+    indicator.log.push('hide');
+  },
 }));
 
 let route = '';
@@ -80,6 +87,24 @@ describe('an action whose controller loads with it', () => {
     arrive();
     await Promise.all([called, opening]);
     expect(indicator.armed).toBe(false);
+  });
+
+  it('run for its route, its page reading its data once the script came, keeps the indicator up without a gap until the data come', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let dataCome!: () => void;
+    const data = new Promise<void>((resolve) => (dataCome = resolve));
+    const controller = { view: () => loaderWhile(data, () => true) };
+    const actions = firstUseActions<typeof controller>(async () => (await arrived, controller), { view: true }, 'person');
+    route = 'person/view/23';
+    indicator.log = [];
+    const opening = actions.view();
+    arrive();
+    await vi.waitFor(() => expect(indicator.log).toEqual(['show', 'show']));
+    expect(indicator.armed).toBe(true);
+    dataCome();
+    await opening;
+    expect(indicator.log).toEqual(['show', 'show', 'hide']);
   });
 
   it('once its controller is loaded, runs at once for any route', async () => {
