@@ -148,6 +148,7 @@ describe('a screen whose script and then platform answer slowly', () => {
   it.each([
     ['a profile', 'src/controllers/person.ts', '#person/view/23', '/api/users/23', `${CURRENT_PAGE}#person-page-23`],
     ["a group's cover", 'src/controllers/group.ts', '#group/cover/4', '/api/groups/4', `${CURRENT_PAGE}#group-cover-4`],
+    ['a knowledge topic', 'src/controllers/knowledge.ts', `#knowledge/view/${TOPIC}`, '/api/nodes/*', `${CURRENT_PAGE}#knowledge-view-${TOPIC}`],
   ])('%s keeps the loading indicator up from the script to its data, without going in between', (_screen, source, address, read, shown) =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

@@ -1,21 +1,18 @@
 // The loading indicator over a wait the member asked for (a screen's script, the data a page
 // needs first), so that a tap on a slow phone shows it was taken.
-import { hideLoader, showLoader } from './messages';
-
-// Each wait that arms the indicator is numbered: the indicator is the latest one's.
-let latestWait = 0;
+import { hideLoader, latestLoaderArming, showLoader } from './messages';
 
 /**
  * Arms the indicator (shown after its usual delay) for a wait; the returned function ends it,
- * only while `stillWaiting()` and no later wait has armed it since. A member who moved on is on
+ * only while `stillWaiting()` and nothing has armed it again since. A member who moved on is on
  * a page whose own indicator, armed since, must stay; a wait that follows on from this one (a
  * screen's data read once its script came) keeps the indicator up without a gap between them.
  */
 export function armLoader(stillWaiting: () => boolean): () => void {
   showLoader();
-  const wait = ++latestWait;
+  const arming = latestLoaderArming();
   return () => {
-    if (wait === latestWait && stillWaiting()) hideLoader();
+    if (arming === latestLoaderArming() && stillWaiting()) hideLoader();
   };
 }
 

@@ -9,9 +9,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerOnFirstUse, firstUseActions, OVER_PAGE } from '../../../../src/controllers/components/firstUseActions';
 import { appContext } from '../../../../src/helpers/appContext';
 import { loaderWhile } from '../../../../src/helpers/ui/loaderWhile';
+import * as messages from '../../../../src/helpers/ui/messages';
 
 const indicator = vi.hoisted(() => ({ armed: false, log: [] as string[] }));
 vi.mock('../../../../src/helpers/ui/messages', () => ({
+  latestLoaderArming: () => indicator.log.filter((change) => change === 'show').length,
   showLoader: () => {
     indicator.armed = true;
     indicator.log.push('show');
@@ -89,18 +91,28 @@ describe('an action whose controller loads with it', () => {
     expect(indicator.armed).toBe(false);
   });
 
-  it('run for its route, its page reading its data once the script came, keeps the indicator up without a gap until the data come', async () => {
+  it.each([
+    ['reading its data under the indicator', (data: Promise<void>) => loaderWhile(data, () => true)],
+    [
+      'arming an indicator of its own',
+      (data: Promise<void>) => {
+        messages.showLoader();
+        return data.then(() => messages.hideLoader());
+      },
+    ],
+  ])('run for its route, its page %s once the script came keeps the indicator up without a gap until the data come', async (_case, view) => {
     let arrive!: () => void;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     let dataCome!: () => void;
     const data = new Promise<void>((resolve) => (dataCome = resolve));
-    const controller = { view: () => loaderWhile(data, () => true) };
+    const controller = { view: () => view(data) };
     const actions = firstUseActions<typeof controller>(async () => (await arrived, controller), { view: true }, 'person');
     route = 'person/view/23';
     indicator.log = [];
     const opening = actions.view();
     arrive();
     await vi.waitFor(() => expect(indicator.log).toEqual(['show', 'show']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(indicator.armed).toBe(true);
     dataCome();
     await opening;

@@ -3,11 +3,16 @@
 // so that a wait that follows on from another keeps it up without a gap.
 import { describe, expect, it, vi } from 'vitest';
 import { armLoader, loaderWhile } from '../../../../src/helpers/ui/loaderWhile';
+import * as messages from '../../../../src/helpers/ui/messages';
 
-const indicator = vi.hoisted(() => ({ armed: false }));
+const indicator = vi.hoisted(() => ({ armed: false, armings: 0 }));
 vi.mock('../../../../src/helpers/ui/messages', () => ({
-  showLoader: () => void (indicator.armed = true),
+  showLoader: () => {
+    indicator.armed = true;
+    indicator.armings += 1;
+  },
   hideLoader: () => void (indicator.armed = false),
+  latestLoaderArming: () => indicator.armings,
 }));
 
 function held<T>(): { promise: Promise<T>; give: (value: T) => void } {
@@ -44,5 +49,13 @@ describe('the indicator over a wait', () => {
     data.give();
     await reading;
     expect(indicator.armed).toBe(false);
+  });
+
+  it('armed again directly (an action with an indicator of its own), is left to that one to end', () => {
+    const endScript = armLoader(() => true);
+    messages.showLoader();
+    endScript();
+    expect(indicator.armed).toBe(true);
+    messages.hideLoader();
   });
 });
