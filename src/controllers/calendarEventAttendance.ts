@@ -69,17 +69,17 @@ function notChanged(eventId: unknown): 'failed' {
 /**
  * The event was removed on the platform: the member is told it cannot be had rather than that
  * the change was not saved, and the list takes its row off, where a tap would say so again;
- * the account's kept list does so too when the tap came from the event's page.
+ * the account's kept list does so too when the tap came from the event's page, also after a
+ * switch of account, as it is shown again once that account is back.
  */
 function eventGone(eventId: unknown, account: AccountLike): 'failed' {
   showMessage(t('general.message_not_found'), NOT_SAVED_MESSAGE_MS, 'error');
   NavigationHelper.loadingDone();
-  // After a switch of account the calendar pages are the other account's: its event of that id is another.
-  if (appContext.account !== account) return 'failed';
-  const page = calendarCurrentView();
+  const list = calendarListOf(account);
+  // After a switch of account the calendar page shown is the other account's: its event of that id is another.
+  const page = appContext.account === account ? calendarCurrentView() : null;
   if (page?.dropEvent) page.dropEvent(eventId);
   else page?.redrawAttendance?.(eventId);
-  const list = calendarListOf(account);
   if (list && list !== page) list.dropEvent?.(eventId);
   return 'failed';
 }

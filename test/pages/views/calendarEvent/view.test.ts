@@ -10,7 +10,7 @@ import { GroupCollection } from '../../../../src/collections/groups';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
 import { eventPage } from '../../../../src/controllers/calendarEventPage';
-import { calendarCurrentView, setCalendarCurrentView } from '../../../../src/controllers/calendarEventViews';
+import { calendarCurrentView, setCalendarCurrentView, setCalendarList } from '../../../../src/controllers/calendarEventViews';
 import { getDevice, setDevice } from '../../../../src/device';
 import type { CalendarService } from '../../../../src/device/types';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -525,10 +525,12 @@ describe('the state change', () => {
     expect(announced).toEqual([]);
   });
 
-  it("an event found removed after a switch of account leaves that account's page of the same id as it is", async () => {
+  it("an event found removed after a switch of account leaves that account's page of the same id as it is, and takes the row off its own account's kept list", async () => {
     servePlatform();
-    useAccount();
+    const { account } = useAccount();
     await openEvent();
+    const ownList = { dropEvent: vi.fn() };
+    setCalendarList(ownList, account);
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
     bed.server.on('GET', EVENT, async () => {
@@ -545,6 +547,8 @@ describe('the state change', () => {
     expect(writes()).toEqual([]);
     expect(otherPage.dropEvent).not.toHaveBeenCalled();
     expect(otherPage.redrawAttendance).not.toHaveBeenCalled();
+    // Shown again once that account is back, the list no longer offers the event.
+    expect(ownList.dropEvent).toHaveBeenCalledWith(String(ID));
   });
 
   it.each(['maybe', 'is_present&calendar_event_user[user_id]=1', '', undefined])('sends nothing for the state %j', async (state) => {
