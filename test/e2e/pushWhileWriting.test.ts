@@ -4,7 +4,8 @@
 // a chat message or an attendance sent from it meanwhile goes to the platform of the page it was
 // written on, never to the account opening, and shows on no page of the account opening; so do a
 // list item deleted from its popup, a like tapped on the timeline or the newsfeed, and a
-// colleague saved to the phone's contacts from a profile.
+// colleague saved to the phone's contacts from a profile; an event found gone from its platform
+// leaves its own account's event list.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -198,6 +199,32 @@ describe('a tapped push for the other account while writing', () => {
     expect(answersTo(intranet)).toHaveLength(0);
     // The push's item (or the intranet's start page) opens once the platform answers.
     await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
+  });
+
+  it("an attendance tapped on an event page still shown, for an event gone from its platform, takes the event off its own account's kept list", async () => {
+    const { partners } = app.demo.platforms;
+    const records = attendanceData(partners.state, 'partners', partners.url).records;
+    records.splice(0, records.length, ...records.filter((record) => record.user_id !== PARTNERS_ANNA || record.calendar_event_id !== PARTNERS_GROUP_EVENT));
+    const row = `${CURRENT_PAGE}.calendarevent-list #calendarevent_item_${PARTNERS_GROUP_EVENT}`;
+    const register = `${EVENT_PAGE} #event-actions-${PARTNERS_GROUP_EVENT} [data-state="is_present"]:not([disabled])`;
+    await asPartners();
+    await goTo(page, '#calendarEvent/index');
+    await page.waitForSelector(row, { timeout: 15000 });
+    await goTo(page, `#calendarEvent/view/${PARTNERS_GROUP_EVENT}`);
+    await page.waitForSelector(register, { timeout: 15000 });
+    // Removed on the platform since the page was read.
+    const removal = partners.faults.add({ method: 'GET', path: `/api/calendar_events/${PARTNERS_GROUP_EVENT}`, status: 404 });
+    try {
+      await tapIntranetPushWhileSlow(register);
+      await page.click(register);
+      await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
+      await asPartners();
+      await goTo(page, '#calendarEvent/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.calendarevent-list .calendarevent_item`, { timeout: 15000 });
+      expect(await page.$(row)).toBeNull();
+    } finally {
+      partners.faults.remove(removal.id);
+    }
   });
 
   // Refused first: the item is still there to be deleted for good after.
