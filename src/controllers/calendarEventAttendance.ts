@@ -171,7 +171,8 @@ export function holdsAskedState(record: UnifiedContentModel, asked: string): boo
  * A read that could not get the attendance would show the member as not having answered: the
  * page then stays as drawn, its bar taking taps again, and the member is told.
  * After a switch of account the calendar pages and rows are the other account's, whose event of
- * that id is another: they are left as they are. Gives the outcome as the platform shows it.
+ * that id is another: they are left as they are, but for the account's own kept list. Gives the
+ * outcome as the platform shows it.
  */
 async function redraw(account: AccountLike, event: CalendarEventModel, asked: string, outcome: StateChangeOutcome): Promise<StateChangeOutcome> {
   const record = await unifiedEvent(event, REDRAW_INCLUDE);
@@ -179,7 +180,12 @@ async function redraw(account: AccountLike, event: CalendarEventModel, asked: st
   const taken = outcome === 'refused' && read && holdsAskedState(record, asked);
   if (outcome === 'refused' && !taken) tellNotSaved();
   const shown: StateChangeOutcome = taken ? 'saved' : outcome;
-  if (appContext.account !== account) return shown;
+  if (appContext.account !== account) {
+    // The account's own kept event list is still its own: shown again once the account is back,
+    // it shows what the platform holds.
+    if (read) calendarListOf(account)?.keepForShowing?.(record);
+    return shown;
+  }
   if (read) {
     appContext.unifiedModelHelper?.trigger(record);
     calendarCurrentView()?.refreshObject?.(record);
