@@ -214,6 +214,7 @@ export const CalendarEventController = {
 export function dropCalendarListPage(): void {
   listPage = null;
   setCalendarCurrentView(null);
+  setCalendarList(null, null);
 }
 
 export default CalendarEventController;

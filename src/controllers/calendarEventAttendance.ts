@@ -69,17 +69,17 @@ function notChanged(eventId: unknown): 'failed' {
 /**
  * The event was removed on the platform: the member is told it cannot be had rather than that
  * the change was not saved, and the list takes its row off, where a tap would say so again;
- * the account's kept list does so too when the tap came from the event's page.
+ * the account's kept list does so too when the tap came from the event's page, also after a
+ * switch of account, as it is shown again once that account is back.
  */
 function eventGone(eventId: unknown, account: AccountLike): 'failed' {
   showMessage(t('general.message_not_found'), NOT_SAVED_MESSAGE_MS, 'error');
   NavigationHelper.loadingDone();
-  // After a switch of account the calendar pages are the other account's: its event of that id is another.
-  if (appContext.account !== account) return 'failed';
-  const page = calendarCurrentView();
+  const list = calendarListOf(account);
+  // After a switch of account the calendar page shown is the other account's: its event of that id is another.
+  const page = appContext.account === account ? calendarCurrentView() : null;
   if (page?.dropEvent) page.dropEvent(eventId);
   else page?.redrawAttendance?.(eventId);
-  const list = calendarListOf(account);
   if (list && list !== page) list.dropEvent?.(eventId);
   return 'failed';
 }
@@ -171,7 +171,8 @@ export function holdsAskedState(record: UnifiedContentModel, asked: string): boo
  * A read that could not get the attendance would show the member as not having answered: the
  * page then stays as drawn, its bar taking taps again, and the member is told.
  * After a switch of account the calendar pages and rows are the other account's, whose event of
- * that id is another: they are left as they are. Gives the outcome as the platform shows it.
+ * that id is another: they are left as they are, but for the account's own kept list. Gives the
+ * outcome as the platform shows it.
  */
 async function redraw(account: AccountLike, event: CalendarEventModel, asked: string, outcome: StateChangeOutcome): Promise<StateChangeOutcome> {
   const record = await unifiedEvent(event, REDRAW_INCLUDE);
@@ -179,7 +180,12 @@ async function redraw(account: AccountLike, event: CalendarEventModel, asked: st
   const taken = outcome === 'refused' && read && holdsAskedState(record, asked);
   if (outcome === 'refused' && !taken) tellNotSaved();
   const shown: StateChangeOutcome = taken ? 'saved' : outcome;
-  if (appContext.account !== account) return shown;
+  if (appContext.account !== account) {
+    // The account's own kept event list is still its own: shown again once the account is back,
+    // it shows what the platform holds.
+    if (read) calendarListOf(account)?.keepForShowing?.(record);
+    return shown;
+  }
   if (read) {
     appContext.unifiedModelHelper?.trigger(record);
     calendarCurrentView()?.refreshObject?.(record);

@@ -11,6 +11,8 @@ export interface CalendarPage {
   redrawAttendance?(eventId: unknown): void;
   /** Takes off the rows of an event the platform no longer has. */
   dropEvent?(eventId: unknown): void;
+  /** Keeps a newer record of one of its events for its rows, drawn once the page shows again. */
+  keepForShowing?(record: UnifiedContentModel): void;
 }
 
 let current: CalendarPage | null = null;

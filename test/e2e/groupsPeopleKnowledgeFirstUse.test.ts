@@ -3,7 +3,8 @@
 // is left and come back to with back and forward while its script comes is put on screen once,
 // and a topic so opened counts one visit; one opened from the menu while its script comes
 // slowly shows the loading indicator until it opens, as a profile or a group read slowly from
-// the platform does; a profile tapped on a post whose script is gone asks to reload the app
+// the platform does, and over both waits in turn without going in between; a profile tapped
+// on a post whose script is gone asks to reload the app
 // and, declined, leaves the post's address, so that the same name tapped again asks once more,
 // and opens the profile once the script is to be had.
 import type { Browser, Page } from 'playwright-core';
@@ -125,6 +126,44 @@ describe('a screen whose platform answers slowly, its script already come', () =
       await expect.poll(() => indicatorShown(page), { timeout: 3000 }).toBe(true);
       await page.waitForSelector(shown, { timeout: 20000 });
       await expect.poll(() => indicatorShown(page), { timeout: 5000 }).toBe(false);
+    }),
+  );
+});
+
+/** From now on, each time the blocking indicator comes or goes, in order ("on", "off"). */
+async function recordIndicator(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const changes: string[] = [];
+    Object.assign(window, { indicatorChanges: changes });
+    const tick = () => {
+      const shown = Array.from(document.querySelectorAll('.preloader-modal')).some((element) => element.getBoundingClientRect().width > 0) ? 'on' : 'off';
+      if (changes.at(-1) !== shown) changes.push(shown);
+      requestAnimationFrame(tick);
+    };
+    tick();
+  });
+}
+
+describe('a screen whose script and then platform answer slowly', () => {
+  it.each([
+    ['a profile', 'src/controllers/person.ts', '#person/view/23', '/api/users/23', `${CURRENT_PAGE}#person-page-23`],
+    ["a group's cover", 'src/controllers/group.ts', '#group/cover/4', '/api/groups/4', `${CURRENT_PAGE}#group-cover-4`],
+    ['a knowledge topic', 'src/controllers/knowledge.ts', `#knowledge/view/${TOPIC}`, '/api/nodes/*', `${CURRENT_PAGE}#knowledge-view-${TOPIC}`],
+  ])('%s keeps the loading indicator up from the script to its data, without going in between', (_screen, source, address, read, shown) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const script = await holdScript(app.context, source);
+      await signInBrowserBuild(page);
+      // Past the page-load lock of the first page, which drops a route right after it.
+      await page.waitForTimeout(3200);
+      await recordIndicator(page);
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: read, delayMs: 4000, times: 1 });
+      await goTo(page, address);
+      await expect.poll(() => indicatorShown(page), { timeout: 10000 }).toBe(true);
+      script.letThrough();
+      await page.waitForSelector(shown, { timeout: 20000 });
+      await expect.poll(() => indicatorShown(page), { timeout: 5000 }).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as { indicatorChanges: string[] }).indicatorChanges)).toEqual(['off', 'on', 'off']);
     }),
   );
 });

@@ -4,7 +4,8 @@
 // a chat message or an attendance sent from it meanwhile goes to the platform of the page it was
 // written on, never to the account opening, and shows on no page of the account opening; so do a
 // list item deleted from its popup, a like tapped on the timeline or the newsfeed, and a
-// colleague saved to the phone's contacts from a profile.
+// colleague saved to the phone's contacts from a profile; its own account's event list, shown
+// again, holds what came of an attendance: the member registered, or the event gone.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -198,6 +199,43 @@ describe('a tapped push for the other account while writing', () => {
     expect(answersTo(intranet)).toHaveLength(0);
     // The push's item (or the intranet's start page) opens once the platform answers.
     await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
+  });
+
+  it.each([
+    ['taken by its platform, shows the member registered', false],
+    ['for an event gone from its platform, no longer offers the event', true],
+  ])("an attendance tapped on an event page still shown, %s on its own account's kept event list", async (_outcome, gone) => {
+    const { partners } = app.demo.platforms;
+    const event = PARTNERS_GROUP_EVENT;
+    const records = attendanceData(partners.state, 'partners', partners.url).records;
+    const own = () => records.filter((record) => record.user_id === PARTNERS_ANNA && record.calendar_event_id === event);
+    records.splice(0, records.length, ...records.filter((record) => !own().includes(record)));
+    const row = `${CURRENT_PAGE}.calendarevent-list #calendarevent_item_${event}`;
+    const register = `${EVENT_PAGE} #event-actions-${event} [data-state="is_present"]:not([disabled])`;
+    await asPartners();
+    await goTo(page, '#calendarEvent/index');
+    await page.waitForSelector(row, { timeout: 15000 });
+    // Read again, the list shows the event unanswered, as the platform has it now.
+    await page.click(`${CURRENT_PAGE}.calendarevent-list .list-page-refresh`);
+    await page.waitForSelector(`${row} [data-state="is_present"]`, { timeout: 15000 });
+    await goTo(page, `#calendarEvent/view/${event}`);
+    await page.waitForSelector(register, { timeout: 15000 });
+    // Removed on the platform since the page was read.
+    const removal = gone ? partners.faults.add({ method: 'GET', path: `/api/calendar_events/${event}`, status: 404 }) : null;
+    try {
+      await tapIntranetPushWhileSlow(register);
+      await page.click(register);
+      if (!gone) await expect.poll(() => own().length, { timeout: 15000 }).toBe(1);
+      await page.waitForFunction(() => !location.hash.startsWith('#notification/view/'), undefined, { timeout: 20000 });
+      await asPartners();
+      await goTo(page, '#calendarEvent/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.calendarevent-list .calendarevent_item`, { timeout: 15000 });
+      if (gone) expect(await page.$(row)).toBeNull();
+      // Answered, a row shows the state's icon in place of the bar's buttons.
+      else await page.waitForSelector(`${row} [data-state="is_present"]`, { state: 'hidden', timeout: 10000 });
+    } finally {
+      if (removal) partners.faults.remove(removal.id);
+    }
   });
 
   // Refused first: the item is still there to be deleted for good after.

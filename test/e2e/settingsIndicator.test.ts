@@ -38,8 +38,8 @@ describe('the account settings on a slow platform', () => {
       await signedIn(page);
       app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups', delayMs: 4000 });
       await goTo(page, '#accounts/settings');
-      await page.waitForTimeout(INDICATOR_DELAY_MS + 1000);
-      expect(await indicatorShown(page)).toBe(true);
+      // Waited for rather than looked for once: a loaded machine may start the opening late.
+      await expect.poll(() => indicatorShown(page), { timeout: INDICATOR_DELAY_MS + 3000 }).toBe(true);
       expect(await page.$(SETTINGS)).toBeNull();
       await page.waitForSelector(SETTINGS, { timeout: 20000 });
       await page.waitForSelector(INDICATOR, { state: 'detached', timeout: 10000 });

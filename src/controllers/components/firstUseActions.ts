@@ -1,6 +1,6 @@
 // A controller's group of actions whose module loads with the first of them to be called: the
 // router gets every action at once, and no first page pays for the module's script.
-import { loaderWhile } from '../../helpers/ui/loaderWhile';
+import { armLoader } from '../../helpers/ui/loaderWhile';
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { firstUseModule } from './pageModule';
 import { backToPageShown, currentRoute, keepRoute } from './routeKeeper';
@@ -18,6 +18,10 @@ type ActionKind = true | typeof OVER_PAGE;
 function isRouteOf(controllerName: string, actionName: string): boolean {
   const [controller, action] = currentRoute().split('/');
   return controller === controllerName && action === actionName;
+}
+
+function run(actions: Actions, name: string, args: unknown[]): unknown {
+  return (actions[name] as (...given: unknown[]) => unknown)(...args);
 }
 
 /**
@@ -55,12 +59,20 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
                 if (stillHere()) backToPageShown(route);
               }
             : undefined;
-          const loading = loadedOrTold(() => module.load(), stillHere, givenUp);
           // A slow connection shows the loading indicator over the page still shown, as a read does.
-          actions = forRoute ? await loaderWhile(loading, kept) : await loading;
-          if (!actions || !stillHere()) return undefined;
+          const endLoader = forRoute ? armLoader(kept) : () => undefined;
+          try {
+            actions = await loadedOrTold(() => module.load(), stillHere, givenUp);
+            if (!actions || !stillHere()) return undefined;
+            // Begun before the indicator ends (not awaited: a page put on screen is no longer
+            // waited for): one that goes on to read its data arms it anew, and it stays up
+            // without a gap while the member still waits.
+            return run(actions, name, args);
+          } finally {
+            endLoader();
+          }
         }
-        return (actions[name] as (...given: unknown[]) => unknown)(...args);
+        return run(actions, name, args);
       },
     ]),
   ) as unknown as T;

@@ -228,6 +228,8 @@ let indicatorTimeout: ReturnType<typeof setTimeout> | undefined;
 let indicatorTimeoutFailsafe: ReturnType<typeof setTimeout> | undefined;
 /** The route the member was on when `showLoader` armed the indicator. */
 let indicatorRoute = '';
+/** How many times `showLoader` has armed the indicator: the latest arming is the one it stands for. */
+let loaderArmings = 0;
 let plainPreloader: HTMLElement | null = null;
 
 const LOADING_STATUS_ID = 'loading-status';
@@ -287,12 +289,18 @@ function hideLoadingBar(): void {
 export function showLoader(direction?: LoaderDirection, indicator = true): void {
   void direction;
   if (indicator === false) return;
+  loaderArmings += 1;
   clearTimeout(indicatorTimeout);
   indicatorRoute = currentRoute();
   indicatorTimeout = setTimeout(
     () => showIndicator(INDICATOR_FAILSAFE_MS, t('general.message_not_loading'), NOT_LOADING_MESSAGE_MS, 'connection'),
     LOADER_DELAY_MS,
   );
+}
+
+/** A number that changes each time `showLoader` arms the indicator. */
+export function latestLoaderArming(): number {
+  return loaderArmings;
 }
 
 function currentRoute(): string {

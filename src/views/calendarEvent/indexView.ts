@@ -312,7 +312,16 @@ export class CalendarEventIndexView extends DomView {
    * answered, and nobody attending.
    */
   addUpdatedUnifiedModel(record: UnifiedContentModel): void {
-    if (this.list.getAccount() !== appContext.account || !attendanceRead(record)) return;
+    if (this.list.getAccount() === appContext.account) this.keepForShowing(record);
+  }
+
+  /**
+   * A record of the list's own event for a row, also one read while another account is current
+   * (an attendance answered from its event page after a switch): drawn once the page shows
+   * again, in place of one announced before.
+   */
+  keepForShowing(record: UnifiedContentModel): void {
+    if (!attendanceRead(record)) return;
     const index = this.updatedUnifiedModels.findIndex((queued) => String(queued.get('id')) === String(record.get('id')));
     if (index >= 0) this.updatedUnifiedModels[index] = record;
     else this.updatedUnifiedModels.push(record);

@@ -10,6 +10,7 @@ vi.mock('../../../src/helpers/ui/messages', () => ({
   showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]),
   showLoader: () => undefined,
   hideLoader: () => undefined,
+  latestLoaderArming: () => 0,
 }));
 vi.mock('../../../src/lib/framework', () => ({ getFramework: () => null }));
 vi.mock('../../../src/views/accounts/settingsView', () => ({

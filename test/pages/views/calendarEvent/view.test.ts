@@ -10,7 +10,7 @@ import { GroupCollection } from '../../../../src/collections/groups';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
 import { eventPage } from '../../../../src/controllers/calendarEventPage';
-import { calendarCurrentView, setCalendarCurrentView } from '../../../../src/controllers/calendarEventViews';
+import { calendarCurrentView, setCalendarCurrentView, setCalendarList } from '../../../../src/controllers/calendarEventViews';
 import { getDevice, setDevice } from '../../../../src/device';
 import type { CalendarService } from '../../../../src/device/types';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -497,10 +497,12 @@ describe('the state change', () => {
     expect(view.el.querySelector('.event-attendee-title')!.textContent).toBe(`${en.calendarevents.registered} (1)`);
   });
 
-  it("a change answered after a switch of account draws nothing on that account's calendar pages and announces nothing to them", async () => {
+  it("a change answered after a switch of account draws nothing on that account's calendar pages and announces nothing to them, but redraws its own account's kept list", async () => {
     servePlatform();
-    useAccount();
+    const { account } = useAccount();
     const view = await openEvent();
+    const ownList = { refreshObject: vi.fn(), keepForShowing: vi.fn() };
+    setCalendarList(ownList, account);
     expect(calendarCurrentView()).toBe(view);
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
@@ -523,12 +525,18 @@ describe('the state change', () => {
     expect(records.map((record) => record.state)).toEqual(['is_present']);
     expect(otherPage.refreshObject).not.toHaveBeenCalled();
     expect(announced).toEqual([]);
+    // Shown again once that account is back, the list offers the event as registered.
+    expect(ownList.refreshObject).not.toHaveBeenCalled();
+    const [[redrawn]] = ownList.keepForShowing.mock.calls as [[UnifiedContentModel]];
+    expect([redrawn.get('id'), redrawn.get('current_user_state')]).toEqual([ID, 'is_present']);
   });
 
-  it("an event found removed after a switch of account leaves that account's page of the same id as it is", async () => {
+  it("an event found removed after a switch of account leaves that account's page of the same id as it is, and takes the row off its own account's kept list", async () => {
     servePlatform();
-    useAccount();
+    const { account } = useAccount();
     await openEvent();
+    const ownList = { dropEvent: vi.fn() };
+    setCalendarList(ownList, account);
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
     bed.server.on('GET', EVENT, async () => {
@@ -545,6 +553,8 @@ describe('the state change', () => {
     expect(writes()).toEqual([]);
     expect(otherPage.dropEvent).not.toHaveBeenCalled();
     expect(otherPage.redrawAttendance).not.toHaveBeenCalled();
+    // Shown again once that account is back, the list no longer offers the event.
+    expect(ownList.dropEvent).toHaveBeenCalledWith(String(ID));
   });
 
   it.each(['maybe', 'is_present&calendar_event_user[user_id]=1', '', undefined])('sends nothing for the state %j', async (state) => {

@@ -8,11 +8,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerOnFirstUse, firstUseActions, OVER_PAGE } from '../../../../src/controllers/components/firstUseActions';
 import { appContext } from '../../../../src/helpers/appContext';
+import { loaderWhile } from '../../../../src/helpers/ui/loaderWhile';
+import * as messages from '../../../../src/helpers/ui/messages';
 
-const indicator = vi.hoisted(() => ({ armed: false }));
+const indicator = vi.hoisted(() => ({ armed: false, log: [] as string[] }));
 vi.mock('../../../../src/helpers/ui/messages', () => ({
-  showLoader: () => void (indicator.armed = true),
-  hideLoader: () => void (indicator.armed = false),
+  latestLoaderArming: () => indicator.log.filter((change) => change === 'show').length,
+  showLoader: () => {
+    indicator.armed = true;
+    indicator.log.push('show');
+  },
+  hideLoader: () => {
+    indicator.armed = false;
+    indicator.log.push('hide');
+  },
 }));
 
 let route = '';
@@ -80,6 +89,34 @@ describe('an action whose controller loads with it', () => {
     arrive();
     await Promise.all([called, opening]);
     expect(indicator.armed).toBe(false);
+  });
+
+  it.each([
+    ['reading its data under the indicator', (data: Promise<void>) => loaderWhile(data, () => true)],
+    [
+      'arming an indicator of its own',
+      (data: Promise<void>) => {
+        messages.showLoader();
+        return data.then(() => messages.hideLoader());
+      },
+    ],
+  ])('run for its route, its page %s once the script came keeps the indicator up without a gap until the data come', async (_case, view) => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let dataCome!: () => void;
+    const data = new Promise<void>((resolve) => (dataCome = resolve));
+    const controller = { view: () => view(data) };
+    const actions = firstUseActions<typeof controller>(async () => (await arrived, controller), { view: true }, 'person');
+    route = 'person/view/23';
+    indicator.log = [];
+    const opening = actions.view();
+    arrive();
+    await vi.waitFor(() => expect(indicator.log).toEqual(['show', 'show']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(indicator.armed).toBe(true);
+    dataCome();
+    await opening;
+    expect(indicator.log).toEqual(['show', 'show', 'hide']);
   });
 
   it('once its controller is loaded, runs at once for any route', async () => {
