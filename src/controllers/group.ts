@@ -15,7 +15,7 @@ import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
-import { loaderWhile } from '../helpers/ui/loaderWhile';
+import { armLoader, loaderWhile } from '../helpers/ui/loaderWhile';
 import { changePage } from '../helpers/ui/pages';
 import { isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
@@ -299,7 +299,7 @@ export const GroupController = {
     if (!(channels instanceof ChatChannelCollection)) return;
     const stillHere = keepGroupPage();
     const route = currentRoute();
-    showLoader();
+    const endLoader = armLoader(stillHere);
     let channel: ChatChannelModel | null = null;
     let opened = false;
     try {
@@ -309,8 +309,9 @@ export const GroupController = {
       channel = knownOffline ? await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined) : null;
       if (channel && stillHere()) opened = (await chatOnFirstUse.hostConversation(channel, stillHere)) != null;
     } finally {
-      // Also when the conversation page's module could not be loaded.
-      hideLoader();
+      // Also when the conversation page's module could not be loaded; a page the member went to
+      // meanwhile keeps its own indicator.
+      endLoader();
       // The conversation did not open (its script did not come, which the member is told): the
       // tab's page keeps its own address, so that back leaves it at once and the tab asks anew.
       if (channel && !opened && stillHere()) backToPageShown(route);

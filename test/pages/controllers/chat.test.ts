@@ -555,6 +555,25 @@ describe('the rest of the controller', () => {
     appContext.router = undefined as never;
   });
 
+  it('a group\'s chats tab left while its group is read leaves the indicator of the page the member went to', async () => {
+    let answerGroup!: () => void;
+    bed.server.on('GET', `${API_PATH}groups/7`, () => new Promise((resolve) => (answerGroup = () => resolve({ body: { group: { id: 7, name: 'Seven' } } }))));
+    bed.server.on('GET', `${API_PATH}groups/7/shouts`, { body: { shouts: [] } });
+    let route = 'group/chats/7';
+    appContext.router = { navigate: vi.fn(), getCurrentRoute: () => route } as never;
+    const opening = GroupController.chats('7');
+    await vi.waitFor(() => expect(answerGroup).toBeDefined());
+    // Back, then a profile whose own read is slow: its page arms the indicator.
+    route = 'person/view/12';
+    messages.showLoader();
+    answerGroup();
+    await opening;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(document.querySelector('.preloader-modal, .plain-preloader')).not.toBeNull();
+    messages.hideLoader();
+    appContext.router = undefined as never;
+  });
+
   it('a chat or a tapped notification that opens after the member has moved on leaves the page they went to', async () => {
     let answerPerson!: () => void;
     let answerMessage!: () => void;
