@@ -254,7 +254,9 @@ describe('the event page', () => {
       expect(await page.textContent(`${PAGE} .comments-closed em`)).toBe('A surprise');
       expect(await page.$(`${PAGE} .comments-closed img[onerror], ${PAGE} .comments-closed script`)).toBeNull();
       expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
-      // What the reason places stays inside it: the card above it is still the one tapped.
+      // What the reason places stays inside it: the card above it is still the one tapped (once
+      // the not-found message, which opens under the header, has gone).
+      await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 10000 });
       expect(
         await page.$eval(`${PAGE} .content-title`, (title) => {
           const box = title.getBoundingClientRect();

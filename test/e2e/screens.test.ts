@@ -176,6 +176,8 @@ describe('the on-screen keyboard up on a phone on its side', () => {
       await signInPhoneBuild(page);
       await openAndWait(page, hash, ready);
       await transitionsEnded(page);
+      // The sign-in's message opens under the header, over the little room this is about.
+      await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 10000 });
       await page.click(field);
       await showKeyboard(page, PHONE_LANDSCAPE, 200);
       // The web view brings the focused field into view, as the browser does for the keyboard.

@@ -17,7 +17,7 @@ import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, type OpenedApp 
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
-import { addressChanges, clearAddressChanges, CURRENT_PAGE, recordAddressChanges, waitForHash } from './support/nav';
+import { addressChanges, clearAddressChanges, CURRENT_PAGE, queryDatabase, recordAddressChanges, storedDatabases, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { longPress, pinch, pull, swipe, tap } from './support/touch';
 import { transitionsEnded } from './support/transitions';
@@ -292,7 +292,14 @@ describe('a finger on the browser build', () => {
     const to = (await handles.nth(0).boundingBox())!;
     await swipe(page, { x: from.x + from.width / 2, y: from.y + from.height / 2 }, { dy: to.y - from.y - 10, steps: 25, stepMs: 30, restMs: 200 });
     await expect.poll(async () => (await rowIds())[0]).toBe(moved);
-    await expect.poll(() => addressChanges(page)).toContainEqual(expect.stringMatching(/^#accounts\/saveMenuOrderSilent\//));
+    // The order the drop applied is stored in the account's row, with the dragged item first.
+    await expect
+      .poll(async () => {
+        const main = (await storedDatabases(page)).get('qtm');
+        const rows = main ? queryDatabase(main, 'SELECT data FROM accounts') : [];
+        return rows.map((row) => JSON.parse((JSON.parse(String(row.data)) as { menuOrder?: string }).menuOrder ?? '[]')[0]);
+      })
+      .toEqual([moved]);
   });
 });
 
