@@ -15,9 +15,9 @@
 // many comments shows them all, in order, and the last one's like reaches the platform; an
 // article's refused like takes its tap back, and an article put on a list shows so on its list
 // button; the likers of one post keep their own place;
-// a comment's like count is read as what it counts; a colleague's comment says when it was
-// written; a formal post past its revision date says so in one sentence; an edit given up by
-// emptying the bar leaves its comment as it was; a post reworded and closed for comments on the
+// a comment's like count is read as what it counts; a picture written without a text of its
+// own is passed by as decoration; a colleague's comment says when it was written; a formal post
+// past its revision date says so in one sentence; an edit given up by emptying the bar leaves its comment as it was; a post reworded and closed for comments on the
 // web while its page is open reads so at the next read, and a reply sent to a post closed since
 // its page was read is refused and the page says why.
 import { readFileSync } from 'node:fs';
@@ -29,6 +29,7 @@ import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { escapeHtml } from '../../sim/core/http';
 import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
+import { describeViolations, seriousViolations } from './support/axe';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { addColleagues } from './support/busyPlatform';
 import { launchChromium } from './support/chromium';
@@ -535,6 +536,14 @@ describe('the post page', () => {
       post.title = title;
       await setOnline(page, true);
     }
+  });
+
+  it('a picture in a post written without a text of its own is passed by as decoration: the page has no serious accessibility fault', async () => {
+    const { page } = app;
+    await openPost(page, 790);
+    await page.waitForSelector(`${POST_PAGE} .content-body-text img.inline-image[data-src="/inline_images/44"][src^="data:image"]`);
+    expect(await page.$$eval(`${POST_PAGE} .content-body-text img.inline-image`, (images) => images.map((image) => image.getAttribute('alt')))).toEqual(['', 'The new colleagues']);
+    expect(describeViolations(await seriousViolations(page))).toBe('');
   });
 
   it("a long press on the post's text offers to copy it, in the member's language, paragraph by paragraph", async () => {
