@@ -15,11 +15,12 @@
 // many comments shows them all, in order, and the last one's like reaches the platform; an
 // article's refused like takes its tap back, and an article put on a list shows so on its list
 // button; the likers of one post keep their own place;
-// a comment's like count is read as what it counts; a picture written without a text of its
-// own is passed by as decoration; a colleague's comment says when it was written; a formal post
-// past its revision date says so in one sentence; an edit given up by emptying the bar leaves its comment as it was; a post reworded and closed for comments on the
-// web while its page is open reads so at the next read, and a reply sent to a post closed since
-// its page was read is refused and the page says why.
+// a comment's like count is read as what it counts; a reply refused once the member has left its
+// page is back in that page's bar; a picture written without a text of its own is passed by as
+// decoration; a colleague's comment says when it was written; a formal post past its revision date
+// says so in one sentence; an edit given up by emptying the bar leaves its comment as it was; a
+// post reworded and closed for comments on the web while its page is open reads so at the next
+// read, and a reply sent to a post closed since its page was read is refused and the page says why.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -229,6 +230,30 @@ describe('the post page', () => {
     expect(await page.inputValue(field)).toBe('Oat milk <b>too</b>');
     expect(await page.$(`${POST_PAGE} .comment-text:has-text("Oat milk too")`)).toBeNull();
     stored().items.set('thoughts/808', post);
+  });
+
+  it('a reply refused once the member has left its page is back in the bar of that page: when it opens next, or at once when it is shown again', async () => {
+    const { page } = app;
+    const field = () => `${POST_PAGE} textarea[name="text"]`;
+    const refusedSlowly = () => platform().faults.add({ method: 'POST', path: '/api/thoughts/808/comments', status: 500, delayMs: 1500, times: 1 });
+    await openPost(page, 808);
+    await page.fill(field(), 'Oat milk, and soy');
+    refusedSlowly();
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/808/comments');
+    await openPost(page, 812);
+    await waitForMessage(page, text('general.message_not_saving'));
+    expect(await page.inputValue(field())).toBe('');
+    await openPost(page, 808);
+    await expect.poll(() => page.inputValue(field())).toBe('Oat milk, and soy');
+
+    // Back on the page before the refusal came: the page shown takes the text.
+    refusedSlowly();
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/808/comments');
+    await openPost(page, 812);
+    await openPost(page, 808);
+    await waitForMessage(page, text('general.message_not_saving'));
+    await expect.poll(() => page.inputValue(field())).toBe('Oat milk, and soy');
+    expect(stored().comments.some((comment) => comment.text === 'Oat milk, and soy')).toBe(false);
   });
 
   it.each<[string, BadAnswerName]>([

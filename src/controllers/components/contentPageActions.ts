@@ -28,7 +28,7 @@ import { loadPageModule, type FirstUseModule } from './pageModule';
 import { personListModule } from './personListPage';
 import type { GivenPersons, PersonListView } from '../../views/person/personListView';
 import { readAgainWhenOnline } from '../../views/shared/connectionReturn';
-import type { ContentDetailOptions, ContentDetailView } from '../../views/shared/contentDetailView';
+import type { ContentDetailOptions, ContentDetailView, KeptReply } from '../../views/shared/contentDetailView';
 import { toggleContentLike } from '../../views/shared/contentLikeToggle';
 
 export const NOT_FOUND_MESSAGE_MS = 5000;
@@ -138,6 +138,32 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
   // What each page drew its item's card from, so that a newer read knows whether it reads otherwise.
   const drawnFields = new WeakMap<ContentDetailView, string>();
+  // The item each page was opened for.
+  const pageItems = new WeakMap<ContentDetailView, number | null>();
+  // Replies refused once the member had left their page, by account and item: the bar they were
+  // put back in is gone, so the item's page puts them back in its own bar when it opens next.
+  const refusedReplies = new Map<string, KeptReply>();
+  const replyKey = (scoped: PlatformScopeOptions, itemId: number): string => String(scoped.account?.id ?? '') + '/' + String(itemId);
+
+  /**
+   * A refused reply whose page is no longer shown: it waits for the item's next page, or goes
+   * straight into the bar of the item's page shown now (the member came back while it was out).
+   */
+  function keepRefusedReply(view: ContentDetailView, itemId: number, reply: KeptReply): void {
+    const scoped = scopeOf(view);
+    const shown = state.view;
+    const shownHere = shown !== null && shown !== view && getCurrentPage() === shown && pageItems.get(shown) === itemId && scopeOf(shown).account === scoped.account;
+    if (shownHere && shown.getCommentInput() === '') return shown.putBackReply(reply);
+    refusedReplies.set(replyKey(scoped, itemId), reply);
+  }
+
+  function takeRefusedReply(scoped: PlatformScopeOptions, itemId: number | null): KeptReply | null {
+    if (itemId === null) return null;
+    const key = replyKey(scoped, itemId);
+    const reply = refusedReplies.get(key) ?? null;
+    refusedReplies.delete(key);
+    return reply;
+  }
 
   /**
    * A newer read of the page's item: its counters and comments follow in place; when its words
@@ -250,13 +276,15 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       // Kept for the connection, it is counted by the platform only once a replay has sent it.
       if (isPendingAction(comment.get(CACHE_ACTION))) onCommentSent(comment, () => announceCounts(view, itemId));
     };
-    const refused = (putBack: string): void => {
+    const id = positiveId(itemId);
+    // `edited`: the comment the refused text was to replace; null for a new comment.
+    const refused = (putBack: string, edited: number | string | null = null): void => {
       sending.delete(view);
       view.setCommentInput(putBack);
+      if (getCurrentPage() !== view && id !== null) keepRefusedReply(view, id, { text: putBack, commentId: edited });
       notSaved();
       hideLoader();
     };
-    const id = positiveId(itemId);
     const addToItem = (putBack: () => string): void => {
       if (id === null) return refused(text);
       void kind.makeItem(id, scopeOf(view)).addComment(text, shown, () => {
@@ -272,7 +300,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       if (!isServerId(editedId) && !row && platformIdSentFrom(editedId) === undefined) return addToItem(() => formText);
       const comment = new CommentModel({ ...row, id: editedId, text }, scopeOf(view));
       void comment.submit(shown, () => {
-        refused(formText);
+        refused(formText, editedId);
         // The comment may have been deleted elsewhere (a moderator): read anew, its card leaves
         // the page, and the bar, out of edit mode, adds the text as a new comment.
         if (isServerId(editedId)) announceCounts(view, itemId);
@@ -320,6 +348,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const view = kind.makeView(module, {
         handed,
         routeId: id,
+        reply: takeRefusedReply(pageScope, id),
         // Called directly: no address may send the reply bar's text, nor delete a comment (it
         // would skip the card's question), nor like anything.
         onCommentAdd: (itemId) => {
@@ -332,6 +361,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       });
       if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
       pageScopes.set(view, pageScope);
+      pageItems.set(view, id);
       state.view = view;
       kind.onViewMade?.(view);
       changePage(view);
