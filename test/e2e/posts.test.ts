@@ -17,10 +17,12 @@
 // button; the likers of one post keep their own place;
 // a comment's like count is read as what it counts; a reply refused once the member has left its
 // page is back in that page's bar; a picture written without a text of its own is passed by as
-// decoration; a colleague's comment says when it was written; a formal post past its revision date
-// says so in one sentence; an edit given up by emptying the bar leaves its comment as it was; a
-// post reworded and closed for comments on the web while its page is open reads so at the next
-// read, and a reply sent to a post closed since its page was read is refused and the page says why.
+// decoration; a post liked by more than ten, commented on by a colleague the platform no longer
+// knows, has no serious accessibility fault; a colleague's comment says when it was written; a
+// formal post past its revision date says so in one sentence; an edit given up by emptying the bar
+// leaves its comment as it was; a post reworded and closed for comments on the web while its page
+// is open reads so at the next read, and a reply sent to a post closed since its page was read is
+// refused and the page says why.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -569,6 +571,31 @@ describe('the post page', () => {
     await page.waitForSelector(`${POST_PAGE} .content-body-text img.inline-image[data-src="/inline_images/44"][src^="data:image"]`);
     expect(await page.$$eval(`${POST_PAGE} .content-body-text img.inline-image`, (images) => images.map((image) => image.getAttribute('alt')))).toEqual(['', 'The new colleagues']);
     expect(describeViolations(await seriousViolations(page))).toBe('');
+  });
+
+  it("a post liked by more than ten, with a comment of a colleague the platform no longer knows, has no serious accessibility fault", async () => {
+    const { page } = app;
+    const data = stored();
+    const likers = data.likes.get('thoughts/825')!;
+    const likedBefore = new Set(likers);
+    for (const id of addColleagues(platform(), 12)) likers.add(id);
+    const id = data.nextCommentId++;
+    const at = new Date().toISOString();
+    data.comments.push({ id, type: 'Comment', text: 'Count me in', user_id: 99999, group_id: data.items.get('thoughts/825')!.group_id, created_at: at, timeline_timestamp: at, item_url: `${platform().url}/thoughts/825`, parent_type: 'FreeThought', parent_id: 825, documents: [], parent: 'thoughts/825' });
+    try {
+      await openPost(page, 825);
+      await page.waitForSelector(`${POST_PAGE} #content_comment_${id}[data-wired="true"]`);
+      const strip = `${POST_PAGE} #content_like_avatars`;
+      const beyondTen = `+${likers.size - 10}`;
+      expect(await page.textContent(`${strip} .badge`)).toBe(beyondTen);
+      expect(await page.getAttribute(strip, 'aria-label')).toBe(`${text('general.overview')} ${text('general.thank_you_plural')} ${beyondTen}`);
+      // Nobody to open: the avatar is a picture, no link.
+      expect(await page.$(`${POST_PAGE} #content_comment_${id} a.comment-avatar-link`)).toBeNull();
+      expect(describeViolations(await seriousViolations(page))).toBe('');
+    } finally {
+      data.comments = data.comments.filter((comment) => comment.id !== id);
+      data.likes.set('thoughts/825', likedBefore);
+    }
   });
 
   it("a long press on the post's text offers to copy it, in the member's language, paragraph by paragraph", async () => {
