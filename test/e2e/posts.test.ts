@@ -15,14 +15,15 @@
 // many comments shows them all, in order, and the last one's like reaches the platform; an
 // article's refused like takes its tap back, and an article put on a list shows so on its list
 // button; the likers of one post keep their own place;
-// a comment's like count is read as what it counts; a reply refused once the member has left its
-// page is back in that page's bar; a picture written without a text of its own is passed by as
-// decoration; a post liked by more than ten, commented on by a colleague the platform no longer
-// knows, has no serious accessibility fault; a colleague's comment says when it was written; a
-// formal post past its revision date says so in one sentence; an edit given up by emptying the bar
-// leaves its comment as it was; a post reworded and closed for comments on the web while its page
-// is open reads so at the next read, and a reply sent to a post closed since its page was read is
-// refused and the page says why.
+// a like tapped on a post opened from its timeline card while its page still loads shows with its
+// count once loaded; a comment's like count is read as what it counts; a reply refused once the
+// member has left its page is back in that page's bar; a picture written without a text of its own
+// is passed by as decoration; a post liked by more than ten, commented on by a colleague the
+// platform no longer knows, has no serious accessibility fault; a colleague's comment says when it
+// was written; a formal post past its revision date says so in one sentence; an edit given up by
+// emptying the bar leaves its comment as it was; a post reworded and closed for comments on the web
+// while its page is open reads so at the next read, and a reply sent to a post closed since its
+// page was read is refused and the page says why.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -170,6 +171,30 @@ describe('the post page', () => {
     // Faded out, the card is gone: no blank gap, no button left to tap, nothing for a screen reader.
     await page.waitForSelector(replyCard, { state: 'hidden' });
     await app.screenshot('post-page');
+  });
+
+  it('a like tapped on a post opened from its timeline card while the page still loads shows, with its count, once the page has loaded', async () => {
+    const { page } = app;
+    await go(page, '#timeline/index');
+    const likeable = `${CURRENT_PAGE} .timeline-card[data-entry^="FreeThought-"]:has(.action-like)`;
+    await page.waitForSelector(likeable, { timeout: 20000 });
+    const id = Number((await page.$eval(likeable, (card) => (card as HTMLElement).dataset.entry!)).split('-')[1]);
+    const likers = () => stored().likes.get(`thoughts/${id}`) ?? new Set<number>();
+    const likedBefore = likers().has(ANNA);
+    // The post is read at once, its comments late: the page is filled from the read made before the like.
+    platform().faults.add({ method: 'GET', path: `/api/thoughts/${id}/comments`, delayMs: 4000, times: 1 });
+    const reads = () => platform().recorder.requests({ method: 'GET', path: `/api/thoughts/${id}` }).length;
+    const readsBefore = reads();
+    await page.click(`${likeable.replace(':has(.action-like)', `[data-entry="FreeThought-${id}"]`)} h2`);
+    POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="${id}"]`;
+    await page.waitForSelector(`${POST_PAGE} #post .action-like`);
+    await expect.poll(reads).toBeGreaterThan(readsBefore);
+    await tapUntilSent(page, `${POST_PAGE} #post .action-like`, likedBefore ? 'DELETE' : 'PUT', `/api/thoughts/${id}/thank_you`);
+    await expect.poll(() => likers().has(ANNA)).toBe(!likedBefore);
+    // The page has loaded: its comments are in.
+    await page.waitForFunction(([selector, loading]) => !document.querySelector(selector!)?.textContent?.includes(loading!), [POST_PAGE, text('post.loading_comments')], { timeout: 15000 });
+    const shown = () => page.$eval(`${POST_PAGE} #post`, (post) => [post.querySelector('.action-like')!.getAttribute('aria-pressed'), Number(post.querySelector('.statistics-likes')!.textContent)]);
+    await expect.poll(shown, { timeout: 15000 }).toEqual([String(!likedBefore), likers().size]);
   });
 
   it("a comment's like count is read as what it counts, and follows the member's like", async () => {

@@ -140,6 +140,10 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const drawnFields = new WeakMap<ContentDetailView, string>();
   // The item each page was opened for.
   const pageItems = new WeakMap<ContentDetailView, number | null>();
+  // Likes and comments sent from each page so far: a page opened from a list card can be used
+  // before its load has ended, whose read may then be older than what the member did meanwhile.
+  const actsOn = new WeakMap<ContentDetailView, number>();
+  const actedOn = (view: ContentDetailView): void => void actsOn.set(view, (actsOn.get(view) ?? 0) + 1);
   // Replies refused once the member had left their page, by account and item: the bar they were
   // put back in is gone, so the item's page puts them back in its own bar when it opens next.
   const refusedReplies = new Map<string, KeptReply>();
@@ -210,6 +214,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     const item = id === null ? null : kind.makeItem(id, scopeOf(view));
     const withViewLogging: ContentFetchOptions = { logView: true };
     const readOffline = !isOnline();
+    const actsBefore = actsOn.get(view) ?? 0;
     const outcome = item ? await loadShownRecord(item, withViewLogging) : 'failed';
     if (item && readOffline) readAgainOnceOnline(view, item);
     if (!item || outcome !== 'loaded') {
@@ -223,6 +228,9 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     drawnFields.set(view, drawnFieldsOf(item));
     view.loadData(record);
     announceFor(item)(record);
+    // A like or comment of the member's while the page loaded may be missing from what it drew
+    // (its count, the like button's state): the platform is read again once, after it.
+    if ((actsOn.get(view) ?? 0) !== actsBefore) announceCounts(view, id);
     if (commentId !== undefined && commentId !== null && commentId !== '') view.scrollToComment(commentId);
     hideLoader();
   }
@@ -263,6 +271,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     // A comment of nothing would only wait to be refused (offline, it would be kept for later).
     if (text.trim() === '' || sending.has(view)) return;
     sending.add(view);
+    actedOn(view);
     showLoader('up', true);
     // The bar is emptied only while it still holds what went out: the member may have begun
     // another text, or an edit of another comment, while this one was on its way.
@@ -395,6 +404,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const refreshedId = isComment ? positiveId(parentId) : targetId;
       const shown = view?.pageRecord ?? view?.handed ?? null;
       if (!view || !shown || targetId === null || refreshedId === null) return Promise.resolve(false);
+      actedOn(view);
       const scoped = scopeOf(view);
       const target: ContentItemModel = isComment ? new CommentModel({ id: targetId }, scoped) : kind.makeItem(targetId, scoped);
       const refreshed = isComment ? kind.makeItem(refreshedId, scoped) : target;
@@ -442,6 +452,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const view = state.view;
       const id = commentIdOf(commentId);
       if (!view || id === null) return Promise.resolve();
+      actedOn(view);
       showLoader('up', true);
       const comment = new CommentModel({ id }, scopeOf(view));
       // The card keeps the id it was drawn with; the deletion may follow the comment to the platform's id.
