@@ -518,6 +518,26 @@ describe('comments', () => {
     expect([view.getCommentInput(), view.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
   });
 
+  it('an edit refused once the member has left its page is back in the bar, still editing that comment, when the post opens next', async () => {
+    const view = await opened('812');
+    let refuse!: () => void;
+    server().on('PUT', '/api/comments/901', () => new Promise((resolve) => {
+      refuse = () => resolve({ status: 422, body: { errors: { text: ['is too long'] } } });
+    }));
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/comments/901')).toHaveLength(1));
+    const elsewhere = await opened('813');
+    refuse();
+    await vi.waitFor(() => expect(messages()).toContain(en.general.message_not_saving));
+    expect(elsewhere.getCommentInput()).toBe('');
+    const again = await opened('812');
+    expect([again.getCommentInput(), again.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
+    // Put back once: the post opened again after that starts with an empty bar.
+    expect((await opened('812')).getCommentInput()).toBe('');
+  });
+
   it('a comment with "<" written offline and refused when it went out shows, and goes into the bar for an edit, as typed', async () => {
     const typed = 'x<y & <b>z</b>';
     const view = await opened('812');
