@@ -286,30 +286,44 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       if (isPendingAction(comment.get(CACHE_ACTION))) onCommentSent(comment, () => announceCounts(view, itemId));
     };
     const id = positiveId(itemId);
-    // `edited`: the comment the refused text was to replace; null for a new comment.
-    const refused = (putBack: string, edited: number | string | null = null): void => {
+    /**
+     * What goes back in the bar when `sent` is refused (`edited`: the comment it was to replace,
+     * null for a new comment). Still on that comment, the bar keeps what the member has typed
+     * since (`barAsItIs`: all of it, as it stands; otherwise the refused text with it). Moved on
+     * to another comment's edit (or from this edit to a new comment), the bar gets the refused
+     * text back instead: left in the other mode, its words would be saved into the wrong comment.
+     */
+    const putBack = (sent: string, edited: number | string | null, barAsItIs = false): string => {
+      const barEditing = String((form ? getFormData(form) : {}).commentId ?? '');
+      if (barEditing !== (edited === null ? '' : String(edited))) return sent;
+      const now = view.getCommentInput();
+      if (barAsItIs || now.includes(sent)) return now;
+      return now.trim() === '' ? sent : sent + '\n' + now;
+    };
+    const refused = (barText: string, edited: number | string | null = null): void => {
       sending.delete(view);
-      view.setCommentInput(putBack);
-      if (getCurrentPage() !== view && id !== null) keepRefusedReply(view, id, { text: putBack, commentId: edited });
+      const reply = { text: barText, commentId: edited };
+      view.putBackReply(reply);
+      if (getCurrentPage() !== view && id !== null) keepRefusedReply(view, id, reply);
       notSaved();
       hideLoader();
     };
-    const addToItem = (putBack: () => string): void => {
+    const addToItem = (putBackText: () => string): void => {
       if (id === null) return refused(text);
       void kind.makeItem(id, scopeOf(view)).addComment(text, shown, () => {
-        refused(putBack());
+        refused(putBackText());
         // The platform may refuse it for a closing made since the page was read: read anew, the
         // page says so and takes its reply bar away.
         announceCounts(view, itemId);
       });
     };
-    if (editedId === null) return addToItem(() => (kind.putBackSentText ? text : view.getCommentInput()));
+    if (editedId === null) return addToItem(() => putBack(text, null, !kind.putBackSentText));
     void storedUnsent(editedId, scopeOf(view)).then((row) => {
       // Sent meanwhile, the comment is changed under the platform's id (the cache layer follows it there).
-      if (!isServerId(editedId) && !row && platformIdSentFrom(editedId) === undefined) return addToItem(() => formText);
+      if (!isServerId(editedId) && !row && platformIdSentFrom(editedId) === undefined) return addToItem(() => putBack(formText, editedId));
       const comment = new CommentModel({ ...row, id: editedId, text }, scopeOf(view));
       void comment.submit(shown, () => {
-        refused(formText, editedId);
+        refused(putBack(formText, editedId), editedId);
         // The comment may have been deleted elsewhere (a moderator): read anew, its card leaves
         // the page, and the bar, out of edit mode, adds the text as a new comment.
         if (isServerId(editedId)) announceCounts(view, itemId);

@@ -277,10 +277,10 @@ export abstract class ContentDetailView extends DomView {
     this.footer.setCommentInput(text);
   }
 
-  /** The bar holds the reply again, editing its comment when it was an edit. */
+  /** The bar holds the reply again: editing its comment when it was an edit, else adding a comment. */
   putBackReply(reply: KeptReply): void {
     this.footer.setCommentInput(reply.text);
-    if (reply.commentId !== null) this.footer.setEditMode(true, reply.commentId);
+    this.footer.setEditMode(reply.commentId !== null, reply.commentId);
   }
 
   /** The bar takes the comment's text and saves that comment on the next send. */

@@ -518,6 +518,53 @@ describe('comments', () => {
     expect([view.getCommentInput(), view.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
   });
 
+  it('a comment refused while the member wrote on in the bar keeps what they wrote: after the words sent, or under them', async () => {
+    const view = await opened('812');
+    const refuseNext = () => {
+      let refuse!: () => void;
+      server().on('POST', '/api/thoughts/812/comments', () => new Promise((resolve) => {
+        refuse = () => resolve({ status: 422, body: { errors: { text: ['is too long'] } } });
+      }));
+      return () => refuse();
+    };
+    for (const [typedSince, barAfter] of [
+      ['Hello, and welcome', 'Hello, and welcome'],
+      ['P.S. see you', 'Hello\nP.S. see you'],
+      ['', 'Hello'],
+    ] as const) {
+      const refuse = refuseNext();
+      view.setCommentInput('Hello');
+      const posts = server().requestsTo('POST', '/api/thoughts/812/comments').length;
+      postController.addComment(812);
+      await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(posts + 1));
+      view.setCommentInput(typedSince);
+      const shownBefore = new Set(document.querySelectorAll('.message-text'));
+      refuse();
+      await vi.waitFor(() => expect(Array.from(document.querySelectorAll('.message-text')).filter((message) => !shownBefore.has(message)).map(text)).toContain(en.general.message_not_saving));
+      expect(view.getCommentInput()).toBe(barAfter);
+    }
+  });
+
+  it('an edit refused while the member had moved on to edit another comment comes back in the bar as the edit of its own comment', async () => {
+    comments.push({ id: 904, text: '<p>Mine too</p>', user_id: ME });
+    const view = await opened('812');
+    let refuse!: () => void;
+    server().on('PUT', '/api/comments/901', () => new Promise((resolve) => {
+      refuse = () => resolve({ status: 422, body: { errors: { text: ['is too long'] } } });
+    }));
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/comments/901')).toHaveLength(1));
+    await postController.editComment('904', 'Mine too');
+    expect(view.find<HTMLInputElement>('input[name="commentId"]')!.value).toBe('904');
+    const shownBefore = new Set(document.querySelectorAll('.message-text'));
+    refuse();
+    await vi.waitFor(() => expect(Array.from(document.querySelectorAll('.message-text')).filter((message) => !shownBefore.has(message)).map(text)).toContain(en.general.message_not_saving));
+    // The next send saves comment 901's words into 901, not into 904.
+    expect([view.getCommentInput(), view.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
+  });
+
   it('an edit refused once the member has left its page is back in the bar, still editing that comment, when the post opens next', async () => {
     const view = await opened('812');
     let refuse!: () => void;
