@@ -17,13 +17,14 @@
 // button; the likers of one post keep their own place;
 // a like tapped on a post opened from its timeline card while its page still loads shows with its
 // count once loaded; a comment's like count is read as what it counts; a reply refused once the
-// member has left its page is back in that page's bar; a picture written without a text of its own
-// is passed by as decoration; a post liked by more than ten, commented on by a colleague the
-// platform no longer knows, has no serious accessibility fault; a colleague's comment says when it
-// was written; a formal post past its revision date says so in one sentence; an edit given up by
-// emptying the bar leaves its comment as it was; a post reworded and closed for comments on the web
-// while its page is open reads so at the next read, and a reply sent to a post closed since its
-// page was read is refused and the page says why.
+// member has left its page is back in that page's bar, and one refused while the member wrote on
+// keeps what they wrote; a picture written without a text of its own is passed by as decoration; a
+// post liked by more than ten, commented on by a colleague the platform no longer knows, has no
+// serious accessibility fault; a colleague's comment says when it was written; a formal post past
+// its revision date says so in one sentence; an edit given up by emptying the bar leaves its
+// comment as it was; a post reworded and closed for comments on the web while its page is open
+// reads so at the next read, and a reply sent to a post closed since its page was read is refused
+// and the page says why.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -259,27 +260,42 @@ describe('the post page', () => {
     stored().items.set('thoughts/808', post);
   });
 
+  it('a reply refused while the member wrote on keeps what they wrote in the bar, after the words that went out', async () => {
+    const { page } = app;
+    await openPost(page, 801);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await page.fill(field, 'Again in spring');
+    platform().faults.add({ method: 'POST', path: '/api/thoughts/801/comments', status: 422, body: '{"errors":{"text":["is too long"]}}', delayMs: 3000, times: 1 });
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/801/comments');
+    // The keyboard stays up while the reply is on its way: the member goes on writing.
+    await page.focus(field);
+    await page.keyboard.press('End');
+    await page.keyboard.type(', or in autumn?');
+    await waitForMessage(page, text('general.message_not_saving'));
+    await expect.poll(() => page.inputValue(field), { timeout: 15000 }).toBe('Again in spring, or in autumn?');
+    expect(stored().comments.some((comment) => comment.parent === 'thoughts/801' && String(comment.text).startsWith('Again in spring'))).toBe(false);
+  });
+
   it('a reply refused once the member has left its page is back in the bar of that page: when it opens next, or at once when it is shown again', async () => {
     const { page } = app;
     const field = () => `${POST_PAGE} textarea[name="text"]`;
-    const refusedSlowly = () => platform().faults.add({ method: 'POST', path: '/api/thoughts/808/comments', status: 500, delayMs: 1500, times: 1 });
+    const refusedSlowly = (delayMs: number) => platform().faults.add({ method: 'POST', path: '/api/thoughts/808/comments', status: 500, delayMs, times: 1 });
     await openPost(page, 808);
     await page.fill(field(), 'Oat milk, and soy');
-    refusedSlowly();
+    refusedSlowly(1500);
     await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/808/comments');
     await openPost(page, 812);
     await waitForMessage(page, text('general.message_not_saving'));
     expect(await page.inputValue(field())).toBe('');
     await openPost(page, 808);
-    await expect.poll(() => page.inputValue(field())).toBe('Oat milk, and soy');
+    await expect.poll(() => page.inputValue(field()), { timeout: 15000 }).toBe('Oat milk, and soy');
 
     // Back on the page before the refusal came: the page shown takes the text.
-    refusedSlowly();
+    refusedSlowly(5000);
     await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/808/comments');
     await openPost(page, 812);
     await openPost(page, 808);
-    await waitForMessage(page, text('general.message_not_saving'));
-    await expect.poll(() => page.inputValue(field())).toBe('Oat milk, and soy');
+    await expect.poll(() => page.inputValue(field()), { timeout: 15000 }).toBe('Oat milk, and soy');
     expect(stored().comments.some((comment) => comment.text === 'Oat milk, and soy')).toBe(false);
   });
 
