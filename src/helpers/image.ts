@@ -392,6 +392,9 @@ async function rewriteMarkup(html: string, scope?: ImageScope): Promise<string> 
   const loads: Array<Promise<unknown>> = rewriteStyleUrls(wrapper, scope);
   for (const image of Array.from(wrapper.querySelectorAll('img'))) {
     image.classList.add('inline-image');
+    // A picture written without a text of its own would be read out by its address: marked
+    // as decoration, a screen reader passes it by.
+    if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
     // A picture written with srcset alone is shown from its first candidate.
     if (!image.getAttribute('data-src')) {
       const candidate = (image.getAttribute('data-srcset') ?? '').split(',')[0]!.trim().split(/\s+/)[0];

@@ -15,11 +15,16 @@
 // many comments shows them all, in order, and the last one's like reaches the platform; an
 // article's refused like takes its tap back, and an article put on a list shows so on its list
 // button; the likers of one post keep their own place;
-// a comment's like count is read as what it counts; a colleague's comment says when it was
-// written; a formal post past its revision date says so in one sentence; an edit given up by
-// emptying the bar leaves its comment as it was; a post reworded and closed for comments on the
-// web while its page is open reads so at the next read, and a reply sent to a post closed since
-// its page was read is refused and the page says why.
+// a like tapped on a post opened from its timeline card while its page still loads shows with its
+// count once loaded; a comment's like count is read as what it counts; a reply refused once the
+// member has left its page is back in that page's bar, and one refused while the member wrote on
+// keeps what they wrote; a picture written without a text of its own is passed by as decoration; a
+// post liked by more than ten, commented on by a colleague the platform no longer knows, has no
+// serious accessibility fault; a colleague's comment says when it was written; a formal post past
+// its revision date says so in one sentence; an edit given up by emptying the bar leaves its
+// comment as it was; a post reworded and closed for comments on the web while its page is open
+// reads so at the next read, and a reply sent to a post closed since its page was read is refused
+// and the page says why.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,6 +34,7 @@ import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { escapeHtml } from '../../sim/core/http';
 import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
+import { describeViolations, seriousViolations } from './support/axe';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { addColleagues } from './support/busyPlatform';
 import { launchChromium } from './support/chromium';
@@ -168,6 +174,30 @@ describe('the post page', () => {
     await app.screenshot('post-page');
   });
 
+  it('a like tapped on a post opened from its timeline card while the page still loads shows, with its count, once the page has loaded', async () => {
+    const { page } = app;
+    await go(page, '#timeline/index');
+    const likeable = `${CURRENT_PAGE} .timeline-card[data-entry^="FreeThought-"]:has(.action-like)`;
+    await page.waitForSelector(likeable, { timeout: 20000 });
+    const id = Number((await page.$eval(likeable, (card) => (card as HTMLElement).dataset.entry!)).split('-')[1]);
+    const likers = () => stored().likes.get(`thoughts/${id}`) ?? new Set<number>();
+    const likedBefore = likers().has(ANNA);
+    // The post is read at once, its comments late: the page is filled from the read made before the like.
+    platform().faults.add({ method: 'GET', path: `/api/thoughts/${id}/comments`, delayMs: 4000, times: 1 });
+    const reads = () => platform().recorder.requests({ method: 'GET', path: `/api/thoughts/${id}` }).length;
+    const readsBefore = reads();
+    await page.click(`${likeable.replace(':has(.action-like)', `[data-entry="FreeThought-${id}"]`)} h2`);
+    POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="${id}"]`;
+    await page.waitForSelector(`${POST_PAGE} #post .action-like`);
+    await expect.poll(reads).toBeGreaterThan(readsBefore);
+    await tapUntilSent(page, `${POST_PAGE} #post .action-like`, likedBefore ? 'DELETE' : 'PUT', `/api/thoughts/${id}/thank_you`);
+    await expect.poll(() => likers().has(ANNA)).toBe(!likedBefore);
+    // The page has loaded: its comments are in.
+    await page.waitForFunction(([selector, loading]) => !document.querySelector(selector!)?.textContent?.includes(loading!), [POST_PAGE, text('post.loading_comments')], { timeout: 15000 });
+    const shown = () => page.$eval(`${POST_PAGE} #post`, (post) => [post.querySelector('.action-like')!.getAttribute('aria-pressed'), Number(post.querySelector('.statistics-likes')!.textContent)]);
+    await expect.poll(shown, { timeout: 15000 }).toEqual([String(!likedBefore), likers().size]);
+  });
+
   it("a comment's like count is read as what it counts, and follows the member's like", async () => {
     const { page } = app;
     await openPost(page, 815);
@@ -228,6 +258,45 @@ describe('the post page', () => {
     expect(await page.inputValue(field)).toBe('Oat milk <b>too</b>');
     expect(await page.$(`${POST_PAGE} .comment-text:has-text("Oat milk too")`)).toBeNull();
     stored().items.set('thoughts/808', post);
+  });
+
+  it('a reply refused while the member wrote on keeps what they wrote in the bar, after the words that went out', async () => {
+    const { page } = app;
+    await openPost(page, 801);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await page.fill(field, 'Again in spring');
+    platform().faults.add({ method: 'POST', path: '/api/thoughts/801/comments', status: 422, body: '{"errors":{"text":["is too long"]}}', delayMs: 3000, times: 1 });
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/801/comments');
+    // The keyboard stays up while the reply is on its way: the member goes on writing.
+    await page.focus(field);
+    await page.keyboard.press('End');
+    await page.keyboard.type(', or in autumn?');
+    await waitForMessage(page, text('general.message_not_saving'));
+    await expect.poll(() => page.inputValue(field), { timeout: 15000 }).toBe('Again in spring, or in autumn?');
+    expect(stored().comments.some((comment) => comment.parent === 'thoughts/801' && String(comment.text).startsWith('Again in spring'))).toBe(false);
+  });
+
+  it('a reply refused once the member has left its page is back in the bar of that page: when it opens next, or at once when it is shown again', async () => {
+    const { page } = app;
+    const field = () => `${POST_PAGE} textarea[name="text"]`;
+    const refusedSlowly = (delayMs: number) => platform().faults.add({ method: 'POST', path: '/api/thoughts/808/comments', status: 500, delayMs, times: 1 });
+    await openPost(page, 808);
+    await page.fill(field(), 'Oat milk, and soy');
+    refusedSlowly(1500);
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/808/comments');
+    await openPost(page, 812);
+    await waitForMessage(page, text('general.message_not_saving'));
+    expect(await page.inputValue(field())).toBe('');
+    await openPost(page, 808);
+    await expect.poll(() => page.inputValue(field()), { timeout: 15000 }).toBe('Oat milk, and soy');
+
+    // Back on the page before the refusal came: the page shown takes the text.
+    refusedSlowly(5000);
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/808/comments');
+    await openPost(page, 812);
+    await openPost(page, 808);
+    await expect.poll(() => page.inputValue(field()), { timeout: 15000 }).toBe('Oat milk, and soy');
+    expect(stored().comments.some((comment) => comment.text === 'Oat milk, and soy')).toBe(false);
   });
 
   it.each<[string, BadAnswerName]>([
@@ -534,6 +603,39 @@ describe('the post page', () => {
     } finally {
       post.title = title;
       await setOnline(page, true);
+    }
+  });
+
+  it('a picture in a post written without a text of its own is passed by as decoration: the page has no serious accessibility fault', async () => {
+    const { page } = app;
+    await openPost(page, 790);
+    await page.waitForSelector(`${POST_PAGE} .content-body-text img.inline-image[data-src="/inline_images/44"][src^="data:image"]`);
+    expect(await page.$$eval(`${POST_PAGE} .content-body-text img.inline-image`, (images) => images.map((image) => image.getAttribute('alt')))).toEqual(['', 'The new colleagues']);
+    expect(describeViolations(await seriousViolations(page))).toBe('');
+  });
+
+  it("a post liked by more than ten, with a comment of a colleague the platform no longer knows, has no serious accessibility fault", async () => {
+    const { page } = app;
+    const data = stored();
+    const likers = data.likes.get('thoughts/825')!;
+    const likedBefore = new Set(likers);
+    for (const id of addColleagues(platform(), 12)) likers.add(id);
+    const id = data.nextCommentId++;
+    const at = new Date().toISOString();
+    data.comments.push({ id, type: 'Comment', text: 'Count me in', user_id: 99999, group_id: data.items.get('thoughts/825')!.group_id, created_at: at, timeline_timestamp: at, item_url: `${platform().url}/thoughts/825`, parent_type: 'FreeThought', parent_id: 825, documents: [], parent: 'thoughts/825' });
+    try {
+      await openPost(page, 825);
+      await page.waitForSelector(`${POST_PAGE} #content_comment_${id}[data-wired="true"]`);
+      const strip = `${POST_PAGE} #content_like_avatars`;
+      const beyondTen = `+${likers.size - 10}`;
+      expect(await page.textContent(`${strip} .badge`)).toBe(beyondTen);
+      expect(await page.getAttribute(strip, 'aria-label')).toBe(`${text('general.overview')} ${text('general.thank_you_plural')} ${beyondTen}`);
+      // Nobody to open: the avatar is a picture, no link.
+      expect(await page.$(`${POST_PAGE} #content_comment_${id} a.comment-avatar-link`)).toBeNull();
+      expect(describeViolations(await seriousViolations(page))).toBe('');
+    } finally {
+      data.comments = data.comments.filter((comment) => comment.id !== id);
+      data.likes.set('thoughts/825', likedBefore);
     }
   });
 

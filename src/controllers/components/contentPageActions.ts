@@ -28,7 +28,7 @@ import { loadPageModule, type FirstUseModule } from './pageModule';
 import { personListModule } from './personListPage';
 import type { GivenPersons, PersonListView } from '../../views/person/personListView';
 import { readAgainWhenOnline } from '../../views/shared/connectionReturn';
-import type { ContentDetailOptions, ContentDetailView } from '../../views/shared/contentDetailView';
+import type { ContentDetailOptions, ContentDetailView, KeptReply } from '../../views/shared/contentDetailView';
 import { toggleContentLike } from '../../views/shared/contentLikeToggle';
 
 export const NOT_FOUND_MESSAGE_MS = 5000;
@@ -138,6 +138,36 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
   // What each page drew its item's card from, so that a newer read knows whether it reads otherwise.
   const drawnFields = new WeakMap<ContentDetailView, string>();
+  // The item each page was opened for.
+  const pageItems = new WeakMap<ContentDetailView, number | null>();
+  // Likes and comments sent from each page so far: a page opened from a list card can be used
+  // before its load has ended, whose read may then be older than what the member did meanwhile.
+  const actsOn = new WeakMap<ContentDetailView, number>();
+  const actedOn = (view: ContentDetailView): void => void actsOn.set(view, (actsOn.get(view) ?? 0) + 1);
+  // Replies refused once the member had left their page, by account and item: the bar they were
+  // put back in is gone, so the item's page puts them back in its own bar when it opens next.
+  const refusedReplies = new Map<string, KeptReply>();
+  const replyKey = (scoped: PlatformScopeOptions, itemId: number): string => String(scoped.account?.id ?? '') + '/' + String(itemId);
+
+  /**
+   * A refused reply whose page is no longer shown: it waits for the item's next page, or goes
+   * straight into the bar of the item's page shown now (the member came back while it was out).
+   */
+  function keepRefusedReply(view: ContentDetailView, itemId: number, reply: KeptReply): void {
+    const scoped = scopeOf(view);
+    const shown = state.view;
+    const shownHere = shown !== null && shown !== view && getCurrentPage() === shown && pageItems.get(shown) === itemId && scopeOf(shown).account === scoped.account;
+    if (shownHere && shown.getCommentInput() === '') return shown.putBackReply(reply);
+    refusedReplies.set(replyKey(scoped, itemId), reply);
+  }
+
+  function takeRefusedReply(scoped: PlatformScopeOptions, itemId: number | null): KeptReply | null {
+    if (itemId === null) return null;
+    const key = replyKey(scoped, itemId);
+    const reply = refusedReplies.get(key) ?? null;
+    refusedReplies.delete(key);
+    return reply;
+  }
 
   /**
    * A newer read of the page's item: its counters and comments follow in place; when its words
@@ -184,6 +214,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     const item = id === null ? null : kind.makeItem(id, scopeOf(view));
     const withViewLogging: ContentFetchOptions = { logView: true };
     const readOffline = !isOnline();
+    const actsBefore = actsOn.get(view) ?? 0;
     const outcome = item ? await loadShownRecord(item, withViewLogging) : 'failed';
     if (item && readOffline) readAgainOnceOnline(view, item);
     if (!item || outcome !== 'loaded') {
@@ -197,6 +228,9 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     drawnFields.set(view, drawnFieldsOf(item));
     view.loadData(record);
     announceFor(item)(record);
+    // A like or comment of the member's while the page loaded may be missing from what it drew
+    // (its count, the like button's state): the platform is read again once, after it.
+    if ((actsOn.get(view) ?? 0) !== actsBefore) announceCounts(view, id);
     if (commentId !== undefined && commentId !== null && commentId !== '') view.scrollToComment(commentId);
     hideLoader();
   }
@@ -237,6 +271,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     // A comment of nothing would only wait to be refused (offline, it would be kept for later).
     if (text.trim() === '' || sending.has(view)) return;
     sending.add(view);
+    actedOn(view);
     showLoader('up', true);
     // The bar is emptied only while it still holds what went out: the member may have begun
     // another text, or an edit of another comment, while this one was on its way.
@@ -250,29 +285,45 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       // Kept for the connection, it is counted by the platform only once a replay has sent it.
       if (isPendingAction(comment.get(CACHE_ACTION))) onCommentSent(comment, () => announceCounts(view, itemId));
     };
-    const refused = (putBack: string): void => {
+    const id = positiveId(itemId);
+    /**
+     * What goes back in the bar when `sent` is refused (`edited`: the comment it was to replace,
+     * null for a new comment). Still on that comment, the bar keeps what the member has typed
+     * since (`barAsItIs`: all of it, as it stands; otherwise the refused text with it). Moved on
+     * to another comment's edit (or from this edit to a new comment), the bar gets the refused
+     * text back instead: left in the other mode, its words would be saved into the wrong comment.
+     */
+    const putBack = (sent: string, edited: number | string | null, barAsItIs = false): string => {
+      const barEditing = String((form ? getFormData(form) : {}).commentId ?? '');
+      if (barEditing !== (edited === null ? '' : String(edited))) return sent;
+      const now = view.getCommentInput();
+      if (barAsItIs || now.includes(sent)) return now;
+      return now.trim() === '' ? sent : sent + '\n' + now;
+    };
+    const refused = (barText: string, edited: number | string | null = null): void => {
       sending.delete(view);
-      view.setCommentInput(putBack);
+      const reply = { text: barText, commentId: edited };
+      view.putBackReply(reply);
+      if (getCurrentPage() !== view && id !== null) keepRefusedReply(view, id, reply);
       notSaved();
       hideLoader();
     };
-    const id = positiveId(itemId);
-    const addToItem = (putBack: () => string): void => {
+    const addToItem = (putBackText: () => string): void => {
       if (id === null) return refused(text);
       void kind.makeItem(id, scopeOf(view)).addComment(text, shown, () => {
-        refused(putBack());
+        refused(putBackText());
         // The platform may refuse it for a closing made since the page was read: read anew, the
         // page says so and takes its reply bar away.
         announceCounts(view, itemId);
       });
     };
-    if (editedId === null) return addToItem(() => (kind.putBackSentText ? text : view.getCommentInput()));
+    if (editedId === null) return addToItem(() => putBack(text, null, !kind.putBackSentText));
     void storedUnsent(editedId, scopeOf(view)).then((row) => {
       // Sent meanwhile, the comment is changed under the platform's id (the cache layer follows it there).
-      if (!isServerId(editedId) && !row && platformIdSentFrom(editedId) === undefined) return addToItem(() => formText);
+      if (!isServerId(editedId) && !row && platformIdSentFrom(editedId) === undefined) return addToItem(() => putBack(formText, editedId));
       const comment = new CommentModel({ ...row, id: editedId, text }, scopeOf(view));
       void comment.submit(shown, () => {
-        refused(formText);
+        refused(putBack(formText, editedId), editedId);
         // The comment may have been deleted elsewhere (a moderator): read anew, its card leaves
         // the page, and the bar, out of edit mode, adds the text as a new comment.
         if (isServerId(editedId)) announceCounts(view, itemId);
@@ -320,6 +371,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const view = kind.makeView(module, {
         handed,
         routeId: id,
+        reply: takeRefusedReply(pageScope, id),
         // Called directly: no address may send the reply bar's text, nor delete a comment (it
         // would skip the card's question), nor like anything.
         onCommentAdd: (itemId) => {
@@ -332,6 +384,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       });
       if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
       pageScopes.set(view, pageScope);
+      pageItems.set(view, id);
       state.view = view;
       kind.onViewMade?.(view);
       changePage(view);
@@ -365,6 +418,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const refreshedId = isComment ? positiveId(parentId) : targetId;
       const shown = view?.pageRecord ?? view?.handed ?? null;
       if (!view || !shown || targetId === null || refreshedId === null) return Promise.resolve(false);
+      actedOn(view);
       const scoped = scopeOf(view);
       const target: ContentItemModel = isComment ? new CommentModel({ id: targetId }, scoped) : kind.makeItem(targetId, scoped);
       const refreshed = isComment ? kind.makeItem(refreshedId, scoped) : target;
@@ -412,6 +466,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const view = state.view;
       const id = commentIdOf(commentId);
       if (!view || id === null) return Promise.resolve();
+      actedOn(view);
       showLoader('up', true);
       const comment = new CommentModel({ id }, scopeOf(view));
       // The card keeps the id it was drawn with; the deletion may follow the comment to the platform's id.

@@ -7,7 +7,7 @@
 // route, used by a send before the first load), `onCommentAdd` (the reply bar's send, with the
 // item id), `onCommentDelete` (a comment card's confirmed Delete, with the comment id), `onLike`
 // (the like of the item or of a comment), `scope` (the account and platform record of the page;
-// the current ones by default).
+// the current ones by default), `reply` (a reply to put back in the bar as the page is drawn).
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
@@ -48,6 +48,12 @@ export const REFRESH_CONTENT_OPTIONS: Readonly<IncludeOptions> = { avatars: true
 /** What a comment's card shows of its author, date and likes. */
 const CARRIED_COMMENT_FIELDS = ['personModel', 'author_name', 'user_name', 'isCurrentUserAuthor', 'avatar_url', 'avatar_view_url', 'avatar_is_user', 'datetime', 'statistics', 'has_liked', 'parent_type', 'parent_id'] as const;
 
+/** A reply the bar holds again: its text, and the comment it edits (null for a new comment). */
+export interface KeptReply {
+  text: string;
+  commentId: number | string | null;
+}
+
 export interface ContentDetailOptions extends Backbone.ViewOptions {
   handed?: UnifiedContentModel | null;
   routeId?: number | null;
@@ -55,6 +61,7 @@ export interface ContentDetailOptions extends Backbone.ViewOptions {
   onCommentDelete: (commentId: string) => void;
   onLike: OnLike;
   scope?: PlatformScopeOptions;
+  reply?: KeptReply | null;
 }
 
 /** What the current-page refresh may hand: a content record to build anew. */
@@ -93,6 +100,7 @@ export abstract class ContentDetailView extends DomView {
   declare private onCommentDelete: (commentId: string) => void;
   declare private onLike: OnLike;
   declare protected scope: PlatformScopeOptions;
+  declare private keptReply: KeptReply | null;
 
   /** The controller serving the cards of the page. */
   protected abstract readonly context: CardContext;
@@ -123,6 +131,7 @@ export abstract class ContentDetailView extends DomView {
     this.onCommentDelete = options.onCommentDelete;
     this.onLike = options.onLike;
     this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
+    this.keptReply = options.reply ?? null;
     registerHeaderPartial('header');
     Handlebars.registerPartial('page404', notFoundTemplate);
     // Before the first load the page has no record: the route's id is the item's all the same.
@@ -165,6 +174,8 @@ export abstract class ContentDetailView extends DomView {
     }
     if (this.notFound) this.showPageNotFound();
     this.footer.placedIn(this.el);
+    if (this.keptReply) this.putBackReply(this.keptReply);
+    this.keptReply = null;
     addGenericHeaderBehaviour(this.el);
     return this;
   }
@@ -264,6 +275,12 @@ export abstract class ContentDetailView extends DomView {
 
   setCommentInput(text: string): void {
     this.footer.setCommentInput(text);
+  }
+
+  /** The bar holds the reply again: editing its comment when it was an edit, else adding a comment. */
+  putBackReply(reply: KeptReply): void {
+    this.footer.setCommentInput(reply.text);
+    this.footer.setEditMode(reply.commentId !== null, reply.commentId);
   }
 
   /** The bar takes the comment's text and saves that comment on the next send. */

@@ -201,6 +201,8 @@ describe('rewriteImageTags', () => {
     expect(avatar!.getAttribute('src')).toBe(svgData);
     expect(thought!.getAttribute('src')).toBe(svgData);
     for (const image of [inline, plain, avatar, thought]) expect(image!.classList.contains('inline-image')).toBe(true);
+    // The author's words stay; a picture without any is marked as decoration, not read out by its address.
+    expect([inline, plain, avatar, thought].map((image) => image!.getAttribute('alt'))).toEqual(['cat', 'no source', '', '']);
     const fetched = requests.map(({ url }) => new URL(url, location.href));
     expect(fetched.map((url) => url.pathname)).toEqual(['/api/inline_images/5', '/api/avatars/users/3/small.svg', '/thought_avatar/8.png']);
     expect(fetched[0]!.searchParams.get('access_token')).toBe(TOKEN);

@@ -141,7 +141,7 @@ describe('the attendance bar', () => {
 describe('the attendee groups', () => {
   const people = (count: number, from = 1) => Array.from({ length: count }, (_, index) => ({ id: from + index, name: 'Person ' + (from + index) }));
 
-  it('show each group with its count, at most 10 avatars, the rest as a number, and a labelled link', () => {
+  it('show each group with its count, at most 10 avatars, the rest as a number, and a link labelled with that number too', () => {
     const view = new CalendarEventAttendeesView(event({ attendees: people(12), queued: [], absent: people(10, 50), following: [] }));
     document.body.innerHTML = view.render();
     const groups = Array.from(document.querySelectorAll('.event-attendee-group'));
@@ -149,7 +149,7 @@ describe('the attendee groups', () => {
     expect(groups.map((group) => group.querySelectorAll('img').length)).toEqual([10, 10]);
     expect(groups.map((group) => group.querySelector('.badge')?.textContent ?? null)).toEqual(['+2', null]);
     expect(groups[0]!.querySelector('a')!.getAttribute('href')).toBe('#calendarEvent/list/attendees/302');
-    expect(groups[0]!.querySelector('a')!.getAttribute('aria-label')).toBe('Overview Registered');
+    expect(groups.map((group) => group.querySelector('a')!.getAttribute('aria-label'))).toEqual(['Overview Registered +2', 'Overview Absent']);
   });
 
   it('show nothing for a record that is not an event, or an event without attendance', () => {

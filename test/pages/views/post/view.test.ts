@@ -133,6 +133,32 @@ function connectionBack(): void {
   world.phone.control.setOnline(true);
 }
 
+/** The platform holds the next request to the address; the function given back refuses it. */
+function refusedWhenTold(method: 'POST' | 'PUT', path: string): () => void {
+  let refuse: (() => void) | null = null;
+  server().on(method, path, () => new Promise((resolve) => {
+    refuse = () => resolve({ status: 422, body: { errors: { text: ['is too long'] } } });
+  }));
+  return () => refuse?.();
+}
+
+/** Refuses the held request and waits for the message it brings (told from those shown before). */
+async function refusalTold(refuse: () => void): Promise<void> {
+  const shownBefore = new Set(document.querySelectorAll('.message-text'));
+  refuse();
+  await vi.waitFor(() => expect(Array.from(document.querySelectorAll('.message-text')).filter((message) => !shownBefore.has(message)).map(text)).toContain(en.general.message_not_saving));
+}
+
+/** Comment 901's edit "Mine, changed" sent from the page and held by the platform; refused when told. */
+async function heldEdit(view: PostView): Promise<() => void> {
+  const refuse = refusedWhenTold('PUT', '/api/comments/901');
+  await postController.editComment('901', 'Mine & first');
+  view.setCommentInput('Mine, changed');
+  postController.addComment(812);
+  await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/comments/901')).toHaveLength(1));
+  return refuse;
+}
+
 async function opened(...route: unknown[]): Promise<PostView> {
   const loading = postController.view(...route);
   page();
@@ -516,6 +542,47 @@ describe('comments', () => {
     await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
     await flush();
     expect([view.getCommentInput(), view.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
+  });
+
+  it('a comment refused while the member wrote on in the bar keeps what they wrote: after the words sent, or under them', async () => {
+    const view = await opened('812');
+    for (const [typedSince, barAfter] of [
+      ['Hello, and welcome', 'Hello, and welcome'],
+      ['P.S. see you', 'Hello\nP.S. see you'],
+      ['', 'Hello'],
+    ] as const) {
+      const refuse = refusedWhenTold('POST', '/api/thoughts/812/comments');
+      view.setCommentInput('Hello');
+      const posts = server().requestsTo('POST', '/api/thoughts/812/comments').length;
+      postController.addComment(812);
+      await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(posts + 1));
+      view.setCommentInput(typedSince);
+      await refusalTold(refuse);
+      expect(view.getCommentInput()).toBe(barAfter);
+    }
+  });
+
+  it('an edit refused while the member had moved on to edit another comment comes back in the bar as the edit of its own comment', async () => {
+    comments.push({ id: 904, text: '<p>Mine too</p>', user_id: ME });
+    const view = await opened('812');
+    const refuse = await heldEdit(view);
+    await postController.editComment('904', 'Mine too');
+    expect(view.find<HTMLInputElement>('input[name="commentId"]')!.value).toBe('904');
+    await refusalTold(refuse);
+    // The next send saves comment 901's words into 901, not into 904.
+    expect([view.getCommentInput(), view.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
+  });
+
+  it('an edit refused once the member has left its page is back in the bar, still editing that comment, when the post opens next', async () => {
+    const view = await opened('812');
+    const refuse = await heldEdit(view);
+    const elsewhere = await opened('813');
+    await refusalTold(refuse);
+    expect(elsewhere.getCommentInput()).toBe('');
+    const again = await opened('812');
+    expect([again.getCommentInput(), again.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
+    // Put back once: the post opened again after that starts with an empty bar.
+    expect((await opened('812')).getCommentInput()).toBe('');
   });
 
   it('a comment with "<" written offline and refused when it went out shows, and goes into the bar for an edit, as typed', async () => {

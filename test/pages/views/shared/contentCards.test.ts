@@ -64,11 +64,13 @@ describe('drawing a card', () => {
     [0, 0, null],
     [10, 10, null],
     [11, 10, '+1'],
-  ])('%i likers show %i avatars and badge %s', (count, avatars, badge) => {
+  ])('%i likers show %i avatars and badge %s, which the name of the likers link says too', (count, avatars, badge) => {
     const likes = Array.from({ length: count }, (_, index) => ({ id: index + 1, screenname: 'P' + index }));
     const { element } = card({ likes });
     expect(element.querySelectorAll('#content_like_avatars img.placeholder')).toHaveLength(avatars);
     expect(element.querySelector('#content_like_avatars .badge')?.textContent ?? null).toBe(badge);
+    const name = `${en.general.overview} ${en.general.thank_you_plural}${badge ? ' ' + badge : ''}`;
+    expect(element.querySelector('#content_like_avatars')?.getAttribute('aria-label') ?? null).toBe(count === 0 ? null : name);
   });
 
   it.each<[CardContext, string | null]>([

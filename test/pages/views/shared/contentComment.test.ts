@@ -89,6 +89,15 @@ describe('drawing a comment', () => {
     expect({ like: host.querySelector('.comment-like') !== null, options: host.querySelector('.comment-options') !== null }).toEqual(wanted);
   });
 
+  it("an author the platform could not name (a colleague since gone) has a plain avatar, not a link that names and opens nothing", () => {
+    const named = comment().host.querySelector('.comment-avatar-link')!;
+    expect([named.tagName, named.getAttribute('href')]).toEqual(['A', '#person/view/3']);
+    const { host } = comment({ user_name: undefined, avatar_url: undefined, avatar_view_url: undefined });
+    const avatar = host.querySelector('.comment-avatar-link')!;
+    expect([avatar.tagName, avatar.getAttribute('href'), avatar.querySelector('img')!.getAttribute('alt')]).toEqual(['SPAN', null, '']);
+    expect(host.querySelector('a')).toBeNull();
+  });
+
   it('a removed comment says so and is marked removed', () => {
     const { host } = comment({ removed: true });
     expect(host.querySelector('#content_comment_9')!.classList.contains('comment-removed')).toBe(true);
