@@ -422,6 +422,16 @@ describe('the profile page', () => {
     expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([[href, value]]);
   });
 
+  it.each([
+    ['written for home and abroad dials it from abroad, without the home zero', '+31 (0)20 555 0123', 'tel:+31205550123'],
+    ['with the international prefix spelled out does the same', '0032 (0)2 555 01 23', 'tel:003225550123'],
+    ['written for home only keeps its zero', '(020) 555 0123', 'tel:(020)5550123'],
+  ])('a number %s', async (_case, value, href) => {
+    await signedIn();
+    const view = profile({ id: 7, screenname: 'Els', telephone_number: value });
+    expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([[href, `${en.people.field_telephone}: ${value}`]]);
+  });
+
   it('opens the links of the fields under the name as those of the detail block', async () => {
     await signedIn();
     edition.profileFields = [
