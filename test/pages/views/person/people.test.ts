@@ -463,6 +463,22 @@ describe('the profile page', () => {
     expect(server().requests).toEqual([]);
   });
 
+  it('names a person the platform gave no name: in the heading, the invitation, the star\'s message and a row', async () => {
+    const account = await signedIn({ chat: true });
+    const unknown = en.chats.unknown_person;
+    const view = profile({ id: 10, screenname: ' ', about_me: '' });
+    expect(view.find('.person-name')!.textContent).toBe(unknown);
+    await flush();
+    expect(view.find('.person-invite p')!.textContent).toMatch(new RegExp(`^${unknown} is not using the app`));
+    view.find<HTMLElement>('.person-favorite')!.click();
+    await flush();
+    expect(document.body.textContent).toContain(`${unknown} is favorited`);
+    const list = new PersonListView({ pageTitle: 'Likes', account, version: appContext.version ?? null, onOpen: vi.fn() });
+    list.render();
+    await list.loadData([{ id: 11, screenname: '', about_me: '' }]);
+    expect(list.find('.list-page-open')!.textContent!.trim()).toBe(unknown);
+  });
+
   it('says a star is kept only once the device stored it; a failed write puts the star back and says so', async () => {
     const account = await signedIn();
     const view = profile({ id: 9, screenname: 'Kees' });
