@@ -6,7 +6,8 @@
 // app, a profile text that cannot lie over the page, a field written from right to left, a profile that fails after the member moved
 // on and says nothing there, offline: a profile seen before opens, one never seen is not found;
 // and the way back: to a profile after its edit page, to its scroll place, and to the search
-// (or to the side menu, on the page as the menu opened it).
+// (or to the side menu, on the page as the menu opened it); a colleague without a name, and a
+// number written for home and abroad.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -506,5 +507,17 @@ describe('the pages of people found', () => {
     await page.waitForSelector(`${searchPage} .search-person-row`);
     await goTo(page, '#person/index');
     await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
+  });
+
+  it('a colleague the platform gives no name is found as an unknown colleague, and a number written for home and abroad calls from abroad', async () => {
+    const { page } = pagedApp;
+    const state = pagedApp.demo.platforms.intranet.state;
+    state.users.push({ ...state.findUser(23)!, id: 9081, username: 'nameless', screenname: '', about_me: '<p>Night shift stocktaker</p>', telephone_number: '+31 (0)20 555 0199', custom: {} });
+    const unknown = text('chats.unknown_person');
+    await goTo(page, '#person/index/stocktaker/profile');
+    await waitForRows(page, [unknown]);
+    await page.click(`${PEOPLE} .list-page-open`);
+    await page.waitForSelector(`${PROFILE}#person-page-9081 .person-name:text-is("${unknown}")`);
+    expect(await page.$$eval(`${PROFILE} .person-contact-link[href^="tel:"]`, (links) => links.map((link) => link.getAttribute('href')))).toEqual(['tel:+31205550199']);
   });
 });
