@@ -509,7 +509,7 @@ describe('the pages of people found', () => {
     await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
   });
 
-  it('a colleague the platform gives no name is found as an unknown colleague, and a number written for home and abroad calls from abroad', async () => {
+  it('a colleague the platform gives no name is found as an unknown colleague, a number written for home and abroad calls from abroad, and the search clears with one tap', async () => {
     const { page } = pagedApp;
     const state = pagedApp.demo.platforms.intranet.state;
     state.users.push({ ...state.findUser(23)!, id: 9081, username: 'nameless', screenname: '', about_me: '<p>Night shift stocktaker</p>', telephone_number: '+31 (0)20 555 0199', custom: {} });
@@ -519,5 +519,16 @@ describe('the pages of people found', () => {
     await page.click(`${PEOPLE} .list-page-open`);
     await page.waitForSelector(`${PROFILE}#person-page-9081 .person-name:text-is("${unknown}")`);
     expect(await page.$$eval(`${PROFILE} .person-contact-link[href^="tel:"]`, (links) => links.map((link) => link.getAttribute('href')))).toEqual(['tel:+31205550199']);
+
+    // Back on the search, one tap on the field's clear button empties it: the favourites again.
+    await page.click(`${PROFILE} .backButton`);
+    await waitForRows(page, [unknown]);
+    const clear = page.locator(`${PEOPLE} .person-search-clear`);
+    const box = (await clear.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    await clear.click();
+    await waitForRows(page, []);
+    expect(await page.inputValue(`${PEOPLE} .person-search-input`)).toBe('');
+    expect(await page.textContent(`${PEOPLE} [role="status"]`)).toBe(text('people.explain_1'));
   });
 });

@@ -97,6 +97,25 @@ describe('the people page', () => {
     expect(opened.map((record) => record.id)).toEqual([1]);
   });
 
+  it('empties the search at a tap on its clear button and shows the favourites again', async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({ writes: [{ key: 1, row: { ...person(1, 'Ann'), favorite: true } }] });
+    serveSearch((keyword) => [person(30, `found ${keyword}`)]);
+    const { view } = peoplePage(account);
+    await view.settled();
+    const input = view.find<HTMLInputElement>('.person-search-input')!;
+    input.value = 'jansen';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await view.settled();
+    expect(names(view)).toEqual(['found jansen']);
+    const clear = view.find<HTMLButtonElement>('.person-searchbar button.person-search-clear')!;
+    expect(clear.getAttribute('aria-label')).toBe(en.search.clear);
+    clear.click();
+    await view.settled();
+    expect([input.value, document.activeElement === input]).toEqual(['', true]);
+    expect(names(view)).toEqual(['Ann']);
+  });
+
   it("shows a second line whose markup holds a link as text inside the row's own link, which opens the person", async () => {
     const account = await signedIn();
     await personsTable(account).commit({
