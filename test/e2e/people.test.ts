@@ -509,7 +509,7 @@ describe('the pages of people found', () => {
     await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
   });
 
-  it('a colleague the platform gives no name is found as an unknown colleague, a number written for home and abroad calls from abroad, and the search clears with one tap', async () => {
+  it('a colleague the platform gives no name is found as an unknown colleague, a number written for home and abroad calls from abroad, a "no" to the invitation keeps the keyboard in place, and the search clears with one tap', async () => {
     const { page } = pagedApp;
     const state = pagedApp.demo.platforms.intranet.state;
     state.users.push({ ...state.findUser(23)!, id: 9081, username: 'nameless', screenname: '', about_me: '<p>Night shift stocktaker</p>', telephone_number: '+31 (0)20 555 0199', custom: {} });
@@ -519,6 +519,11 @@ describe('the pages of people found', () => {
     await page.click(`${PEOPLE} .list-page-open`);
     await page.waitForSelector(`${PROFILE}#person-page-9081 .person-name:text-is("${unknown}")`);
     expect(await page.$$eval(`${PROFILE} .person-contact-link[href^="tel:"]`, (links) => links.map((link) => link.getAttribute('href')))).toEqual(['tel:+31205550199']);
+    // "No" to the invitation from the keyboard: the focus goes on to the actions, not to the top.
+    await page.focus(`${PROFILE} .person-invite:not([hidden]) .person-invite-no`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${PROFILE} .person-invite[hidden]`, { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('href'))).toBe('#chat/openChannel/person/9081');
 
     // Back on the search, one tap on the field's clear button empties it: the favourites again.
     await page.click(`${PROFILE} .backButton`);

@@ -163,10 +163,16 @@ export class PersonView extends DomView {
     this.options.onInvite(this.person.id as number | string);
   }
 
+  /**
+   * The question goes for good. The "no" pressed from the keyboard goes with it, so the focus
+   * moves on to the actions below rather than fall back to the top of the document.
+   */
   private onInviteNo(event: Event): void {
     event.preventDefault();
     this.options.onNeverInvite(this.person.id as number | string);
+    const hadFocus = this.find('.person-invite')?.contains(document.activeElement) === true;
     this.showInvitation(false);
+    if (hadFocus) this.find<HTMLElement>('.person-actions a, .person-actions button')?.focus();
   }
 }
 

@@ -451,6 +451,19 @@ describe('the profile page', () => {
     expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([[href, `${en.people.field_telephone}: ${value}`]]);
   });
 
+  it('hides the invitation at "no" and moves the focus on to the actions below it', async () => {
+    await signedIn({ chat: true });
+    const onNeverInvite = vi.fn();
+    const view = profile({ id: 7, screenname: 'Els' }, { onNeverInvite });
+    await flush();
+    const no = view.find<HTMLButtonElement>('.person-invite-no')!;
+    no.focus();
+    no.click();
+    expect(onNeverInvite).toHaveBeenCalledWith(7);
+    expect(view.find<HTMLElement>('.person-invite')!.hidden).toBe(true);
+    expect(document.activeElement).toBe(view.find('a[href="#chat/openChannel/person/7"]'));
+  });
+
   it('opens the links of the fields under the name as those of the detail block', async () => {
     await signedIn();
     edition.profileFields = [
