@@ -509,10 +509,10 @@ describe('the pages of people found', () => {
     await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
   });
 
-  it('a colleague the platform gives no name is found as an unknown colleague, a number written for home and abroad calls from abroad, a "no" to the invitation keeps the keyboard in place, and the search clears with one tap', async () => {
+  it('a colleague the platform gives no name: found and opened as an unknown colleague, called from abroad without the home zero, a "no" to the invitation that keeps the keyboard in place, saved without a blank address; and the search cleared with one tap', async () => {
     const { page } = pagedApp;
     const state = pagedApp.demo.platforms.intranet.state;
-    state.users.push({ ...state.findUser(23)!, id: 9081, username: 'nameless', screenname: '', about_me: '<p>Night shift stocktaker</p>', telephone_number: '+31 (0)20 555 0199', custom: {} });
+    state.users.push({ ...state.findUser(23)!, id: 9081, username: 'nameless', screenname: '', about_me: '<p>Night shift stocktaker</p>', telephone_number: '+31 (0)20 555 0199', email: ' ', custom: {} });
     const unknown = text('chats.unknown_person');
     await goTo(page, '#person/index/stocktaker/profile');
     await waitForRows(page, [unknown]);
@@ -524,6 +524,11 @@ describe('the pages of people found', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector(`${PROFILE} .person-invite[hidden]`, { state: 'attached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('href'))).toBe('#chat/openChannel/person/9081');
+    // Saved to the phone with the number, and without an address of blanks.
+    await page.click(`${PROFILE} .person-save-contact`);
+    await page.waitForFunction(() => (window as unknown as { simDevice: { contacts: { list(): unknown[] } } }).simDevice.contacts.list().length === 1);
+    const [saved] = await contacts(page);
+    expect([saved!.phoneNumbers!.map((entry) => entry.value), saved!.emails]).toEqual([['+31 (0)20 555 0199'], []]);
 
     // Back on the search, one tap on the field's clear button empties it: the favourites again.
     await page.click(`${PROFILE} .backButton`);
