@@ -296,18 +296,18 @@ async function exportToContacts(person: PersonModel, callback: ContactExportCall
   for (const field of fields) {
     if (field.section !== '2' || (field.type !== 'mobile' && field.type !== 'phone') || !field.id) continue;
     const value = person.getFieldValue(field.id);
-    if (value !== undefined && value !== null && value !== '') candidates.push({ value: String(value), type: field.name });
+    if (value !== undefined && value !== null && isFilledText(String(value))) candidates.push({ value: String(value), type: field.name });
   }
   const work = String(person.get('telephone_number') ?? '');
-  if (work !== '' && !candidates.some((candidate) => candidate.value === work)) candidates.push({ value: work, type: 'work' });
+  if (isFilledText(work) && !candidates.some((candidate) => candidate.value === work)) candidates.push({ value: work, type: 'work' });
   for (const candidate of candidates) {
-    if (candidate.value !== '' && !hasField(phones, candidate.value, candidate.type)) phones.push({ type: candidate.type, value: candidate.value, pref: true });
+    if (isFilledText(candidate.value) && !hasField(phones, candidate.value, candidate.type)) phones.push({ type: candidate.type, value: candidate.value, pref: true });
   }
   contact.phoneNumbers = phones;
 
   const emails = [...(contact.emails ?? [])];
   const email = String(person.get('email') ?? '');
-  if (email !== '' && !hasField(emails, email)) emails.push({ type: 'email', value: email, pref: true });
+  if (isFilledText(email) && !hasField(emails, email)) emails.push({ type: 'email', value: email, pref: true });
   contact.emails = emails;
 
   // Only a picture that actually arrived replaces the contact's photos: a failed download or

@@ -6,7 +6,8 @@
 // app, a profile text that cannot lie over the page, a field written from right to left, a profile that fails after the member moved
 // on and says nothing there, offline: a profile seen before opens, one never seen is not found;
 // and the way back: to a profile after its edit page, to its scroll place, and to the search
-// (or to the side menu, on the page as the menu opened it).
+// (or to the side menu, on the page as the menu opened it); a colleague without a name, and a
+// number written for home and abroad.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -506,5 +507,38 @@ describe('the pages of people found', () => {
     await page.waitForSelector(`${searchPage} .search-person-row`);
     await goTo(page, '#person/index');
     await page.waitForSelector(`${PEOPLE} .navbar .menuButton`);
+  });
+
+  it('a colleague the platform gives no name: found and opened as an unknown colleague, called from abroad without the home zero, a "no" to the invitation that keeps the keyboard in place, saved without a blank address; and the search cleared with one tap', async () => {
+    const { page } = pagedApp;
+    const state = pagedApp.demo.platforms.intranet.state;
+    state.users.push({ ...state.findUser(23)!, id: 9081, username: 'nameless', screenname: '', about_me: '<p>Night shift stocktaker</p>', telephone_number: '+31 (0)20 555 0199', email: ' ', custom: {} });
+    const unknown = text('chats.unknown_person');
+    await goTo(page, '#person/index/stocktaker/profile');
+    await waitForRows(page, [unknown]);
+    await page.click(`${PEOPLE} .list-page-open`);
+    await page.waitForSelector(`${PROFILE}#person-page-9081 .person-name:text-is("${unknown}")`);
+    expect(await page.$$eval(`${PROFILE} .person-contact-link[href^="tel:"]`, (links) => links.map((link) => link.getAttribute('href')))).toEqual(['tel:+31205550199']);
+    // "No" to the invitation from the keyboard: the focus goes on to the actions, not to the top.
+    await page.focus(`${PROFILE} .person-invite:not([hidden]) .person-invite-no`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${PROFILE} .person-invite[hidden]`, { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('href'))).toBe('#chat/openChannel/person/9081');
+    // Saved to the phone with the number, and without an address of blanks.
+    await page.click(`${PROFILE} .person-save-contact`);
+    await page.waitForFunction(() => (window as unknown as { simDevice: { contacts: { list(): unknown[] } } }).simDevice.contacts.list().length === 1);
+    const [saved] = await contacts(page);
+    expect([saved!.phoneNumbers!.map((entry) => entry.value), saved!.emails]).toEqual([['+31 (0)20 555 0199'], []]);
+
+    // Back on the search, one tap on the field's clear button empties it: the favourites again.
+    await page.click(`${PROFILE} .backButton`);
+    await waitForRows(page, [unknown]);
+    const clear = page.locator(`${PEOPLE} .person-search-clear`);
+    const box = (await clear.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    await clear.click();
+    await waitForRows(page, []);
+    expect(await page.inputValue(`${PEOPLE} .person-search-input`)).toBe('');
+    expect(await page.textContent(`${PEOPLE} [role="status"]`)).toBe(text('people.explain_1'));
   });
 });

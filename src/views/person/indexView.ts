@@ -51,7 +51,7 @@ export class PersonIndexView extends ListPageView<PersonModel> {
 
   override preinitialize(): void {
     super.preinitialize();
-    this.events = { ...(this.events as Record<string, string>), 'input .person-search-input': 'onSearchInput', 'submit .person-searchbar': 'onSearchSubmit' };
+    this.events = { ...(this.events as Record<string, string>), 'input .person-search-input': 'onSearchInput', 'submit .person-searchbar': 'onSearchSubmit', 'click .person-search-clear': 'onClearTap' };
   }
 
   /** The frame's options of this showing: the search bar with the kept text, menu or back. */
@@ -89,6 +89,17 @@ export class PersonIndexView extends ListPageView<PersonModel> {
 
   private onSearchInput(event: Event): void {
     void this.doSearch((event.target as HTMLInputElement).value);
+  }
+
+  /** The field emptied, and the favourites shown again; the field keeps the focus for a new text. */
+  private onClearTap(event: Event): void {
+    event.preventDefault();
+    const input = this.find<HTMLInputElement>('.person-search-input');
+    if (input) {
+      input.value = '';
+      input.focus();
+    }
+    void this.doSearch('');
   }
 
   private onSearchSubmit(event: Event): void {

@@ -2,6 +2,7 @@
 // the avatar that arrives after the rows are drawn (RowPictures).
 import type { PersonCollection } from '../../collections/persons';
 import { cleanHTML } from '../../helpers/ui/content';
+import { t } from '../../helpers/multiLanguage';
 import { withoutLinks } from '../../helpers/text';
 import type { PersonModel } from '../../models/person';
 import { RowPictures } from '../shared/rowPictures';
@@ -9,6 +10,16 @@ import { RowPictures } from '../shared/rowPictures';
 export { pictureAddressOf } from '../shared/rowPictures';
 
 export const ROW_AVATAR_SIZE = 'large_thumb_url';
+
+/**
+ * The name a person is shown by: the platform may give a user no name at all, and a row, a
+ * heading or a sentence built around an empty name leaves a link without a name and sentences
+ * with a gap where the person should be.
+ */
+export function shownNameOf(person: PersonModel): string {
+  const name = String(person.get('screenname') ?? '');
+  return name.trim() === '' ? t('chats.unknown_person') : name;
+}
 
 export class PersonRowPictures {
   private readonly pictures: RowPictures<PersonModel>;
@@ -22,7 +33,7 @@ export class PersonRowPictures {
     const secondary = person.getSecundaryText();
     return {
       id: person.id,
-      screenname: String(person.get('screenname') ?? ''),
+      screenname: shownNameOf(person),
       secondary: typeof secondary === 'string' && secondary.trim() !== '' ? withoutLinks(cleanHTML(secondary)) : '',
       ...this.pictures.picture(person),
     };

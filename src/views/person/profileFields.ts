@@ -78,6 +78,15 @@ function addressPart(value: string, kept: RegExp): string {
   return encodeURIComponent(value).replace(kept, decodeURIComponent);
 }
 
+/**
+ * The number a call link dials: without blanks, and without the "(0)" that numbers written for
+ * both home and abroad carry after the country code ("+31 (0)20 …"): dialled with the
+ * country code, that zero must go, and a dialler would dial it as a digit.
+ */
+function dialledNumber(value: string): string {
+  return value.replace(/\s+/g, '').replace(/^((?:\+|00)\d{1,3})\(0\)/, '$1');
+}
+
 /** The link of a block-B entry: mail or call; none for another type or an empty value. */
 export function contactLinkOf(entry: ProfileEntry): { href: string; icon: string } | null {
   const value = entry.value.trim();
@@ -86,9 +95,9 @@ export function contactLinkOf(entry: ProfileEntry): { href: string; icon: string
     case 'email':
       return { href: 'mailto:' + addressPart(value, /%40/g), icon: 'fa-envelope' };
     case 'phone':
-      return { href: 'tel:' + addressPart(value.replace(/\s+/g, ''), /%2B/g), icon: 'fa-phone' };
+      return { href: 'tel:' + addressPart(dialledNumber(value), /%2B/g), icon: 'fa-phone' };
     case 'mobile':
-      return { href: 'tel:' + addressPart(value.replace(/\s+/g, ''), /%2B/g), icon: 'fa-mobile' };
+      return { href: 'tel:' + addressPart(dialledNumber(value), /%2B/g), icon: 'fa-mobile' };
     default:
       return null;
   }

@@ -13,7 +13,7 @@ import { DomView } from '../../lib/domView';
 import type { PersonModel } from '../../models/person';
 import personTemplate from '../../templates/person/view.hbs';
 import { renderElement } from '../../lib/renderElement';
-import { pictureAddressOf } from './personRows';
+import { pictureAddressOf, shownNameOf } from './personRows';
 import { contactLinkOf, profileSections, type ProfileEntry } from './profileFields';
 
 export const PICTURE_SIZE = 'large_thumb_url';
@@ -75,7 +75,7 @@ export class PersonView extends DomView {
       renderElement(
         personTemplate({
           id: person.id,
-          screenname: String(person.get('screenname') ?? ''),
+          screenname: shownNameOf(person),
           avatar: person.getAvatarPlaceHolderUrl(),
           isCurrentUser,
           starIcon: this.starIcon(),
@@ -135,7 +135,7 @@ export class PersonView extends DomView {
     const favorite = this.person.get('favorite') !== true;
     this.person.set('favorite', favorite);
     this.markStar();
-    const name = String(this.person.get('screenname') ?? '');
+    const name = shownNameOf(this.person);
     // Said to be kept only once the device has it; a failed write puts the star back.
     void this.person.saveFavorite(favorite).then(
       () => showMessage(t(favorite ? 'people.message_3' : 'people.message_2', { name }), MESSAGE_MS, 'success'),
@@ -163,10 +163,16 @@ export class PersonView extends DomView {
     this.options.onInvite(this.person.id as number | string);
   }
 
+  /**
+   * The question goes for good. The "no" pressed from the keyboard goes with it, so the focus
+   * moves on to the actions below rather than fall back to the top of the document.
+   */
   private onInviteNo(event: Event): void {
     event.preventDefault();
     this.options.onNeverInvite(this.person.id as number | string);
+    const hadFocus = this.find('.person-invite')?.contains(document.activeElement) === true;
     this.showInvitation(false);
+    if (hadFocus) this.find<HTMLElement>('.person-actions a, .person-actions button')?.focus();
   }
 }
 

@@ -201,6 +201,13 @@ describe('PersonModel', () => {
       expect(contacts().list()[0]).toMatchObject({ displayName: 'Piet Janssens', emails: null });
     });
 
+    it('gives the contact no number or e-mail address that holds only blanks, as the profile shows none', async () => {
+      await currentAccount();
+      edition.profileFields = [{ id: 'mobile', type: 'mobile', section: '2', name: 'Mobile' }];
+      await exportOf(jan({ email: ' ', telephone_number: '  ', custom_field_values: { mobile: [' \t'] } }));
+      expect(contacts().list()[0]).toMatchObject({ phoneNumbers: [], emails: [] });
+    });
+
     it('makes one contact when the export is asked for again while the first still runs', async () => {
       await currentAccount();
       const results = await Promise.all([exportOf(jan()), exportOf(jan())]);

@@ -97,6 +97,25 @@ describe('the people page', () => {
     expect(opened.map((record) => record.id)).toEqual([1]);
   });
 
+  it('empties the search at a tap on its clear button and shows the favourites again', async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({ writes: [{ key: 1, row: { ...person(1, 'Ann'), favorite: true } }] });
+    serveSearch((keyword) => [person(30, `found ${keyword}`)]);
+    const { view } = peoplePage(account);
+    await view.settled();
+    const input = view.find<HTMLInputElement>('.person-search-input')!;
+    input.value = 'jansen';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await view.settled();
+    expect(names(view)).toEqual(['found jansen']);
+    const clear = view.find<HTMLButtonElement>('.person-searchbar button.person-search-clear')!;
+    expect(clear.getAttribute('aria-label')).toBe(en.search.clear);
+    clear.click();
+    await view.settled();
+    expect([input.value, document.activeElement === input]).toEqual(['', true]);
+    expect(names(view)).toEqual(['Ann']);
+  });
+
   it("shows a second line whose markup holds a link as text inside the row's own link, which opens the person", async () => {
     const account = await signedIn();
     await personsTable(account).commit({
@@ -422,6 +441,29 @@ describe('the profile page', () => {
     expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([[href, value]]);
   });
 
+  it.each([
+    ['written for home and abroad dials it from abroad, without the home zero', '+31 (0)20 555 0123', 'tel:+31205550123'],
+    ['with the international prefix spelled out does the same', '0032 (0)2 555 01 23', 'tel:003225550123'],
+    ['written for home only keeps its zero', '(020) 555 0123', 'tel:(020)5550123'],
+  ])('a number %s', async (_case, value, href) => {
+    await signedIn();
+    const view = profile({ id: 7, screenname: 'Els', telephone_number: value });
+    expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([[href, `${en.people.field_telephone}: ${value}`]]);
+  });
+
+  it('hides the invitation at "no" and moves the focus on to the actions below it', async () => {
+    await signedIn({ chat: true });
+    const onNeverInvite = vi.fn();
+    const view = profile({ id: 7, screenname: 'Els' }, { onNeverInvite });
+    await flush();
+    const no = view.find<HTMLButtonElement>('.person-invite-no')!;
+    no.focus();
+    no.click();
+    expect(onNeverInvite).toHaveBeenCalledWith(7);
+    expect(view.find<HTMLElement>('.person-invite')!.hidden).toBe(true);
+    expect(document.activeElement).toBe(view.find('a[href="#chat/openChannel/person/7"]'));
+  });
+
   it('opens the links of the fields under the name as those of the detail block', async () => {
     await signedIn();
     edition.profileFields = [
@@ -451,6 +493,22 @@ describe('the profile page', () => {
     expect(document.body.textContent).toContain('Jan <B & Piet is favorited');
     expect(await personsTable(account).find(8)).toMatchObject({ favorite: true });
     expect(server().requests).toEqual([]);
+  });
+
+  it('names a person the platform gave no name: in the heading, the invitation, the star\'s message and a row', async () => {
+    const account = await signedIn({ chat: true });
+    const unknown = en.chats.unknown_person;
+    const view = profile({ id: 10, screenname: ' ', about_me: '' });
+    expect(view.find('.person-name')!.textContent).toBe(unknown);
+    await flush();
+    expect(view.find('.person-invite p')!.textContent).toMatch(new RegExp(`^${unknown} is not using the app`));
+    view.find<HTMLElement>('.person-favorite')!.click();
+    await flush();
+    expect(document.body.textContent).toContain(`${unknown} is favorited`);
+    const list = new PersonListView({ pageTitle: 'Likes', account, version: appContext.version ?? null, onOpen: vi.fn() });
+    list.render();
+    await list.loadData([{ id: 11, screenname: '', about_me: '' }]);
+    expect(list.find('.list-page-open')!.textContent!.trim()).toBe(unknown);
   });
 
   it('says a star is kept only once the device stored it; a failed write puts the star back and says so', async () => {
