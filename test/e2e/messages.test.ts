@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { openAccountSettings, openPincodeChoice, SET_SCREEN, typeDigits } from './support/lock';
 import { messagePlacement, seenWhole } from './support/messages';
-import { CURRENT_PAGE, goTo, waitForHash } from './support/nav';
-import { signInBrowserBuild, submitPlatformAddress } from './support/signIn';
+import { CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
+import { signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
 
 /** A text of the demo edition's language (Dutch). */
 const nl = (key: string) => catalogueText('nl', key);
@@ -92,6 +92,40 @@ describe('a message over a page with a back button', () => {
       await page.click(back, { timeout: 2000 });
       await waitForHash(page, '#group/index');
       await page.waitForSelector(`${CURRENT_PAGE}#groups-page`, { timeout: 10000 });
+    });
+  });
+});
+
+describe('a message on a phone with a notch', () => {
+  // The screen's top inset (the notch, the status bar) lies inside the header, which reaches
+  // under it: a message opened under the header has no inset of its own to keep clear of.
+  const NOTCH = 47;
+
+  it.each([
+    ['under the header the page shows', ''],
+    ['where the engine cannot follow the header down', '.view-main .page-current > .navbar { anchor-name: none !important; }'],
+  ])('stands %s, its text at its top, not behind an empty band', async (_name, noAnchor) => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 375, height: 812 });
+      await signInPhoneBuild(page);
+      await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 15000 });
+      await page.addStyleTag({ content: `:root, :root.ios { --f7-safe-area-top: ${NOTCH}px !important; } ${noAnchor}` });
+      await setDeviceOnline(page, false);
+      const placement = await messagePlacement(page, nl('general.message_no_connection'));
+      const { headerBottom, textTop } = await page.evaluate((current) => {
+        const toast = document.querySelector('.toast.modal-in .message-row')!;
+        return {
+          headerBottom: document.querySelector(`${current} > .navbar`)!.getBoundingClientRect().bottom,
+          textTop: toast.getBoundingClientRect().top,
+        };
+      }, CURRENT_PAGE);
+      expect(seenWhole(placement)).toBe(true);
+      // Nothing of the header (its back or menu button) is under the message.
+      expect(placement.top).toBeGreaterThanOrEqual(headerBottom - 1);
+      // The toolkit's own padding only: the inset is already the header's.
+      expect(textTop - placement.top).toBeLessThan(24);
+      await setDeviceOnline(page, true);
     });
   });
 });
