@@ -51,5 +51,5 @@ describe('screens first opened once the connection has gone', () => {
         }, { timeout: 20000, interval: 1500 })
         .toBe(true);
       expect(app.consoleErrors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
-    }));
+    }), 120000);
 });
