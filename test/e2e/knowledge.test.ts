@@ -166,6 +166,24 @@ describe('the knowledge base', () => {
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
   });
 
+  it('a domain chosen on the chip over an address naming another stays chosen, with its filter text, when the member comes back from a topic', async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/index/3');
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
+    await page.click(`${INDEX} .navbar .filter-chip`);
+    await page.click('.popover.modal-in .filter-option >> text=IT knowledge base');
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    await page.fill(`${INDEX} .knowledge-filter-input`, 'two');
+    await tapUntilHash(page, `${INDEX} .knowledge-topic`, /^#knowledge\/view\/202/);
+    await nodeShown(page, 'Two-factor sign-in');
+    await page.click(`${NODE} .backButton`);
+    await page.waitForSelector(INDEX);
+    await waitForTexts(page, `${INDEX} .navbar .filter-chip-label`, ['IT knowledge base']);
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    expect(await page.inputValue(`${INDEX} .knowledge-filter-input`)).toBe('two');
+    await page.fill(`${INDEX} .knowledge-filter-input`, '');
+  });
+
   it('a topic list answered with a success that holds no list keeps showing the topics read before, not an empty domain, and says the read failed', async () => {
     const { page } = app;
     await goTo(page, '#knowledge/index/5');
