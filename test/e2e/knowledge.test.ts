@@ -259,6 +259,34 @@ describe('the knowledge base', () => {
     }
   });
 
+  it('shows long topic titles that begin alike whole on a narrow phone, in the topic list and among a topic\'s child topics', async () => {
+    const { page } = app;
+    const seed = familyState<KnowledgeSeed>(app.demo.platforms.intranet.state, 'knowledge', () => seedKnowledge('intranet'));
+    const start = 'Requesting parental leave when you work part time in two teams';
+    const titles = [`${start} of one country`, `${start} in different countries`];
+    seed.nodes.push(...titles.map((title, index) => ({ id: 960 + index, domain_id: 3, parent_id: 104, title, description: '', tag_list: [], images: [], adjacents: [] })));
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 320, height: 640 });
+    // Titles drawn on fewer lines than they need: the visible ones whose text runs past their box.
+    const cut = (scope: string) =>
+      page.$$eval(`${scope} .list .item-title`, (cells) => cells.filter((cell) => !cell.closest('[hidden]') && cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent?.trim()));
+    try {
+      await goTo(page, '#knowledge/index/3');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 5, `${INDEX} .knowledge-topics .knowledge-topic`, { timeout: 15000 });
+      expect(await cut(INDEX)).toEqual([]);
+      await goTo(page, '#knowledge/view/104');
+      await waitForTexts(page, `${NODE} .knowledge-child-rows .item-title`, ['Parental leave', ...titles.slice().reverse()]);
+      expect(await cut(NODE)).toEqual([]);
+    } finally {
+      seed.nodes.splice(seed.nodes.length - titles.length, titles.length);
+      if (viewport) await page.setViewportSize(viewport);
+      // The kept index is left on the other domain, as the cases before found it, so that the
+      // next opening of this one reads it as seeded again.
+      await goTo(page, '#knowledge/index/5');
+      await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    }
+  });
+
   it("a related topic's path through topics titled from right to left reads in the order of the topics", async () => {
     const { page } = app;
     const seed = familyState<KnowledgeSeed>(app.demo.platforms.intranet.state, 'knowledge', () => seedKnowledge('intranet'));
