@@ -91,6 +91,10 @@ describe('the knowledge base', () => {
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
     expect(await texts(page, `${INDEX} .knowledge-letter`)).toEqual(['P', 'O', 'P']);
     expect(await texts(page, `${INDEX} .knowledge-letter-button`)).toEqual(['P', 'O']);
+    // From the keyboard a letter leads to its group's first topic.
+    await page.focus(`${INDEX} .knowledge-letter-button[data-letter="O"]`);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Overtime');
     await app.screenshot('knowledge-index');
 
     await page.click(`${INDEX} .knowledge-topic >> text=Parental leave`);

@@ -319,7 +319,11 @@ export class KnowledgeIndex extends DomView {
     const letter = (event.target as HTMLElement).closest<HTMLElement>('.knowledge-letter-button')?.dataset.letter;
     if (letter === undefined) return;
     const heading = this.findAll<HTMLElement>('.knowledge-letter').find((candidate) => candidate.dataset.letter === letter);
-    heading?.scrollIntoView({ block: 'start' });
+    if (!heading) return;
+    heading.scrollIntoView({ block: 'start' });
+    // The group's first topic takes the focus, so that from the keyboard or a screen reader the
+    // letter leads there as well, and not only for the eye.
+    heading.parentElement?.querySelector<HTMLElement>('.knowledge-topic')?.focus({ preventScroll: true });
   }
 }
 

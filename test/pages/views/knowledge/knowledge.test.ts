@@ -93,6 +93,11 @@ describe('the knowledge index', () => {
     await flush();
     expect(texts(view.el, '.knowledge-letter-button')).toEqual(['A', 'B']);
     expect(view.find('.knowledge-topic')!.getAttribute('href')).toBe('#knowledge/view/11');
+    // A letter takes the focus to its group's first topic, for the keyboard and screen readers too.
+    document.body.append(view.el);
+    view.findAll<HTMLButtonElement>('.knowledge-letter-button')[1]!.click();
+    expect(document.activeElement?.textContent?.trim()).toBe('banana');
+    view.el.remove();
     expect(server().requests.map((request) => new URL(request.url).pathname + new URL(request.url).search.replace(/&?access_token=[^&]*/, ''))).toEqual(['/api/domains/3/nodes?per_page=1000']);
   });
 
