@@ -133,6 +133,11 @@ describe('the knowledge base', () => {
     await page.waitForSelector(INDEX);
     // Parental leave opened four times (each coming back counts), then Part-time work and Leave once each.
     await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work', 'Leave']);
+    // Cleared from the keyboard, the history goes and the focus goes on to the topics.
+    await page.focus(`${INDEX} .knowledge-clear-history`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${INDEX} .knowledge-history[hidden]`, { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('knowledge-contents-title');
   });
 
   it("searches a topic's posts by its tags, shows the hits in place of the posts, and opens a hit", async () => {

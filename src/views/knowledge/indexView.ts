@@ -305,6 +305,9 @@ export class KnowledgeIndex extends DomView {
     if (domainId === null) return;
     this.options.onClearHistory(domainId);
     this.loadHistory();
+    // The block and its button are gone: the focus goes on to the topics' title instead of
+    // falling back to the top of the document, where a screen reader would lose its place.
+    if (this.find('.knowledge-history')?.hidden) this.find<HTMLElement>('.knowledge-contents-title')?.focus();
   }
 
   /** The page starts leaving, still laid out: its block heights are taken for its next showing. */

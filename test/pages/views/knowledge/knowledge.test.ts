@@ -110,9 +110,14 @@ describe('the knowledge index', () => {
     expect(shownTexts(view.el, '.knowledge-history-rows .item-title')).toEqual(['hours', 'apple', 'Avocado', 'banana', 'Apricot']);
     expect(view.find('.knowledge-history-visit')!.getAttribute('href')).toBe('#knowledge/view/11');
     history.length = 0;
+    document.body.append(view.el);
+    view.find<HTMLButtonElement>('.knowledge-clear-history')!.focus();
     view.find<HTMLButtonElement>('.knowledge-clear-history')!.click();
     expect(cleared).toEqual([3]);
     expect(view.find('.knowledge-history')!.hidden).toBe(true);
+    // The focus goes on from the hidden block to the topics, not back to the top of the document.
+    expect(document.activeElement).toBe(view.find('.knowledge-contents-title'));
+    view.el.remove();
   });
 
   it('filters the topics by the typed text, hiding the history and the letters meanwhile', async () => {
