@@ -83,6 +83,12 @@ function addressFollowsDomain(domainId: unknown): void {
   (appContext.router as AppRouter | undefined)?.navigate(`${INDEX_ROUTE}/${chosen}`, { trigger: false, replace: true });
 }
 
+/** Shows the index page, switched to the domain of the route when the route names one. */
+function showIndexPage({ view, filter }: IndexPage, routeDomain: number | null): void {
+  changePage(view);
+  if (routeDomain !== null && filter.getSetting(DOMAIN_FIELD) !== String(routeDomain)) filter.setSetting(DOMAIN_FIELD, String(routeDomain));
+}
+
 async function buildIndexPage(account: AccountModel, routeDomain: number | null): Promise<IndexPage> {
   const [{ KnowledgeIndex }, { KnowledgeReads }] = await Promise.all([import('../views/knowledge/indexView'), import('../views/knowledge/knowledgeReads')]);
   const reads = new KnowledgeReads(scope(account));
@@ -124,12 +130,7 @@ export const KnowledgeController = {
     if (!account) return;
     if (indexPage && indexPage.account !== account) indexPage = null;
     const routeDomain = domainId === undefined ? null : wholeId(domainId);
-    if (indexPage) {
-      const { view, filter } = indexPage;
-      changePage(view);
-      if (routeDomain !== null && filter.getSetting(DOMAIN_FIELD) !== String(routeDomain)) filter.setSetting(DOMAIN_FIELD, String(routeDomain));
-      return;
-    }
+    if (indexPage) return showIndexPage(indexPage, routeDomain);
     const stillHere = keepRoute();
     if (building?.account !== account) {
       const built: Promise<IndexPage> = buildIndexPage(account, routeDomain).finally(() => {
@@ -141,7 +142,8 @@ export const KnowledgeController = {
     // An account switched meanwhile has a page of its own to build.
     if (currentAccount() !== account) return;
     indexPage = page;
-    if (stillHere()) changePage(page.view);
+    // An opening that waited for a page being built for another domain's address shows its own.
+    if (stillHere()) showIndexPage(page, routeDomain);
   },
 
   /** The page of a node, from the platform or, offline, from the device's copy; counts the visit. */

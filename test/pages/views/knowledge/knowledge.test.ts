@@ -572,6 +572,18 @@ describe('the knowledge controller', () => {
     expect(view.domain?.get('title')).toBe('IT');
   });
 
+  it('an index opened for one domain while the page is still being built for another shows the domain opened last', async () => {
+    serveDomain();
+    server().on('GET', `${API}domains/4/nodes`, { body: { nodes: [{ id: 40, domain_id: 4, parent_id: null, title: 'IT top' }] } });
+    appContext.collectionManager = { knowledgeDomainCollection: () => new Backbone.Collection([{ id: 3, title: 'HR' }, { id: 4, title: 'IT' }]) } as never;
+    const first = KnowledgeController.index('3');
+    await KnowledgeController.index('4');
+    await first;
+    const view = pageChanger.next as KnowledgeIndex;
+    await view.settled();
+    expect(view.domain?.get('title')).toBe('IT');
+  });
+
   it('offline, after another account was current, offers the domains kept from before', async () => {
     serveDomain();
     appContext.collectionManager = { knowledgeDomainCollection: () => new Backbone.Collection([{ id: 3, title: 'HR' }]) } as never;
