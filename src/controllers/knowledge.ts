@@ -15,6 +15,7 @@ import type { AccountModel } from '../models/account';
 import type { KnowledgeCopies, RecordData } from '../models/knowledgeCopies';
 import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit, withoutDomain, type DomainHistory } from '../models/knowledgeHistory';
 import { leadingId, wholeId } from '../models/platformIds';
+import type { AppRouter } from '../router';
 import { openedNothingAt } from './accountOpening';
 import { currentRoute, keepRoute } from './components/routeKeeper';
 import { sayFilterNotStored } from './components/filterNotStored';
@@ -23,6 +24,7 @@ import type { KnowledgeIndex } from '../views/knowledge/indexView';
 import type { KnowledgeScope } from '../views/knowledge/knowledgeReads';
 
 const MESSAGE_MS = 3000;
+const INDEX_ROUTE = 'knowledge/index';
 
 interface IndexPage {
   account: AccountModel;
@@ -68,6 +70,25 @@ function nodeIdOf(argument: unknown): number | null {
   return leadingId(argument);
 }
 
+/**
+ * A domain chosen on the index while its address names another (a link to a domain): the
+ * address follows the choice in place, so that back to the index from a topic keeps the domain
+ * chosen instead of turning it back to the one of the link.
+ */
+function addressFollowsDomain(domainId: unknown): void {
+  const route = currentRoute();
+  if (!route.startsWith(INDEX_ROUTE + '/')) return;
+  const chosen = wholeId(domainId);
+  if (chosen === null || wholeId(route.slice(INDEX_ROUTE.length + 1)) === chosen) return;
+  (appContext.router as AppRouter | undefined)?.navigate(`${INDEX_ROUTE}/${chosen}`, { trigger: false, replace: true });
+}
+
+/** Shows the index page, switched to the domain of the route when the route names one. */
+function showIndexPage({ view, filter }: IndexPage, routeDomain: number | null): void {
+  changePage(view);
+  if (routeDomain !== null && filter.getSetting(DOMAIN_FIELD) !== String(routeDomain)) filter.setSetting(DOMAIN_FIELD, String(routeDomain));
+}
+
 async function buildIndexPage(account: AccountModel, routeDomain: number | null): Promise<IndexPage> {
   const [{ KnowledgeIndex }, { KnowledgeReads }] = await Promise.all([import('../views/knowledge/indexView'), import('../views/knowledge/knowledgeReads')]);
   const reads = new KnowledgeReads(scope(account));
@@ -84,7 +105,10 @@ async function buildIndexPage(account: AccountModel, routeDomain: number | null)
     history: () => parseHistory(account.get(HISTORY_ATTRIBUTE)),
     onClearHistory: (domainId) => KnowledgeController.clearHistory(domainId),
   });
-  filter.registerListener(() => void view.updateToDomainByID(filter.getSetting(DOMAIN_FIELD)));
+  filter.registerListener(() => {
+    addressFollowsDomain(filter.getSetting(DOMAIN_FIELD));
+    void view.updateToDomainByID(filter.getSetting(DOMAIN_FIELD));
+  });
   const chosen = filter.hasSetting(DOMAIN_FIELD) ? filter.getSetting(DOMAIN_FIELD) : domains.first()?.id;
   // The first domain stands chosen in the chip too, without being stored.
   if (!filter.hasSetting(DOMAIN_FIELD) && chosen !== undefined) filter.fromString(JSON.stringify({ [DOMAIN_FIELD]: String(chosen) }));
@@ -106,12 +130,7 @@ export const KnowledgeController = {
     if (!account) return;
     if (indexPage && indexPage.account !== account) indexPage = null;
     const routeDomain = domainId === undefined ? null : wholeId(domainId);
-    if (indexPage) {
-      const { view, filter } = indexPage;
-      changePage(view);
-      if (routeDomain !== null && filter.getSetting(DOMAIN_FIELD) !== String(routeDomain)) filter.setSetting(DOMAIN_FIELD, String(routeDomain));
-      return;
-    }
+    if (indexPage) return showIndexPage(indexPage, routeDomain);
     const stillHere = keepRoute();
     if (building?.account !== account) {
       const built: Promise<IndexPage> = buildIndexPage(account, routeDomain).finally(() => {
@@ -123,7 +142,8 @@ export const KnowledgeController = {
     // An account switched meanwhile has a page of its own to build.
     if (currentAccount() !== account) return;
     indexPage = page;
-    if (stillHere()) changePage(page.view);
+    // An opening that waited for a page being built for another domain's address shows its own.
+    if (stillHere()) showIndexPage(page, routeDomain);
   },
 
   /** The page of a node, from the platform or, offline, from the device's copy; counts the visit. */

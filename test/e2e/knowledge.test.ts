@@ -91,6 +91,10 @@ describe('the knowledge base', () => {
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
     expect(await texts(page, `${INDEX} .knowledge-letter`)).toEqual(['P', 'O', 'P']);
     expect(await texts(page, `${INDEX} .knowledge-letter-button`)).toEqual(['P', 'O']);
+    // From the keyboard a letter leads to its group's first topic.
+    await page.focus(`${INDEX} .knowledge-letter-button[data-letter="O"]`);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Overtime');
     await app.screenshot('knowledge-index');
 
     await page.click(`${INDEX} .knowledge-topic >> text=Parental leave`);
@@ -129,6 +133,11 @@ describe('the knowledge base', () => {
     await page.waitForSelector(INDEX);
     // Parental leave opened four times (each coming back counts), then Part-time work and Leave once each.
     await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work', 'Leave']);
+    // Cleared from the keyboard, the history goes and the focus goes on to the topics.
+    await page.focus(`${INDEX} .knowledge-clear-history`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${INDEX} .knowledge-history[hidden]`, { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('knowledge-contents-title');
   });
 
   it("searches a topic's posts by its tags, shows the hits in place of the posts, and opens a hit", async () => {
@@ -164,6 +173,24 @@ describe('the knowledge base', () => {
     expect(await page.textContent(`${INDEX} [role="status"]`)).toBe(text('listpage.failed'));
     await page.click(`${INDEX} .list-page-refresh`);
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+  });
+
+  it('a domain chosen on the chip over an address naming another stays chosen, with its filter text, when the member comes back from a topic', async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/index/3');
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
+    await page.click(`${INDEX} .navbar .filter-chip`);
+    await page.click('.popover.modal-in .filter-option >> text=IT knowledge base');
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    await page.fill(`${INDEX} .knowledge-filter-input`, 'two');
+    await tapUntilHash(page, `${INDEX} .knowledge-topic`, /^#knowledge\/view\/202/);
+    await nodeShown(page, 'Two-factor sign-in');
+    await page.click(`${NODE} .backButton`);
+    await page.waitForSelector(INDEX);
+    await waitForTexts(page, `${INDEX} .navbar .filter-chip-label`, ['IT knowledge base']);
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    expect(await page.inputValue(`${INDEX} .knowledge-filter-input`)).toBe('two');
+    await page.fill(`${INDEX} .knowledge-filter-input`, '');
   });
 
   it('a topic list answered with a success that holds no list keeps showing the topics read before, not an empty domain, and says the read failed', async () => {
@@ -238,6 +265,34 @@ describe('the knowledge base', () => {
       expect(widths.beyond.every((beyond) => beyond <= 0)).toBe(true);
     } finally {
       seed.nodes.splice(seed.nodes.findIndex((node) => node.id === 950), 1);
+    }
+  });
+
+  it('shows long topic titles that begin alike whole on a narrow phone, in the topic list and among a topic\'s child topics', async () => {
+    const { page } = app;
+    const seed = familyState<KnowledgeSeed>(app.demo.platforms.intranet.state, 'knowledge', () => seedKnowledge('intranet'));
+    const start = 'Requesting parental leave when you work part time in two teams';
+    const titles = [`${start} of one country`, `${start} in different countries`];
+    seed.nodes.push(...titles.map((title, index) => ({ id: 960 + index, domain_id: 3, parent_id: 104, title, description: '', tag_list: [], images: [], adjacents: [] })));
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 320, height: 640 });
+    // Titles drawn on fewer lines than they need: the visible ones whose text runs past their box.
+    const cut = (scope: string) =>
+      page.$$eval(`${scope} .list .item-title`, (cells) => cells.filter((cell) => !cell.closest('[hidden]') && cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent?.trim()));
+    try {
+      await goTo(page, '#knowledge/index/3');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 5, `${INDEX} .knowledge-topics .knowledge-topic`, { timeout: 15000 });
+      expect(await cut(INDEX)).toEqual([]);
+      await goTo(page, '#knowledge/view/104');
+      await waitForTexts(page, `${NODE} .knowledge-child-rows .item-title`, ['Parental leave', ...titles.slice().reverse()]);
+      expect(await cut(NODE)).toEqual([]);
+    } finally {
+      seed.nodes.splice(seed.nodes.length - titles.length, titles.length);
+      if (viewport) await page.setViewportSize(viewport);
+      // The kept index is left on the other domain, as the cases before found it, so that the
+      // next opening of this one reads it as seeded again.
+      await goTo(page, '#knowledge/index/5');
+      await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
     }
   });
 

@@ -305,6 +305,9 @@ export class KnowledgeIndex extends DomView {
     if (domainId === null) return;
     this.options.onClearHistory(domainId);
     this.loadHistory();
+    // The block and its button are gone: the focus goes on to the topics' title instead of
+    // falling back to the top of the document, where a screen reader would lose its place.
+    if (this.find('.knowledge-history')?.hidden) this.find<HTMLElement>('.knowledge-contents-title')?.focus();
   }
 
   /** The page starts leaving, still laid out: its block heights are taken for its next showing. */
@@ -319,7 +322,11 @@ export class KnowledgeIndex extends DomView {
     const letter = (event.target as HTMLElement).closest<HTMLElement>('.knowledge-letter-button')?.dataset.letter;
     if (letter === undefined) return;
     const heading = this.findAll<HTMLElement>('.knowledge-letter').find((candidate) => candidate.dataset.letter === letter);
-    heading?.scrollIntoView({ block: 'start' });
+    if (!heading) return;
+    heading.scrollIntoView({ block: 'start' });
+    // The group's first topic takes the focus, so that from the keyboard or a screen reader the
+    // letter leads there as well, and not only for the eye.
+    heading.parentElement?.querySelector<HTMLElement>('.knowledge-topic')?.focus({ preventScroll: true });
   }
 }
 

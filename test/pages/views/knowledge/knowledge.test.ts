@@ -93,6 +93,11 @@ describe('the knowledge index', () => {
     await flush();
     expect(texts(view.el, '.knowledge-letter-button')).toEqual(['A', 'B']);
     expect(view.find('.knowledge-topic')!.getAttribute('href')).toBe('#knowledge/view/11');
+    // A letter takes the focus to its group's first topic, for the keyboard and screen readers too.
+    document.body.append(view.el);
+    view.findAll<HTMLButtonElement>('.knowledge-letter-button')[1]!.click();
+    expect(document.activeElement?.textContent?.trim()).toBe('banana');
+    view.el.remove();
     expect(server().requests.map((request) => new URL(request.url).pathname + new URL(request.url).search.replace(/&?access_token=[^&]*/, ''))).toEqual(['/api/domains/3/nodes?per_page=1000']);
   });
 
@@ -105,9 +110,14 @@ describe('the knowledge index', () => {
     expect(shownTexts(view.el, '.knowledge-history-rows .item-title')).toEqual(['hours', 'apple', 'Avocado', 'banana', 'Apricot']);
     expect(view.find('.knowledge-history-visit')!.getAttribute('href')).toBe('#knowledge/view/11');
     history.length = 0;
+    document.body.append(view.el);
+    view.find<HTMLButtonElement>('.knowledge-clear-history')!.focus();
     view.find<HTMLButtonElement>('.knowledge-clear-history')!.click();
     expect(cleared).toEqual([3]);
     expect(view.find('.knowledge-history')!.hidden).toBe(true);
+    // The focus goes on from the hidden block to the topics, not back to the top of the document.
+    expect(document.activeElement).toBe(view.find('.knowledge-contents-title'));
+    view.el.remove();
   });
 
   it('filters the topics by the typed text, hiding the history and the letters meanwhile', async () => {
@@ -556,6 +566,18 @@ describe('the knowledge controller', () => {
     const first = KnowledgeController.index();
     appContext.account = other;
     await KnowledgeController.index();
+    await first;
+    const view = pageChanger.next as KnowledgeIndex;
+    await view.settled();
+    expect(view.domain?.get('title')).toBe('IT');
+  });
+
+  it('an index opened for one domain while the page is still being built for another shows the domain opened last', async () => {
+    serveDomain();
+    server().on('GET', `${API}domains/4/nodes`, { body: { nodes: [{ id: 40, domain_id: 4, parent_id: null, title: 'IT top' }] } });
+    appContext.collectionManager = { knowledgeDomainCollection: () => new Backbone.Collection([{ id: 3, title: 'HR' }, { id: 4, title: 'IT' }]) } as never;
+    const first = KnowledgeController.index('3');
+    await KnowledgeController.index('4');
     await first;
     const view = pageChanger.next as KnowledgeIndex;
     await view.settled();
