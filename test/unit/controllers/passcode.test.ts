@@ -319,6 +319,43 @@ describe('saving the pincode settings', () => {
   });
 });
 
+describe('the check button while the rows are written', () => {
+  // A router that counts its routes, as the app's does: back leaves the settings page's route.
+  let route: string;
+  let handled: number;
+  const goTo = (next: string) => {
+    route = next;
+    handled += 1;
+  };
+  beforeEach(() => {
+    route = 'passcode/openSettingsSecure';
+    handled = 1;
+    appContext.router = { getCurrentRoute: () => route, getHandledRouteCount: () => handled } as never;
+  });
+  afterEach(() => {
+    appContext.router = undefined;
+  });
+
+  it.each([
+    ['tapped twice goes back once', () => PasscodeController.saveSettings()],
+    ['after the member went back meanwhile does not go back from the page they went to', () => goTo('timeline/index')],
+  ])('%s', async (_case, meanwhile) => {
+    const writes: Array<() => void> = [];
+    vi.spyOn(AuthenticationHelper, 'enablePasscode').mockImplementation(() => new Promise<boolean>((resolve) => writes.push(() => resolve(true))));
+    vi.spyOn(AuthenticationHelper, 'disableFingerprint').mockResolvedValue(true);
+    const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => goTo('timeline/index'));
+    await PasscodeController.settings();
+    (PasscodeController.passcodeSettingsView as unknown as { form: { passwordEnabled: boolean } }).form = { passwordEnabled: true };
+
+    const saves = [PasscodeController.saveSettings(), meanwhile()];
+    for (const write of writes) write();
+    await Promise.all(saves);
+    expect(goBack.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(route).toBe('timeline/index');
+    expect(handled).toBe(2);
+  });
+});
+
 describe('what an address can do', () => {
   // Any page can open an address of the app, and someone holding a locked phone can type one:
   // the routes of this controller open its screens, they never choose or drop a pincode.
