@@ -41,6 +41,7 @@ const { AccountModel } = await import('../../../src/models/account');
 const { ConfigHelper } = await import('../../../src/helpers/config');
 const { MultiLanguageHelper } = await import('../../../src/helpers/multiLanguage');
 const { NavigationHelper } = await import('../../../src/helpers/navigation');
+const { installCountingRouter } = await import('../support/countingRouter');
 
 let requested: string[];
 
@@ -157,13 +158,6 @@ describe('saving', () => {
 });
 
 describe('the check button while the row is written', () => {
-  // A router that counts its routes, as the app's does: back leaves the settings page's route.
-  let route: string;
-  let handled: number;
-  const goTo = (next: string) => {
-    route = next;
-    handled += 1;
-  };
   afterEach(() => {
     appContext.router = undefined;
   });
@@ -175,11 +169,10 @@ describe('the check button while the row is written', () => {
     stubAppRequests('answers');
     const writes: Array<() => void> = [];
     vi.spyOn(account, 'saveRow').mockImplementation(() => new Promise<void>((resolve) => writes.push(resolve)));
-    const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => goTo('timeline/index'));
-    for (const meanwhile of [save, () => goTo('timeline/index')]) {
-      route = pageRoute;
-      handled = 1;
-      appContext.router = { getCurrentRoute: () => route, getHandledRouteCount: () => handled } as never;
+    let router = installCountingRouter(pageRoute);
+    const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => router.goTo('timeline/index'));
+    for (const meanwhile of [save, () => router.goTo('timeline/index')]) {
+      router = installCountingRouter(pageRoute);
       goBack.mockClear();
       writes.length = 0;
       await open();
@@ -188,7 +181,7 @@ describe('the check button while the row is written', () => {
       for (const write of writes) write();
       await Promise.all(saves);
       expect(goBack.mock.calls.length).toBeLessThanOrEqual(1);
-      expect([route, handled]).toEqual(['timeline/index', 2]);
+      expect([router.route, router.handled]).toEqual(['timeline/index', 2]);
     }
   });
 });

@@ -1,6 +1,7 @@
 // The passcode controller's flows with stand-in screens: how tries are counted in each mode,
 // what a failed store does, the lock over the settings page, and the settings form.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CountingRouter } from '../support/countingRouter';
 
 const popups: Array<{ view: unknown; closed: () => void }> = [];
 const pages: unknown[] = [];
@@ -86,6 +87,7 @@ const { AuthenticationHelper } = await import('../../../src/helpers/authenticati
 const { NavigationHelper } = await import('../../../src/helpers/navigation');
 const { ConfigHelper } = await import('../../../src/helpers/config');
 const { appContext } = await import('../../../src/helpers/appContext');
+const { installCountingRouter } = await import('../support/countingRouter');
 
 interface FakeSetScreen {
   options: { minLength: number; maxLength: number; cancelable: boolean };
@@ -320,17 +322,9 @@ describe('saving the pincode settings', () => {
 });
 
 describe('the check button while the rows are written', () => {
-  // A router that counts its routes, as the app's does: back leaves the settings page's route.
-  let route: string;
-  let handled: number;
-  const goTo = (next: string) => {
-    route = next;
-    handled += 1;
-  };
+  let router: CountingRouter;
   beforeEach(() => {
-    route = 'passcode/openSettingsSecure';
-    handled = 1;
-    appContext.router = { getCurrentRoute: () => route, getHandledRouteCount: () => handled } as never;
+    router = installCountingRouter('passcode/openSettingsSecure');
   });
   afterEach(() => {
     appContext.router = undefined;
@@ -338,12 +332,12 @@ describe('the check button while the rows are written', () => {
 
   it.each([
     ['tapped twice goes back once', () => PasscodeController.saveSettings()],
-    ['after the member went back meanwhile does not go back from the page they went to', () => goTo('timeline/index')],
+    ['after the member went back meanwhile does not go back from the page they went to', () => router.goTo('timeline/index')],
   ])('%s', async (_case, meanwhile) => {
     const writes: Array<() => void> = [];
     vi.spyOn(AuthenticationHelper, 'enablePasscode').mockImplementation(() => new Promise<boolean>((resolve) => writes.push(() => resolve(true))));
     vi.spyOn(AuthenticationHelper, 'disableFingerprint').mockResolvedValue(true);
-    const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => goTo('timeline/index'));
+    const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => router.goTo('timeline/index'));
     await PasscodeController.settings();
     (PasscodeController.passcodeSettingsView as unknown as { form: { passwordEnabled: boolean } }).form = { passwordEnabled: true };
 
@@ -351,8 +345,7 @@ describe('the check button while the rows are written', () => {
     for (const write of writes) write();
     await Promise.all(saves);
     expect(goBack.mock.calls.length).toBeLessThanOrEqual(1);
-    expect(route).toBe('timeline/index');
-    expect(handled).toBe(2);
+    expect([router.route, router.handled]).toEqual(['timeline/index', 2]);
   });
 });
 
