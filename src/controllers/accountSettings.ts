@@ -37,9 +37,12 @@ const MESSAGE_MS = 3000;
 const CALENDAR_SYNC_ROUTE = '#accounts/settingsCalendarSync';
 
 let settingsView: SettingsView | null = null;
+// Whether the settings page shown is still the one the member is on (not left for another).
+let settingsShown: () => boolean = () => false;
 // Counts the settings page's openings: only the latest may show its page.
 let settingsOpenings = 0;
 let calendarSyncView: CalendarSyncView | null = null;
+let calendarSyncShown: () => boolean = () => false;
 
 function isSilent(silent: unknown): boolean {
   return silent === true || silent === 'true';
@@ -208,6 +211,7 @@ export const AccountSettingsActions = {
       onDelete: () => confirmDelete(account),
     });
     settingsView = view;
+    settingsShown = stillHere;
     changePage(view);
   },
 
@@ -217,6 +221,7 @@ export const AccountSettingsActions = {
     if (!account) return;
     const view = settingsView;
     if (!view) return;
+    const shown = settingsShown;
     const form = view.readForm();
     // An account always keeps a name: a cleared field gets the stored one back.
     if (form.name.trim() === '') view.setName(String(account.get('name') ?? ''));
@@ -231,7 +236,9 @@ export const AccountSettingsActions = {
     }
     if (isSilent(silent)) return;
     showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
-    NavigationHelper.goBack();
+    // Left meanwhile (back tapped while the row was written, or a second tap on the check that
+    // went back already): back again would leave the page the member is on.
+    if (settingsView === view && shown()) NavigationHelper.goBack();
   },
 
   saveSettingsSilent(accountId?: unknown): Promise<void> {
@@ -306,6 +313,7 @@ export const AccountSettingsActions = {
     }
     calendarSyncView?.stopListening();
     calendarSyncView = view;
+    calendarSyncShown = stillHere;
     changePage(view);
   },
 
@@ -318,6 +326,7 @@ export const AccountSettingsActions = {
     if (!account) return;
     const view = calendarSyncView;
     if (!view) return;
+    const shown = calendarSyncShown;
     const form = view.readForm();
     const stored = account.get('calendarsync_calendar_id');
     // No calendar to choose from (access refused, or none listed): the choice made before stays,
@@ -332,7 +341,7 @@ export const AccountSettingsActions = {
       if (!(await saveAccount(account))) return;
       if (isSilent(silent)) return;
       showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
-      NavigationHelper.goBack();
+      if (calendarSyncView === view && shown()) NavigationHelper.goBack();
     };
     if (keepCalendar || stored === undefined || stored === null || stored === '' || String(stored) === form.calendar) {
       await store();

@@ -18,7 +18,7 @@ import type { PasscodeSettingsView } from '../views/passcode/settingsView';
 import { SetpasscodeView } from '../views/passcode/setpasscodeView';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { firstUseModule, loadPageModule } from './components/pageModule';
-import { currentRoute } from './components/routeKeeper';
+import { currentRoute, keepRoute } from './components/routeKeeper';
 
 // The pincode settings page comes with its first opening; the lock screens are part of every start.
 const settingsPage = firstUseModule(() => import('../views/passcode/settingsView'));
@@ -66,6 +66,8 @@ export const PasscodeController = {
   /** A digest was stored when the set-pincode screen opened: a failed store must keep it in force. */
   hadPasscode: false,
   passcodeSettingsView: null as PasscodeSettingsView | null,
+  /** Whether the member is still on the settings page shown (not gone elsewhere since). */
+  passcodeSettingsShown: (() => false) as () => boolean,
   /**
    * A set-pincode screen asked for while the lock screen is up (its address opened at a reload,
    * say), in the mode asked for: it opens once the pincode has been typed, never over the lock.
@@ -209,6 +211,7 @@ export const PasscodeController = {
 
   /** Under the lock screen when a pincode is set, also when reached by its address. */
   async settings(): Promise<void> {
+    const stillHere = keepRoute();
     if (AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
     const loaded = settingsPage.ready ?? (await loadPageModule(() => settingsPage.load()));
     if (!loaded) return;
@@ -222,6 +225,7 @@ export const PasscodeController = {
       onChoosePasscode: () => this.openSetPasscode(true, true),
     });
     this.passcodeSettingsView = view;
+    this.passcodeSettingsShown = stillHere;
     changePage(view);
   },
 
@@ -232,6 +236,7 @@ export const PasscodeController = {
   async saveSettings(silent: unknown = false): Promise<void> {
     const view = this.passcodeSettingsView;
     if (!view) return;
+    const shown = this.passcodeSettingsShown;
     const form = view.readForm();
     const lockOn = AuthenticationHelper.isPasscodeEnabled();
     let switchedOff = false;
@@ -263,7 +268,9 @@ export const PasscodeController = {
     }
     if (silent === true || silent === 'true') return;
     showMessage(t('accounts.message_5'), 3000, 'success');
-    NavigationHelper.goBack();
+    // Left while the rows were written (back, or a second tap on the check that went back
+    // already): back again would leave the page the member went to.
+    if (this.passcodeSettingsView === view && shown()) NavigationHelper.goBack();
   },
 
   saveSettingsSilent(): Promise<void> {

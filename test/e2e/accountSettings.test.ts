@@ -11,7 +11,8 @@ import { attendanceData } from '../../sim/platform/modules/calendarEvents';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
-import { ACCOUNT_SETTINGS_PAGE } from './support/lock';
+import { accountRows, ACCOUNT_SETTINGS_PAGE, openAccountSettings } from './support/lock';
+import { slowDatabaseAnswers } from './support/slowDatabase';
 import { addAccount, coldStart, CURRENT_PAGE, goTo, removeAccountTokens, startAddress, waitForHash } from './support/nav';
 import { phoneCalendarEntries as entries, SYNC_PAGE, tapSync } from './support/phoneCalendar';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
@@ -215,4 +216,26 @@ describe('the account name field', () => {
       await page.waitForSelector(`${CURRENT_PAGE} .account-edit-row:has-text("Work & <Home>")`);
     });
   });
+});
+
+describe('the check button on a phone slow to store', () => {
+  // Each tap saves and goes back once the row is written: a second tap meanwhile, or back tapped
+  // meanwhile, must not take the member a page further back than the one they came from.
+  it('tapped twice goes back one page only, with the name stored', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async ({ page }) => {
+      await signInPhoneBuild(page);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      await goTo(page, '#timeline/index');
+      await page.waitForTimeout(500);
+      await openAccountSettings(page);
+      await page.fill(`${ACCOUNT_SETTINGS_PAGE} input[name="name"]`, 'Work & <Home>');
+      await slowDatabaseAnswers(page, 800);
+      await page.click(`${ACCOUNT_SETTINGS_PAGE} #account-settings-save`);
+      await page.click(`${ACCOUNT_SETTINGS_PAGE} #account-settings-save`);
+      await waitForHash(page, '#timeline/index');
+      await page.waitForTimeout(3000);
+      expect(await page.evaluate(() => location.hash)).toBe('#timeline/index');
+      expect((await accountRows(page)).map((row) => row.name)).toEqual(['Work & <Home>']);
+    });
+  }, 120000);
 });

@@ -435,10 +435,18 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       expect(await page.textContent(`${PINCODE_SETTINGS_PAGE} .passcode-settings-explanation`)).toContain(nl('passcode.explain_1'));
       expect(await page.$(`${PINCODE_SETTINGS_PAGE} .passcode-fingerprint-block`)).toBeNull();
       expect(await page.isChecked(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(false);
+      // The closed item's link is out of reach of Tab, as it is out of sight; opened, Tab reaches it.
+      const tabFromLockSwitch = async () => {
+        await page.focus(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`);
+        await page.keyboard.press('Tab');
+        return page.evaluate(() => document.activeElement?.classList.contains('passcode-settings-choose') === true);
+      };
+      expect(await tabFromLockSwitch()).toBe(false);
 
       await flipSwitch(page, 'passwordEnabled');
       await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
       await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('true');
+      expect(await tabFromLockSwitch()).toBe(true);
 
       await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
       await page.waitForSelector(SET_SCREEN);

@@ -107,6 +107,9 @@ export class PasscodeSettingsView extends DomView {
   private setExpanded(expanded: boolean, animate = true): void {
     const item = this.find('.passcode-settings-item');
     if (!item) return;
+    // Closed, the link and the fingerprint switch are out of sight: Tab and screen readers must
+    // not reach them either, nor choose a pincode or fingerprints for a lock that is off.
+    item.querySelector('.accordion-item-content')?.toggleAttribute('inert', !expanded);
     const app = getFramework();
     if (animate && app && item.isConnected) {
       if (expanded) app.accordion.open(item);

@@ -21,7 +21,18 @@ vi.mock('../../../src/views/accounts/settingsView', () => ({
     }
   },
 }));
-vi.mock('../../../src/views/accounts/settingsCalendarSyncView', () => ({ CalendarSyncView: class {} }));
+vi.mock('../../../src/views/accounts/settingsCalendarSyncView', () => ({
+  CalendarSyncView: class {
+    constructor(readonly options: Record<string, unknown>) {}
+    addAfterLoadFunction() {}
+    listenTo() {}
+    stopListening() {}
+    setCalendars() {}
+    readForm() {
+      return { calendarSync: true, calendar: '', calendar_name: '', period: '31' };
+    }
+  },
+}));
 
 const { AccountSettingsActions } = await import('../../../src/controllers/accountSettings');
 const { appContext } = await import('../../../src/helpers/appContext');
@@ -29,6 +40,8 @@ const { AppModel } = await import('../../../src/models/app');
 const { AccountModel } = await import('../../../src/models/account');
 const { ConfigHelper } = await import('../../../src/helpers/config');
 const { MultiLanguageHelper } = await import('../../../src/helpers/multiLanguage');
+const { NavigationHelper } = await import('../../../src/helpers/navigation');
+const { installCountingRouter } = await import('../support/countingRouter');
 
 let requested: string[];
 
@@ -141,5 +154,34 @@ describe('saving', () => {
     vi.spyOn(account, 'saveRow').mockRejectedValue(new Error('disk full'));
     await AccountSettingsActions.saveMenuOrderSilent();
     expect(messages).toEqual([['accounts.message_6', 3000, 'error']]);
+  });
+});
+
+describe('the check button while the row is written', () => {
+  afterEach(() => {
+    appContext.router = undefined;
+  });
+
+  it.each([
+    ['settings', 'accounts/settings', () => AccountSettingsActions.settings(), () => AccountSettingsActions.saveSettings()],
+    ['calendar synchronisation', 'accounts/settingsCalendarSync', () => AccountSettingsActions.settingsCalendarSync(), () => AccountSettingsActions.saveSettingsCalendarSync()],
+  ] as const)('of the %s page goes back once, tapped twice, and not at all once the member went back meanwhile', async (_page, pageRoute, open, save) => {
+    stubAppRequests('answers');
+    const writes: Array<() => void> = [];
+    vi.spyOn(account, 'saveRow').mockImplementation(() => new Promise<void>((resolve) => writes.push(resolve)));
+    let router = installCountingRouter(pageRoute);
+    const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => router.goTo('timeline/index'));
+    for (const meanwhile of [save, () => router.goTo('timeline/index')]) {
+      router = installCountingRouter(pageRoute);
+      goBack.mockClear();
+      writes.length = 0;
+      await open();
+      const saves = [save(), meanwhile()];
+      await vi.waitFor(() => expect(writes).toHaveLength(meanwhile === save ? 2 : 1));
+      for (const write of writes) write();
+      await Promise.all(saves);
+      expect(goBack.mock.calls.length).toBeLessThanOrEqual(1);
+      expect([router.route, router.handled]).toEqual(['timeline/index', 2]);
+    }
   });
 });

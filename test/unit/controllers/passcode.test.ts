@@ -1,6 +1,7 @@
 // The passcode controller's flows with stand-in screens: how tries are counted in each mode,
 // what a failed store does, the lock over the settings page, and the settings form.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CountingRouter } from '../support/countingRouter';
 
 const popups: Array<{ view: unknown; closed: () => void }> = [];
 const pages: unknown[] = [];
@@ -86,6 +87,7 @@ const { AuthenticationHelper } = await import('../../../src/helpers/authenticati
 const { NavigationHelper } = await import('../../../src/helpers/navigation');
 const { ConfigHelper } = await import('../../../src/helpers/config');
 const { appContext } = await import('../../../src/helpers/appContext');
+const { installCountingRouter } = await import('../support/countingRouter');
 
 interface FakeSetScreen {
   options: { minLength: number; maxLength: number; cancelable: boolean };
@@ -316,6 +318,34 @@ describe('saving the pincode settings', () => {
     await PasscodeController.saveSettings();
     expect(messages).toEqual([['accounts.message_5', 3000, 'success']]);
     expect(goBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the check button while the rows are written', () => {
+  let router: CountingRouter;
+  beforeEach(() => {
+    router = installCountingRouter('passcode/openSettingsSecure');
+  });
+  afterEach(() => {
+    appContext.router = undefined;
+  });
+
+  it.each([
+    ['tapped twice goes back once', () => PasscodeController.saveSettings()],
+    ['after the member went back meanwhile does not go back from the page they went to', () => router.goTo('timeline/index')],
+  ])('%s', async (_case, meanwhile) => {
+    const writes: Array<() => void> = [];
+    vi.spyOn(AuthenticationHelper, 'enablePasscode').mockImplementation(() => new Promise<boolean>((resolve) => writes.push(() => resolve(true))));
+    vi.spyOn(AuthenticationHelper, 'disableFingerprint').mockResolvedValue(true);
+    const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => router.goTo('timeline/index'));
+    await PasscodeController.settings();
+    (PasscodeController.passcodeSettingsView as unknown as { form: { passwordEnabled: boolean } }).form = { passwordEnabled: true };
+
+    const saves = [PasscodeController.saveSettings(), meanwhile()];
+    for (const write of writes) write();
+    await Promise.all(saves);
+    expect(goBack.mock.calls.length).toBeLessThanOrEqual(1);
+    expect([router.route, router.handled]).toEqual(['timeline/index', 2]);
   });
 });
 

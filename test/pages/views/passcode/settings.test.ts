@@ -67,6 +67,21 @@ describe('the pincode settings page', () => {
     expect('fingerprint' in view.readForm()).toBe(expected.block);
   });
 
+  it('keeps the closed item\'s link and fingerprint switch out of reach of Tab and screen readers, and opens them with the lock', async () => {
+    const { view, input } = page();
+    const content = view.el.querySelector<HTMLElement>('.accordion-item-content')!;
+    expect(content.hasAttribute('inert')).toBe(true);
+    await tick();
+    for (const on of [true, false]) {
+      input('passwordEnabled').checked = on;
+      input('passwordEnabled').dispatchEvent(new Event('change', { bubbles: true }));
+      expect(content.hasAttribute('inert')).toBe(!on);
+    }
+    view.setLockSwitch(true);
+    expect(content.hasAttribute('inert')).toBe(false);
+    expect(page({ passwordEnabled: true }).view.el.querySelector('.accordion-item-content')!.hasAttribute('inert')).toBe(false);
+  });
+
   it('saves silently on every change once the page stands, and not while it is being filled', async () => {
     const { input, onChange } = page();
     input('passwordEnabled').dispatchEvent(new Event('change', { bubbles: true }));
