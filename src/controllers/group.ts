@@ -126,7 +126,7 @@ function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]
     source,
     filterView: new FilterView(filter),
     selection,
-    onOpen: (group) => NavigationHelper.navigateInternally('group/view/' + encodeURIComponent(String(group.id))),
+    onOpen: openGroup,
   });
   followListedName(collection, account);
   collection.setCollectionFilter(filter, () => {
@@ -134,6 +134,18 @@ function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]
     void view.searchAgain().finally(hideLoader);
   });
   return { account, view, opening: loadSections(sections) };
+}
+
+/**
+ * A group row tapped: the group's address, which its cover takes in place. The second tap of a
+ * double tap, which comes while that group is being opened, is dropped: its address would step
+ * in again after the cover's, and back would first show the same cover once more.
+ */
+function openGroup(group: GroupModel): void {
+  const id = encodeURIComponent(String(group.id));
+  const route = currentRoute();
+  if (route === 'group/view/' + id || route === 'group/cover/' + id) return;
+  NavigationHelper.navigateInternally('group/view/' + id);
 }
 
 /**

@@ -5,7 +5,8 @@
 // list has read its new name, while its timeline kept is shown again after another group's
 // cover; a group that no longer exists, or whose read is answered with a success that holds no
 // group; and, in the browser
-// build, a first visit whose section list fails still opens the page, and the pages of groups
+// build, a group tapped twice opens once, a first visit whose section list fails still opens
+// the page, and the pages of groups
 // found go on to the last group when one was added on the platform between two of them; a post
 // written on a group's timeline leads to the group's cover and shows on top of its timeline; a
 // right-to-left group name reads from the right in its timeline's header, chip and cards and
@@ -417,6 +418,29 @@ describe('a group of a right-to-left name', () => {
       expect(await endsOnTheLeft(hit)).toBe(true);
     });
   });
+});
+
+describe('a group tapped twice in the browser build', () => {
+  it('opens once, from a row of the list and from a section group: one step back is the groups page', () =>
+    withApp(openBrowserBuild(browser), async (opened) => {
+      const { page } = opened;
+      await signInBrowserBuild(page);
+      await openRoute(page, '#group/index');
+      await page.waitForSelector(`${ROW_NAMES}`, { timeout: 20000 });
+      await choose(page, 'selection', text('filter.all_groups'));
+      await page.waitForSelector(`${GROUPS} .group-sections:not([hidden])`);
+      for (const [row, cover] of [
+        [`${GROUPS} .list-page-rows .list-page-open:has-text("Running Club")`, '#group/cover/12'],
+        [`${GROUPS} .group-sections a:has-text("IT Service Desk")`, '#group/cover/7'],
+      ] as const) {
+        await page.dblclick(row);
+        await waitForHash(page, cover);
+        await page.waitForSelector(`${CURRENT_PAGE}.group-cover-page`, { timeout: 15000 });
+        await page.evaluate(() => history.back());
+        await waitForHash(page, '#group/index');
+        await page.waitForSelector(GROUPS);
+      }
+    }));
 });
 
 describe('a first visit whose section list fails', () => {
