@@ -137,16 +137,13 @@ function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]
 }
 
 /**
- * A group row tapped: the group's cover, by its own address (the group's address would only be
- * replaced by it), so that a cover that cannot be had takes its step back to the list. The
- * second tap of a double tap, which comes while that group is being opened, is dropped: its
- * address would step in again after the cover's, and back would first show the same cover again.
+ * A group row tapped: the group's cover, by its own address rather than the group's, which the
+ * cover's would replace. The second tap of a double tap then asks for the address shown, which
+ * steps nowhere (after the group's, it stepped in again, and back showed the same cover twice),
+ * and a cover that cannot be had takes its own step back to the list.
  */
 function openGroup(group: GroupModel): void {
-  const id = encodeURIComponent(String(group.id));
-  const route = currentRoute();
-  if (route === 'group/view/' + id || route === 'group/cover/' + id) return;
-  NavigationHelper.navigateInternally('group/cover/' + id);
+  NavigationHelper.navigateInternally('group/cover/' + encodeURIComponent(String(group.id)));
 }
 
 /**
