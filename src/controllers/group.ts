@@ -16,7 +16,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { armLoader, loaderWhile } from '../helpers/ui/loaderWhile';
-import { changePage } from '../helpers/ui/pages';
+import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { ChatChannelModel } from '../models/chatChannel';
@@ -126,7 +126,7 @@ function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]
     source,
     filterView: new FilterView(filter),
     selection,
-    onOpen: (group) => NavigationHelper.navigateInternally('group/view/' + encodeURIComponent(String(group.id))),
+    onOpen: openGroup,
   });
   followListedName(collection, account);
   collection.setCollectionFilter(filter, () => {
@@ -134,6 +134,16 @@ function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]
     void view.searchAgain().finally(hideLoader);
   });
   return { account, view, opening: loadSections(sections) };
+}
+
+/**
+ * A group row tapped: the group's cover, by its own address rather than the group's, which the
+ * cover's would replace. The second tap of a double tap then asks for the address shown, which
+ * steps nowhere (after the group's, it stepped in again, and back showed the same cover twice),
+ * and a cover that cannot be had takes its own step back to the list.
+ */
+function openGroup(group: GroupModel): void {
+  NavigationHelper.navigateInternally('group/cover/' + encodeURIComponent(String(group.id)));
 }
 
 /**
@@ -193,11 +203,18 @@ function madeUnderCurrentName(page: TimelineIndex): boolean {
 /**
  * A group that cannot be had: said so, and the groups page in place of this history entry.
  * Offline, what is missing is only not on the device: the member is told a connection is
- * needed, not that they may lack access.
+ * needed, not that they may lack access. Tapped on the groups page, which is still shown, the
+ * step onto the group is taken back instead: the groups page in its place would stand twice in
+ * the history, and back would first show it again.
  */
-function groupUnavailable(): void {
+function groupUnavailable(route: string): void {
   if (isOnline()) showMessage(t('group.message_2'), MESSAGE_MS, 'error');
   else showMessage(t('general.message_no_connection'), MESSAGE_MS, 'connection');
+  const shown = getCurrentPage();
+  if (shown !== undefined && shown === groupsPage?.view && router()?.getPreviousRoute?.() === GROUPS_ROUTE) {
+    backToPageShown(route);
+    return;
+  }
   router()?.navigate(GROUPS_ROUTE, { trigger: true, replace: true });
 }
 
@@ -248,11 +265,12 @@ export const GroupController = {
       return;
     }
     const stillHere = keepGroupPage();
+    const route = currentRoute();
     // A slow platform shows the loading indicator over the page still shown.
     const [group, { GroupCoverView }] = await loaderWhile(Promise.all([selectGroup(id), import('../views/group/coverView')]), stillHere);
     if (!stillHere()) return;
     if (!group) {
-      groupUnavailable();
+      groupUnavailable(route);
       return;
     }
     const view = new GroupCoverView({ group });
@@ -274,10 +292,11 @@ export const GroupController = {
       return;
     }
     const stillHere = keepGroupPage();
+    const route = currentRoute();
     const group = await loaderWhile(selectGroup(id), stillHere);
     if (!stillHere()) return;
     if (!group || !account) {
-      groupUnavailable();
+      groupUnavailable(route);
       return;
     }
     const page = await groupTimelinePage(account, group);
@@ -316,7 +335,7 @@ export const GroupController = {
       // tab's page keeps its own address, so that back leaves it at once and the tab asks anew.
       if (channel && !opened && stillHere()) backToPageShown(route);
     }
-    if (!channel && stillHere()) groupUnavailable();
+    if (!channel && stillHere()) groupUnavailable(route);
   },
 };
 

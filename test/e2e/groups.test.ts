@@ -4,8 +4,9 @@
 // leaves the place as it was; a group renamed on the platform is named anew on its pages once the
 // list has read its new name, while its timeline kept is shown again after another group's
 // cover; a group that no longer exists, or whose read is answered with a success that holds no
-// group; and, in the browser
-// build, a first visit whose section list fails still opens the page, and the pages of groups
+// group, and one tapped on the groups page that cannot be loaded, which back then leaves; and, in the browser
+// build, a group tapped twice opens once, a first visit whose section list fails still opens
+// the page, and the pages of groups
 // found go on to the last group when one was added on the platform between two of them; a post
 // written on a group's timeline leads to the group's cover and shows on top of its timeline; a
 // right-to-left group name reads from the right in its timeline's header, chip and cards and
@@ -274,6 +275,29 @@ describe('the groups page', () => {
     expect(await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id))).toEqual(cards);
   });
 
+  it('a group tapped on the groups page that cannot be loaded says so, and back then leaves the groups page at once', async () => {
+    const { page } = app;
+    const platform = app.demo.platforms.intranet;
+    await openRoute(page, '#timeline/index');
+    await page.waitForSelector(`${CURRENT_PAGE}#timeline-page`, { timeout: 15000 });
+    await openRoute(page, '#group/index');
+    await page.waitForSelector(`${GROUPS} .group-sections:not([hidden])`);
+    for (const [row, path] of [
+      [`${GROUPS} .list-page-rows .list-page-open:has-text("Running Club")`, '/api/groups/12'],
+      [`${GROUPS} .group-sections a:has-text("IT Service Desk")`, '/api/groups/7'],
+    ] as const) {
+      platform.faults.add({ method: 'GET', path, status: 403, times: 1 });
+      await page.click(row);
+      await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('group.message_2'));
+      await waitForHash(page, '#group/index');
+      await page.waitForSelector(GROUPS);
+      await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 10000 });
+    }
+    await page.evaluate(() => history.back());
+    await waitForHash(page, '#timeline/index');
+    await page.waitForSelector(`${CURRENT_PAGE}#timeline-page`);
+  });
+
   it('a group that no longer exists says so and shows the groups page', async () => {
     const { page } = app;
     await openRoute(page, '#group/view/999');
@@ -417,6 +441,29 @@ describe('a group of a right-to-left name', () => {
       expect(await endsOnTheLeft(hit)).toBe(true);
     });
   });
+});
+
+describe('a group tapped twice in the browser build', () => {
+  it('opens once, from a row of the list and from a section group: one step back is the groups page', () =>
+    withApp(openBrowserBuild(browser), async (opened) => {
+      const { page } = opened;
+      await signInBrowserBuild(page);
+      await openRoute(page, '#group/index');
+      await page.waitForSelector(`${ROW_NAMES}`, { timeout: 20000 });
+      await choose(page, 'selection', text('filter.all_groups'));
+      await page.waitForSelector(`${GROUPS} .group-sections:not([hidden])`);
+      for (const [row, cover] of [
+        [`${GROUPS} .list-page-rows .list-page-open:has-text("Running Club")`, '#group/cover/12'],
+        [`${GROUPS} .group-sections a:has-text("IT Service Desk")`, '#group/cover/7'],
+      ] as const) {
+        await page.dblclick(row);
+        await waitForHash(page, cover);
+        await page.waitForSelector(`${CURRENT_PAGE}.group-cover-page`, { timeout: 15000 });
+        await page.evaluate(() => history.back());
+        await waitForHash(page, '#group/index');
+        await page.waitForSelector(GROUPS);
+      }
+    }));
 });
 
 describe('a first visit whose section list fails', () => {

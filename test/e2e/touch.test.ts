@@ -81,7 +81,7 @@ describe('a finger on the browser build', () => {
   it.each([
     ['a notification', '#notification/index', '.notification-open', /^#/],
     ['a chat', '#chat/index', '.chat-channel-open', /^#chat\/view\//],
-    ['a group', '#group/index', '.list-page-open', /^#group\/(view|cover)\//],
+    ['a group', '#group/index', '.list-page-open', /^#group\/cover\//],
     ['an event', '#calendarEvent/index', '.calendarevent-open', /^#calendarEvent\/view\//],
     ['a timeline card', '#timeline/index', '.content-open-link', /^#post\/view\//],
     ['a knowledge topic', '#knowledge/index', '.knowledge-topic', /^#knowledge\/view\//],
@@ -91,7 +91,7 @@ describe('a finger on the browser build', () => {
     await tap(page, `${CURRENT_PAGE} ${link}`);
     await expect.poll(() => addressChanges(page)).not.toEqual([]);
     await page.waitForTimeout(1500);
-    const seen = (await addressChanges(page)).filter((address) => !/^#group\/cover\//.test(address));
+    const seen = await addressChanges(page);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatch(opened);
   });

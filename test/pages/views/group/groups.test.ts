@@ -103,7 +103,7 @@ describe('the groups page', () => {
     await view.settled();
     expect(sectionNames(view)).toEqual(['Communications', 'Welcome Committee']);
     expect([shown(view, '.group-sections'), shown(view, '.group-list-title')]).toEqual([true, true]);
-    expect(view.find('.group-sections a')!.getAttribute('href')).toBe('#group/view/4');
+    expect(view.find('.group-sections a')!.getAttribute('href')).toBe('#group/cover/4');
     expect(JSON.parse(String(account.get('filter_groups')))).toEqual({ selection: 'all_groups', sorting: 'popularity' });
 
     await search(view, 'abc');
