@@ -2,7 +2,7 @@
 // message arrives by polling with the unread badge (a reply the member wrote on the web reads
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
-// leaving the conversation, a message sent offline shows as failed (tapped while still offline, it comes back failed under one
+// leaving the conversation, a message sent offline shows as failed (a screen reader hears who wrote it and what it says) (tapped while still offline, it comes back failed under one
 // divider of its day) and goes once when tapped after reconnection (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
@@ -448,6 +448,10 @@ describe('chat', () => {
       await page.waitForSelector(failed, { timeout: 20000 });
       expect(await page.textContent(`${failed} .message-footer`)).toBe(catalogueText('nl', 'chats.tap_to_resend'));
       expect(writesTo(platform, '/api/users/23/shouts')).toHaveLength(0);
+      // A screen reader names the failed message by who wrote it and what it says, and says who wrote each run.
+      const you = catalogueText('nl', 'general.you');
+      expect(await page.getByRole('button', { name: `${you}: ${text} ${catalogueText('nl', 'chats.tap_to_resend')}`, exact: true }).count()).toBe(1);
+      expect(await page.locator(`${CONVERSATION} .chat-messages`).ariaSnapshot()).toMatch(/Bram Jansen: /);
 
       await context.setOffline(false);
       await page.waitForFunction(() => navigator.onLine);

@@ -383,7 +383,7 @@ export class ChatView extends DomView {
     const id = String(message.id ?? '');
     if (id === '' || this.messageArr.has(id)) return null;
     this.messageArr.add(id);
-    return messageEntryData(message, this.isGroupChat);
+    return messageEntryData(message, this.isGroupChat, channelTitle(this.channel));
   }
 
   /** A drawn entry's behaviour: its text copied on a long press, its sender's picture. */

@@ -33,6 +33,8 @@ export interface MessageEntryData extends Record<string, unknown> {
   id: string;
   type: 'received' | 'sent';
   name: string;
+  /** Who wrote it, for a screen reader, which cannot see the side a bubble stands on. */
+  speaker: string;
   hasAvatar: boolean;
   avatar: string;
   html: string;
@@ -46,7 +48,8 @@ export interface MessageEntryData extends Record<string, unknown> {
   at: string;
 }
 
-export function messageEntryData(message: ChatMessageModel, groupChat: boolean): MessageEntryData {
+/** `otherParty`: the person of a person chat, who wrote what the member did not. */
+export function messageEntryData(message: ChatMessageModel, groupChat: boolean, otherParty = ''): MessageEntryData {
   const text = String(message.get('text') ?? '');
   const incoming = message.isIncomingMessage();
   const failed = message.get('status') === STATUS_ERROR;
@@ -55,6 +58,8 @@ export function messageEntryData(message: ChatMessageModel, groupChat: boolean):
     id: String(message.id ?? ''),
     type: incoming ? 'received' : 'sent',
     name: fromSomeone ? String(message.get('name') ?? '') : '',
+    // In a group the sender's name stands above their messages already.
+    speaker: incoming ? (groupChat ? '' : otherParty) : t('general.you'),
     hasAvatar: fromSomeone,
     avatar: PERSON_PLACEHOLDER_AVATAR,
     html: linkify(text),

@@ -303,6 +303,21 @@ describe('the conversation page', () => {
     expect(view.el.querySelector('.navbar .title')!.textContent).toContain('Desk & <Co>');
   });
 
+  it.each([
+    // A person chat: the member's own runs and the other person's, each said once at its first message.
+    { id: 'P-12', to: { user: 12 }, speakers: ['Bram & <Co>: ', '', 'You: ', 'Bram & <Co>: '] },
+    // A group: the sender's name stands above their run already; only the member's own are said.
+    { id: 'G-7', to: { group: 7 }, speakers: ['', '', 'You: ', ''] },
+  ])('tells a screen reader who wrote each run, in $id', async ({ id, to, speakers }) => {
+    const from = (author: number) => ('user' in to ? (author === USER ? { user: 12 } : { user: USER }) : to);
+    await store([shout(12, from(12), 'b1', 1), shout(12, from(12), 'b2', 2), shout(USER, from(USER), 'a1', 3), shout(12, from(12), 'b3', 4)]);
+    const { view } = open(channel(id, 'Bram & <Co>'));
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(4));
+    const entries = Array.from(view.el.querySelectorAll<HTMLElement>('.message'));
+    // Said where it is not hidden: on the first message of a run.
+    expect(entries.map((entry) => (entry.classList.contains('message-first') ? (entry.querySelector('.message-speaker')?.textContent ?? '') : ''))).toEqual(speakers);
+  });
+
   it('offers a failed message for resend, also one whose send never ended before a restart', async () => {
     // A row left by an app closed mid-send: a temporary id and its pending addition, status "new".
     await bed.table('chatmessagesP-12').write('local-1', { ...shout(USER, { user: 12 }, 'interrupted', 1), id: 'local-1', status: 'new', _cacheAction: 'add' });
@@ -311,6 +326,10 @@ describe('the conversation page', () => {
     await vi.waitFor(() => expect(view.el.querySelector('.message.status-error')).not.toBeNull());
     const failed = view.el.querySelector<HTMLElement>('.message.status-error')!;
     expect(failed.querySelector('.message-footer')!.textContent).toBe(en.chats.tap_to_resend);
+    // Named by what it holds, so that one failed message is told from another: its writer, text and hint.
+    expect(failed.getAttribute('role')).toBe('button');
+    expect(failed.hasAttribute('aria-label')).toBe(false);
+    expect(failed.textContent!.replace(/\s+/g, ' ').trim()).toBe(`You: interrupted ${en.chats.tap_to_resend}`);
     failed.click();
     expect(options.onRetry).toHaveBeenCalledWith('local-1');
     expect(view.el.querySelector('.message')).toBeNull();
