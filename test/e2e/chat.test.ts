@@ -2,7 +2,7 @@
 // message arrives by polling with the unread badge (a reply the member wrote on the web reads
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
-// leaving the conversation, a message sent offline shows as failed (a screen reader hears who wrote it and what it says) (tapped while still offline, it comes back failed under one
+// leaving the conversation, a message sent offline shows as failed (readable, without a link in it until sent, and a screen reader hears who wrote it and what it says) (tapped while still offline, it comes back failed under one
 // divider of its day) and goes once when tapped after reconnection (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
@@ -27,6 +27,7 @@ import { shoutData } from '../../sim/platform/modules/shouts';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText } from './support/catalogues';
+import { describeViolations, seriousViolations } from './support/axe';
 import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
 import { addColleagues } from './support/busyPlatform';
 import { bodyOf, writeShouts, writesTo } from './support/listsPlatform';
@@ -442,7 +443,7 @@ describe('chat', () => {
 
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
-      const text = 'Written offline';
+      const text = 'Written offline, see https://example.com/plan';
       await send(page, text);
       const failed = `${CONVERSATION} .message.status-error`;
       await page.waitForSelector(failed, { timeout: 20000 });
@@ -452,6 +453,9 @@ describe('chat', () => {
       const you = catalogueText('nl', 'general.you');
       expect(await page.getByRole('button', { name: `${you}: ${text} ${catalogueText('nl', 'chats.tap_to_resend')}`, exact: true }).count()).toBe(1);
       expect(await page.locator(`${CONVERSATION} .chat-messages`).ariaSnapshot()).toMatch(/Bram Jansen: /);
+      // Faded but readable, and one control: its link comes once it is sent.
+      expect(await page.$(`${failed} a`)).toBeNull();
+      expect(describeViolations(await seriousViolations(page))).toBe('');
 
       await context.setOffline(false);
       await page.waitForFunction(() => navigator.onLine);
@@ -463,6 +467,7 @@ describe('chat', () => {
       );
       expect(await page.$(failed)).toBeNull();
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
+      expect(await page.$(`${CONVERSATION} .message-sent a[href="https://example.com/plan"]`)).not.toBeNull();
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
     }));
 

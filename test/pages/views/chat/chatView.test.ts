@@ -320,7 +320,7 @@ describe('the conversation page', () => {
 
   it('offers a failed message for resend, also one whose send never ended before a restart', async () => {
     // A row left by an app closed mid-send: a temporary id and its pending addition, status "new".
-    await bed.table('chatmessagesP-12').write('local-1', { ...shout(USER, { user: 12 }, 'interrupted', 1), id: 'local-1', status: 'new', _cacheAction: 'add' });
+    await bed.table('chatmessagesP-12').write('local-1', { ...shout(USER, { user: 12 }, 'interrupted, see https://example.com/plan', 1), id: 'local-1', status: 'new', _cacheAction: 'add' });
     const record = channel('P-12', 'Bram');
     const { view, options } = open(record);
     await vi.waitFor(() => expect(view.el.querySelector('.message.status-error')).not.toBeNull());
@@ -329,7 +329,9 @@ describe('the conversation page', () => {
     // Named by what it holds, so that one failed message is told from another: its writer, text and hint.
     expect(failed.getAttribute('role')).toBe('button');
     expect(failed.hasAttribute('aria-label')).toBe(false);
-    expect(failed.textContent!.replace(/\s+/g, ' ').trim()).toBe(`You: interrupted ${en.chats.tap_to_resend}`);
+    expect(failed.textContent!.replace(/\s+/g, ' ').trim()).toBe(`You: interrupted, see https://example.com/plan ${en.chats.tap_to_resend}`);
+    // One control: a tap anywhere resends, and no link inside is a control of its own.
+    expect(failed.querySelector('a')).toBeNull();
     failed.click();
     expect(options.onRetry).toHaveBeenCalledWith('local-1');
     expect(view.el.querySelector('.message')).toBeNull();
@@ -339,6 +341,8 @@ describe('the conversation page', () => {
     message.set({ id: 301, status: 'success' });
     expect(view.el.querySelector<HTMLElement>('.message')!.dataset.id).toBe('301');
     expect(view.el.querySelector('.message-footer')!.textContent).toBe(message.getTimeString());
+    // Sent, its link is one.
+    expect(view.el.querySelector<HTMLAnchorElement>('.message a')!.getAttribute('href')).toBe('https://example.com/plan');
   });
 
   it.each([
