@@ -3,7 +3,7 @@
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed (readable, without a link in it until sent, and a screen reader hears who wrote it and what it says) (tapped while still offline, it comes back failed under one
-// divider of its day) and goes once when tapped after reconnection (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
+// divider of its day) and goes once when tapped after reconnection, then the chat's last at the top of the list (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
 // the conversation stayed open shows once when the poll brings it), a channel is archived by its button (a message brings
@@ -468,6 +468,10 @@ describe('chat', () => {
       expect(await page.$(failed)).toBeNull();
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
       expect(await page.$(`${CONVERSATION} .message-sent a[href="https://example.com/plan"]`)).not.toBeNull();
+      // Sent at last, it is the chat's last message, at the top of the list.
+      await openList(app);
+      await expect.poll(async () => (await rowIds(page))[0]).toBe('P-23');
+      expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toBe(`${catalogueText('nl', 'general.you')}: ${text}`);
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
     }));
 
