@@ -14,7 +14,7 @@
 // gained one between two pages of older ones, the list keeps its place when a conversation is left, the poll goes
 // on after a return to the tab, a list left open past midnight shows an evening's message by its
 // day, a chat that opens after the member went back leaves them where
-// they went, and a long text being written leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
+// they went, and a long text being written (the list, holding no control, reached by the keyboard) leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
 // a first message sent to a colleague before the list was opened puts their chat at its top;
 // a message written just before a short conversation opens shows there once polled, as the chat's last;
 // a colleague's message polled after the member's reply to it shows above the reply;
@@ -383,6 +383,8 @@ describe('chat', () => {
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await openSixteenMessagesFromBram(app);
+      // Messages without a link or a failed one hold no control: the keyboard still reaches and scrolls them.
+      expect(describeViolations(await seriousViolations(page))).toBe('');
       await page.click(`${CONVERSATION} .chat-input`);
       await page.keyboard.type('A reply');
       for (let line = 0; line < 7; line++) {

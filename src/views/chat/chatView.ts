@@ -582,10 +582,7 @@ export class ChatView extends DomView {
     this.markRuns(around);
     // A keyboard that pressed it stays in the conversation, whose end the message comes back at.
     const list = this.list();
-    if (focused && list) {
-      list.tabIndex = -1;
-      list.focus({ preventScroll: true });
-    }
+    if (focused && list) list.focus({ preventScroll: true });
   }
 
   private onFailedKey(event: KeyboardEvent): void {

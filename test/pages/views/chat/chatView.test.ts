@@ -332,9 +332,14 @@ describe('the conversation page', () => {
     expect(failed.textContent!.replace(/\s+/g, ' ').trim()).toBe(`You: interrupted, see https://example.com/plan ${en.chats.tap_to_resend}`);
     // One control: a tap anywhere resends, and no link inside is a control of its own.
     expect(failed.querySelector('a')).toBeNull();
-    failed.click();
+    // Pressed from the keyboard, it goes: the focus stays in the list, a stop of the Tab order of its own
+    // (with no control among the messages, the keyboard scrolls them from there).
+    failed.focus();
+    failed.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(options.onRetry).toHaveBeenCalledWith('local-1');
     expect(view.el.querySelector('.message')).toBeNull();
+    expect(document.activeElement).toBe(view.el.querySelector('.chat-messages'));
+    expect(view.el.querySelector<HTMLElement>('.chat-messages')!.tabIndex).toBe(0);
 
     // The resend's outcome comes back at the bottom: sent, with its time.
     const message = record.getMessageCollection().get('local-1')!;
