@@ -3,7 +3,7 @@
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed (readable, without a link in it until sent, and a screen reader hears who wrote it and what it says) (tapped while still offline, it comes back failed under one
-// divider of its day) and goes once when tapped after reconnection, then the chat's last at the top of the list (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
+// divider of its day; a double tap on one of two sends only that one) and goes once when tapped after reconnection, then the chat's last at the top of the list (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
 // the conversation stayed open shows once when the poll brings it), a channel is archived by its button (a message brings
@@ -528,6 +528,25 @@ describe('chat', () => {
       await page.waitForSelector(failed, { timeout: 20000 });
       expect(await dividers()).toEqual(before);
       expect((await shownTexts(page)).filter((text) => text === 'Still on the train')).toHaveLength(1);
+    }));
+
+  it('a double tap on the first of two failed messages sends that one only: the one that moves up under the finger stays failed', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await openChatWithBram(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      const failed = `${CONVERSATION} .message.status-error`;
+      await send(page, 'First from the tunnel');
+      await page.waitForSelector(failed, { timeout: 20000 });
+      await send(page, 'Second from the tunnel');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 2, failed, { timeout: 20000 });
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      await page.dblclick(`${failed}:has-text("First from the tunnel")`);
+      await waitForSent(page, 'First from the tunnel', 20000);
+      expect(await page.textContent(failed)).toContain('Second from the tunnel');
+      expect(writesTo(app.demo.platforms.intranet, '/api/users/23/shouts').map((request) => bodyOf<{ shout: { text: string } }>(request).shout.text)).toEqual(['First from the tunnel']);
     }));
 
   it('a message left failed before many newer ones keeps its place when the conversation is scrolled back, and no message goes missing', () =>

@@ -1,6 +1,6 @@
 // The conversation page: messages from the channel's table as typed (markup shown, links made),
 // paged back with day dividers, the poll's and the sends' messages appended once, runs with the
-// sender's name in a group, a failed message offered for resend (also one whose send never
+// sender's name in a group, a failed message offered for resend (a double tap resends only the one tapped; also one whose send never
 // ended, left by a closed app), the draft restored, and the invitation question with an escaped
 // screen name.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { chatDraftKey } from '../../../../src/helpers/chatDraft';
 import { SessionHelper } from '../../../../src/helpers/session';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { CHANNEL_LOCAL } from '../../../../src/lib/storage';
 import { ChatChannelModel } from '../../../../src/models/chatChannel';
 import { ChatMessageModel } from '../../../../src/models/chatMessage';
@@ -377,6 +378,26 @@ describe('the conversation page', () => {
     message.set('status', status);
     const dividers = { '| day 2': today, '| day 4': day(message.getComparableDateString()) };
     expect(shown(view)).toEqual(texts.map((text) => dividers[text as keyof typeof dividers] ?? text));
+  });
+
+  it('a double tap on a failed message resends that one only, not the failed one that moves up under it', async () => {
+    for (const [id, text, at] of [['local-4', 'first try', 1], ['local-5', 'second try', 2]] as const) {
+      await bed.table('chatmessagesP-12').write(id, { ...shout(USER, { user: 12 }, text, at), id, status: 'error', _cacheAction: 'add', _cacheErrorSending: true });
+    }
+    const { view, options } = open(channel('P-12', 'Bram'));
+    await vi.waitFor(() => expect(view.el.querySelectorAll('.message.status-error')).toHaveLength(2));
+    const failed = () => view.el.querySelector<HTMLElement>('.message.status-error')!;
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    failed().click();
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS - 200);
+    failed().click();
+    expect(vi.mocked(options.onRetry).mock.calls).toEqual([['local-4']]);
+    expect(shown(view)).toEqual(['second try']);
+    // A tap of its own later sends it.
+    clock.mockReturnValue(10_000 + 3 * SECOND_TAP_MS);
+    failed().click();
+    expect(vi.mocked(options.onRetry).mock.calls).toEqual([['local-4'], ['local-5']]);
+    clock.mockRestore();
   });
 
   it('tells the host which channel to send in, and keeps and restores the draft', async () => {
