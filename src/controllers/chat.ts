@@ -101,6 +101,19 @@ function saveLocally(record: { save(key?: null, options?: object): unknown }): v
   void Promise.resolve(record.save(null, { channel: CHANNEL_LOCAL })).catch(reportError);
 }
 
+/**
+ * A send or a resend the platform took: the message shows as sent and is kept so, and it becomes
+ * the chat's last message (which puts the chat at the top of the list) unless one written after
+ * it is that already.
+ */
+function keepSent(message: ChatMessageModel, channel: ChatChannelModel): void {
+  message.set('status', STATUS_SUCCESS);
+  saveLocally(message);
+  hideLoader();
+  channel.updateLastMessageInfo(message);
+  saveLocally(channel);
+}
+
 /** Where a message of the channel is posted: the group, or the other person (a resend: the message's own). */
 function sendAddress(channel: ChatChannelModel, message?: ChatMessageModel): { chatType: string; objectId: number } {
   if (channel.get('type') === CHAT_TYPE_GROUP) return { chatType: CHAT_TYPE_GROUP, objectId: Number(message ? message.get('group_id') : channel.get('objectId')) };
@@ -394,11 +407,7 @@ export const ChatController = {
         },
         success: () => {
           message.computeLocalAttributes();
-          message.set('status', STATUS_SUCCESS);
-          saveLocally(message);
-          hideLoader();
-          channel.updateLastMessageInfo(message);
-          saveLocally(channel);
+          keepSent(message, channel);
         },
         error: () => {
           message.set('status', STATUS_ERROR);
@@ -418,7 +427,7 @@ export const ChatController = {
       });
   },
 
-  /** Sends a failed message of the current conversation again. */
+  /** Sends a failed message of the current conversation again; sent, it is the chat's last as a first send's is. */
   retryAddChat(messageId?: string): void {
     showLoader('up');
     const message = messageId ? chatMessageCollection?.get(messageId) : undefined;
@@ -435,11 +444,7 @@ export const ChatController = {
         channel: CHANNEL_REMOTE,
         chatType,
         objectId,
-        success: () => {
-          message.set('status', STATUS_SUCCESS);
-          saveLocally(message);
-          hideLoader();
-        },
+        success: () => keepSent(message, channel),
         error: () => {
           console.warn('again error saving chat!');
           message.set('status', STATUS_ERROR);

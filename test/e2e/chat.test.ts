@@ -2,8 +2,8 @@
 // message arrives by polling with the unread badge (a reply the member wrote on the web reads
 // what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
-// leaving the conversation, a message sent offline shows as failed (tapped while still offline, it comes back failed under one
-// divider of its day) and goes once when tapped after reconnection (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
+// leaving the conversation, a message sent offline shows as failed (readable, without a link in it until sent, and a screen reader hears who wrote it and what it says) (tapped while still offline, it comes back failed under one
+// divider of its day; a double tap on one of two sends only that one) and goes once when tapped after reconnection, then the chat's last at the top of the list (and one left failed before many newer ones keeps its place in the history; a reply whose answer comes after the colleague answered it leaves their message the chat's last, unread), one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
 // restart, and when the poll brought the platform's copy first; one whose answer was lost while
 // the conversation stayed open shows once when the poll brings it), a channel is archived by its button (a message brings
@@ -14,7 +14,7 @@
 // gained one between two pages of older ones, the list keeps its place when a conversation is left, the poll goes
 // on after a return to the tab, a list left open past midnight shows an evening's message by its
 // day, a chat that opens after the member went back leaves them where
-// they went, and a long text being written leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
+// they went, and a long text being written (the list, holding no control, reached by the keyboard) leaves the newest message in view above the bar, as a turn of the phone or a window of another height does;
 // a first message sent to a colleague before the list was opened puts their chat at its top;
 // a message written just before a short conversation opens shows there once polled, as the chat's last;
 // a colleague's message polled after the member's reply to it shows above the reply;
@@ -27,6 +27,7 @@ import { shoutData } from '../../sim/platform/modules/shouts';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText } from './support/catalogues';
+import { describeViolations, seriousViolations } from './support/axe';
 import { SECOND_TAP_MS } from '../../src/lib/doubleTap';
 import { addColleagues } from './support/busyPlatform';
 import { bodyOf, writeShouts, writesTo } from './support/listsPlatform';
@@ -382,6 +383,8 @@ describe('chat', () => {
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await openSixteenMessagesFromBram(app);
+      // Messages without a link or a failed one hold no control: the keyboard still reaches and scrolls them.
+      expect(describeViolations(await seriousViolations(page))).toBe('');
       await page.click(`${CONVERSATION} .chat-input`);
       await page.keyboard.type('A reply');
       for (let line = 0; line < 7; line++) {
@@ -442,12 +445,19 @@ describe('chat', () => {
 
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
-      const text = 'Written offline';
+      const text = 'Written offline, see https://example.com/plan';
       await send(page, text);
       const failed = `${CONVERSATION} .message.status-error`;
       await page.waitForSelector(failed, { timeout: 20000 });
       expect(await page.textContent(`${failed} .message-footer`)).toBe(catalogueText('nl', 'chats.tap_to_resend'));
       expect(writesTo(platform, '/api/users/23/shouts')).toHaveLength(0);
+      // A screen reader names the failed message by who wrote it and what it says, and says who wrote each run.
+      const you = catalogueText('nl', 'general.you');
+      expect(await page.getByRole('button', { name: `${you}: ${text} ${catalogueText('nl', 'chats.tap_to_resend')}`, exact: true }).count()).toBe(1);
+      expect(await page.locator(`${CONVERSATION} .chat-messages`).ariaSnapshot()).toMatch(/Bram Jansen: /);
+      // Faded but readable, and one control: its link comes once it is sent.
+      expect(await page.$(`${failed} a`)).toBeNull();
+      expect(describeViolations(await seriousViolations(page))).toBe('');
 
       await context.setOffline(false);
       await page.waitForFunction(() => navigator.onLine);
@@ -459,6 +469,11 @@ describe('chat', () => {
       );
       expect(await page.$(failed)).toBeNull();
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
+      expect(await page.$(`${CONVERSATION} .message-sent a[href="https://example.com/plan"]`)).not.toBeNull();
+      // Sent at last, it is the chat's last message, at the top of the list.
+      await openList(app);
+      await expect.poll(async () => (await rowIds(page))[0]).toBe('P-23');
+      expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toBe(`${catalogueText('nl', 'general.you')}: ${text}`);
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
     }));
 
@@ -513,6 +528,25 @@ describe('chat', () => {
       await page.waitForSelector(failed, { timeout: 20000 });
       expect(await dividers()).toEqual(before);
       expect((await shownTexts(page)).filter((text) => text === 'Still on the train')).toHaveLength(1);
+    }));
+
+  it('a double tap on the first of two failed messages sends that one only: the one that moves up under the finger stays failed', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await openChatWithBram(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      const failed = `${CONVERSATION} .message.status-error`;
+      await send(page, 'First from the tunnel');
+      await page.waitForSelector(failed, { timeout: 20000 });
+      await send(page, 'Second from the tunnel');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 2, failed, { timeout: 20000 });
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      await page.dblclick(`${failed}:has-text("First from the tunnel")`);
+      await waitForSent(page, 'First from the tunnel', 20000);
+      expect(await page.textContent(failed)).toContain('Second from the tunnel');
+      expect(writesTo(app.demo.platforms.intranet, '/api/users/23/shouts').map((request) => bodyOf<{ shout: { text: string } }>(request).shout.text)).toEqual(['First from the tunnel']);
     }));
 
   it('a message left failed before many newer ones keeps its place when the conversation is scrolled back, and no message goes missing', () =>

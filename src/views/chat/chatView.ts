@@ -38,6 +38,7 @@ import invitePopoverTemplate from '../../templates/chat/invitePopover.hbs';
 import messageTemplate from '../../templates/chat/message.hbs';
 import viewTemplate from '../../templates/chat/view.hbs';
 import { ROWS_PER_BLOCK, rowsFillingScreen } from '../shared/listPageRowsView';
+import { firstTapsOnly } from '../shared/rowRemovalTaps';
 import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
 import { messageEntryData, type MessageEntryData } from './messageEntry';
 import '../../styles/chat.css';
@@ -125,6 +126,8 @@ export class ChatView extends DomView {
   declare private areaWatch: ResizeObserver | null;
   /** The area's size when last followed: a scroll that comes with a new size is the browser's own. */
   declare private areaSize: string;
+  /** A failed message leaves the list when tapped: the one that moves up under the finger is not resent by a double tap's second tap. */
+  declare private resendTapTaken: (tap: Event) => boolean;
 
   constructor(options: ChatViewOptions) {
     super(options);
@@ -149,6 +152,7 @@ export class ChatView extends DomView {
     this.atNewest = true;
     this.areaWatch = null;
     this.areaSize = '';
+    this.resendTapTaken = firstTapsOnly();
     registerHeaderPartial('header');
   }
 
@@ -383,7 +387,7 @@ export class ChatView extends DomView {
     const id = String(message.id ?? '');
     if (id === '' || this.messageArr.has(id)) return null;
     this.messageArr.add(id);
-    return messageEntryData(message, this.isGroupChat);
+    return messageEntryData(message, this.isGroupChat, channelTitle(this.channel));
   }
 
   /** A drawn entry's behaviour: its text copied on a long press, its sender's picture. */
@@ -561,6 +565,7 @@ export class ChatView extends DomView {
     const id = entry?.dataset.id;
     if (!entry || !id) return;
     event.preventDefault();
+    if (!this.resendTapTaken(event)) return;
     this.options.onRetry(id);
     this.removeEntry(entry, id);
   }
@@ -582,10 +587,7 @@ export class ChatView extends DomView {
     this.markRuns(around);
     // A keyboard that pressed it stays in the conversation, whose end the message comes back at.
     const list = this.list();
-    if (focused && list) {
-      list.tabIndex = -1;
-      list.focus({ preventScroll: true });
-    }
+    if (focused && list) list.focus({ preventScroll: true });
   }
 
   private onFailedKey(event: KeyboardEvent): void {

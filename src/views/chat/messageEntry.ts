@@ -1,9 +1,10 @@
 // What one message entry of a conversation shows, from its record: the text as typed (escaped,
 // its web addresses made links), the sender's name and picture in a group for incoming messages,
-// the direction, the footer (its time, or the resend hint when its send failed), and whether it
+// the direction (who wrote it, said for a screen reader), the footer (its time, or the resend hint when its send failed), and whether it
 // is a lone emoji shown large.
 import { graphemeSegmenter } from '../../helpers/graphemes';
 import { t } from '../../helpers/multiLanguage';
+import { escapeHTML } from '../../helpers/text';
 import { linkify } from '../../helpers/ui/linkify';
 import { STATUS_ERROR, type ChatMessageModel } from '../../models/chatMessage';
 import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
@@ -33,6 +34,8 @@ export interface MessageEntryData extends Record<string, unknown> {
   id: string;
   type: 'received' | 'sent';
   name: string;
+  /** Who wrote it, for a screen reader, which cannot see the side a bubble stands on. */
+  speaker: string;
   hasAvatar: boolean;
   avatar: string;
   html: string;
@@ -46,7 +49,8 @@ export interface MessageEntryData extends Record<string, unknown> {
   at: string;
 }
 
-export function messageEntryData(message: ChatMessageModel, groupChat: boolean): MessageEntryData {
+/** `otherParty`: the person of a person chat, who wrote what the member did not. */
+export function messageEntryData(message: ChatMessageModel, groupChat: boolean, otherParty = ''): MessageEntryData {
   const text = String(message.get('text') ?? '');
   const incoming = message.isIncomingMessage();
   const failed = message.get('status') === STATUS_ERROR;
@@ -55,9 +59,13 @@ export function messageEntryData(message: ChatMessageModel, groupChat: boolean):
     id: String(message.id ?? ''),
     type: incoming ? 'received' : 'sent',
     name: fromSomeone ? String(message.get('name') ?? '') : '',
+    // In a group the sender's name stands above their messages already.
+    speaker: incoming ? (groupChat ? '' : otherParty) : t('general.you'),
     hasAvatar: fromSomeone,
     avatar: PERSON_PLACEHOLDER_AVATAR,
-    html: linkify(text),
+    // A failed message is one button that sends it again: a link inside would be a control within
+    // a control, and a tap on it would resend rather than open. Its links come once it is sent.
+    html: failed ? escapeHTML(text) : linkify(text),
     footer: failed ? t('chats.tap_to_resend') : message.getTimeString(),
     bigger: advancedStringLength(text, 2) === 1,
     failed,

@@ -1,6 +1,6 @@
 // The chat controller with its conversation page: a send stored before it goes and shown once
 // it ended (sent, or refused and offered again), the text never lost when a send stops early,
-// a message sent without the user's own record at hand, an account switch during a send, an
+// a resend that becomes the chat's last unless a later message is, a message sent without the user's own record at hand, an account switch during a send, an
 // invitation or the opening of a chat, a group's chats tab too (the text, the draft and the platform stay the first
 // account's, and no chat of the other account opens), the invitation
 // written into the bar as typed text, "Mark all as read" saving only unread channels, a pull while a poll runs that
@@ -188,13 +188,19 @@ describe('sending', () => {
     await vi.waitFor(async () => expect((await bed.rows('chatchannels')).map((row) => [row.lastChatMessage, row.newMessageCount])).toEqual([['The newest', 0]]));
   });
 
-  it('shows a message the platform refuses as failed, and sends it again when tapped', async () => {
+  it.each([
+    // Sent at last, it is the chat's newest message: the list shows it, with the chat at the top.
+    { case: 'the newest', writtenAfter: null, summary: /^You:/ },
+    // A message the colleague wrote after it stays the chat's last.
+    { case: 'older than the chat\'s last', writtenAfter: 'later from Bram', summary: /^later from Bram$/ },
+  ])('shows a message the platform refuses as failed, and sends it again when tapped; sent, it is the chat\'s last when $case', async ({ writtenAfter, summary }) => {
     bed.server.on('POST', SHOUTS, { status: 422, body: { errors: ['text is too long'] } });
     const page = await conversation();
     page.setInputText('a'.repeat(5000));
     await ChatController.addChat('P-12');
     await vi.waitFor(() => expect(shownMessages(page).map((message) => message.status)).toEqual(['error']));
     expect(channels.get('P-12')!.get('lastChatMessage')).toBe('');
+    if (writtenAfter) channels.get('P-12')!.set({ lastChatDate: '2999-01-01T00:00:00.000Z', lastChatMessage: writtenAfter });
 
     bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 502 } } }));
     const failed = page.el.querySelector<HTMLElement>('.message.status-error')!;
@@ -202,8 +208,7 @@ describe('sending', () => {
     failed.click();
     await vi.waitFor(() => expect(shownMessages(page).map((message) => message.status)).toEqual(['success']));
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(2);
-    // A resend leaves the channel's summary as it was.
-    expect(channels.get('P-12')!.get('lastChatMessage')).toBe('');
+    expect(channels.get('P-12')!.get('lastChatMessage')).toMatch(summary);
   });
 
   /** Sends a message, opens the conversation again while it is on its way, then lets the platform answer. */

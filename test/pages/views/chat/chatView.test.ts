@@ -1,6 +1,6 @@
 // The conversation page: messages from the channel's table as typed (markup shown, links made),
 // paged back with day dividers, the poll's and the sends' messages appended once, runs with the
-// sender's name in a group, a failed message offered for resend (also one whose send never
+// sender's name in a group, a failed message offered for resend (a double tap resends only the one tapped; also one whose send never
 // ended, left by a closed app), the draft restored, and the invitation question with an escaped
 // screen name.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { chatDraftKey } from '../../../../src/helpers/chatDraft';
 import { SessionHelper } from '../../../../src/helpers/session';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { SECOND_TAP_MS } from '../../../../src/lib/doubleTap';
 import { CHANNEL_LOCAL } from '../../../../src/lib/storage';
 import { ChatChannelModel } from '../../../../src/models/chatChannel';
 import { ChatMessageModel } from '../../../../src/models/chatMessage';
@@ -303,23 +304,51 @@ describe('the conversation page', () => {
     expect(view.el.querySelector('.navbar .title')!.textContent).toContain('Desk & <Co>');
   });
 
+  it.each([
+    // A person chat: the member's own runs and the other person's, each said once at its first message.
+    { id: 'P-12', to: { user: 12 }, speakers: ['Bram & <Co>: ', '', 'You: ', 'Bram & <Co>: '] },
+    // A group: the sender's name stands above their run already; only the member's own are said.
+    { id: 'G-7', to: { group: 7 }, speakers: ['', '', 'You: ', ''] },
+  ])('tells a screen reader who wrote each run, in $id', async ({ id, to, speakers }) => {
+    const from = (author: number) => ('user' in to ? (author === USER ? { user: 12 } : { user: USER }) : to);
+    await store([shout(12, from(12), 'b1', 1), shout(12, from(12), 'b2', 2), shout(USER, from(USER), 'a1', 3), shout(12, from(12), 'b3', 4)]);
+    const { view } = open(channel(id, 'Bram & <Co>'));
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(4));
+    const entries = Array.from(view.el.querySelectorAll<HTMLElement>('.message'));
+    // Said where it is not hidden: on the first message of a run.
+    expect(entries.map((entry) => (entry.classList.contains('message-first') ? (entry.querySelector('.message-speaker')?.textContent ?? '') : ''))).toEqual(speakers);
+  });
+
   it('offers a failed message for resend, also one whose send never ended before a restart', async () => {
     // A row left by an app closed mid-send: a temporary id and its pending addition, status "new".
-    await bed.table('chatmessagesP-12').write('local-1', { ...shout(USER, { user: 12 }, 'interrupted', 1), id: 'local-1', status: 'new', _cacheAction: 'add' });
+    await bed.table('chatmessagesP-12').write('local-1', { ...shout(USER, { user: 12 }, 'interrupted, see https://example.com/plan', 1), id: 'local-1', status: 'new', _cacheAction: 'add' });
     const record = channel('P-12', 'Bram');
     const { view, options } = open(record);
     await vi.waitFor(() => expect(view.el.querySelector('.message.status-error')).not.toBeNull());
     const failed = view.el.querySelector<HTMLElement>('.message.status-error')!;
     expect(failed.querySelector('.message-footer')!.textContent).toBe(en.chats.tap_to_resend);
-    failed.click();
+    // Named by what it holds, so that one failed message is told from another: its writer, text and hint.
+    expect(failed.getAttribute('role')).toBe('button');
+    expect(failed.hasAttribute('aria-label')).toBe(false);
+    expect(failed.textContent!.replace(/\s+/g, ' ').trim()).toBe(`You: interrupted, see https://example.com/plan ${en.chats.tap_to_resend}`);
+    // One control: a tap anywhere resends, and no link inside is a control of its own.
+    expect(failed.querySelector('a')).toBeNull();
+    // Pressed from the keyboard, it goes: the focus stays in the list, a stop of the Tab order of its own
+    // (with no control among the messages, the keyboard scrolls them from there).
+    failed.focus();
+    failed.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(options.onRetry).toHaveBeenCalledWith('local-1');
     expect(view.el.querySelector('.message')).toBeNull();
+    expect(document.activeElement).toBe(view.el.querySelector('.chat-messages'));
+    expect(view.el.querySelector<HTMLElement>('.chat-messages')!.tabIndex).toBe(0);
 
     // The resend's outcome comes back at the bottom: sent, with its time.
     const message = record.getMessageCollection().get('local-1')!;
     message.set({ id: 301, status: 'success' });
     expect(view.el.querySelector<HTMLElement>('.message')!.dataset.id).toBe('301');
     expect(view.el.querySelector('.message-footer')!.textContent).toBe(message.getTimeString());
+    // Sent, its link is one.
+    expect(view.el.querySelector<HTMLAnchorElement>('.message a')!.getAttribute('href')).toBe('https://example.com/plan');
   });
 
   it.each([
@@ -349,6 +378,26 @@ describe('the conversation page', () => {
     message.set('status', status);
     const dividers = { '| day 2': today, '| day 4': day(message.getComparableDateString()) };
     expect(shown(view)).toEqual(texts.map((text) => dividers[text as keyof typeof dividers] ?? text));
+  });
+
+  it('a double tap on a failed message resends that one only, not the failed one that moves up under it', async () => {
+    for (const [id, text, at] of [['local-4', 'first try', 1], ['local-5', 'second try', 2]] as const) {
+      await bed.table('chatmessagesP-12').write(id, { ...shout(USER, { user: 12 }, text, at), id, status: 'error', _cacheAction: 'add', _cacheErrorSending: true });
+    }
+    const { view, options } = open(channel('P-12', 'Bram'));
+    await vi.waitFor(() => expect(view.el.querySelectorAll('.message.status-error')).toHaveLength(2));
+    const failed = () => view.el.querySelector<HTMLElement>('.message.status-error')!;
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    failed().click();
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS - 200);
+    failed().click();
+    expect(vi.mocked(options.onRetry).mock.calls).toEqual([['local-4']]);
+    expect(shown(view)).toEqual(['second try']);
+    // A tap of its own later sends it.
+    clock.mockReturnValue(10_000 + 3 * SECOND_TAP_MS);
+    failed().click();
+    expect(vi.mocked(options.onRetry).mock.calls).toEqual([['local-4'], ['local-5']]);
+    clock.mockRestore();
   });
 
   it('tells the host which channel to send in, and keeps and restores the draft', async () => {
