@@ -10,6 +10,7 @@ import { t } from './multiLanguage';
 import { NavigationHelper } from './navigation';
 import { injectPlatformStyles, readPlatformStyles, switchPlatformStyles, type PlatformStyles } from './platformStyles';
 import { parseSafeFragment } from './ui/content';
+import { readyForShowing } from './shownMarkup';
 import { showMessage } from './ui/messages';
 import { isScriptLoadFailure, tellScriptNotLoaded } from './ui/scriptNotLoaded';
 import { dynamicWidgetAddress, ensureSessionCookie, loadVelmoraUrl, WelcomePageError, welcomePageAddress } from './welcomePage';
@@ -171,6 +172,7 @@ export const CoverHelper = {
     const fragment = parseSafeFragment('<div>' + html + '</div>');
     const found = fragment?.querySelector('.' + WIDGET_AREA_CLASS);
     if (!found) throw new WelcomePageError('The page has no widget area');
+    readyForShowing(found);
     const { layoutWidgetGrid, screenWidthInEm, shapeWidgetArea } = await import('./welcomeLayout');
     const area = target.ownerDocument.importNode(found, true) as HTMLElement;
     target.replaceChildren(area);
@@ -212,6 +214,7 @@ export const CoverHelper = {
       const markup = await ImageHelper.rewriteImageTags(await CoverHelper.loadVelmoraUrl(dynamicWidgetAddress(version, widgetId)));
       const fragment = parseSafeFragment(markup);
       if (!fragment) return false;
+      readyForShowing(fragment);
       content.replaceChildren(content.ownerDocument.importNode(fragment, true));
     } catch {
       return false;

@@ -5,6 +5,7 @@ import { characterBoundaryBefore } from './graphemes';
 import { t } from './multiLanguage';
 import { decodeArgument } from './navigation/routeArgument';
 import { parseSafeFragment } from './sanitiser';
+import { nameLinksByPictures, readyForShowing } from './shownMarkup';
 
 // ---- Escaping and sanitising --------------------------------------------------------------
 
@@ -30,22 +31,37 @@ export const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'] as c
 // them all. The result depends on the text alone. Kept: the last few hundred short texts.
 const CLEANED_KEPT = 500;
 const CLEANED_KEPT_LENGTH = 10_000;
-const cleanedWithoutImages = new Map<string, string>();
-const cleanedWithImages = new Map<string, string>();
 
 /**
- * Platform HTML made safe to put into a page. A text that does not begin with "<" is wrapped in
- * a paragraph. With `removeImages` (the default) pictures do not load: every `img` and `figure`
- * element goes (with its content) and no element keeps a source attribute, so the markup makes
- * no request at all. No text gives "".
+ * Platform HTML made safe to put into a page, and readied for showing there (`shownMarkup`): its
+ * scrolling boxes reached by keys, its fields, buttons and links named. A text that does not
+ * begin with "<" is wrapped in a paragraph. With `removeImages` (the default) pictures do not
+ * load: every `img` and `figure` element goes (with its content) and no element keeps a source
+ * attribute, so the markup makes no request at all. No text gives "".
  */
 export function cleanHTML(text: string | null | undefined, removeImages = true): string {
+  return cleanKept(text, removeImages === false ? 'shownWithImages' : 'shown');
+}
+
+/**
+ * Platform HTML made safe to edit, pictures kept: cleaned as `cleanHTML` cleans, with nothing
+ * added for showing, since what an editor holds goes back to the platform when saved.
+ */
+export function editableHTML(text: string | null | undefined): string {
+  return cleanKept(text, 'editing');
+}
+
+type CleaningMode = 'shown' | 'shownWithImages' | 'editing';
+
+const CLEANED: Readonly<Record<CleaningMode, Map<string, string>>> = { shown: new Map(), shownWithImages: new Map(), editing: new Map() };
+
+function cleanKept(text: string | null | undefined, mode: CleaningMode): string {
   if (text === null || text === undefined) return '';
   const source = String(text);
-  const cache = removeImages === false ? cleanedWithImages : cleanedWithoutImages;
+  const cache = CLEANED[mode];
   const known = cache.get(source);
   if (known !== undefined) return known;
-  const cleaned = cleanAnew(source, removeImages !== false);
+  const cleaned = cleanAnew(source, mode);
   if (cleaned === null) return escapeHTML(source);
   if (source.length <= CLEANED_KEPT_LENGTH) {
     if (cache.size >= CLEANED_KEPT) cache.clear();
@@ -59,31 +75,37 @@ export function cleanHTML(text: string | null | undefined, removeImages = true):
 const PLAIN_TEXT = /^[^<>&\u00a0\r\0]*$/;
 
 /** The cleaned markup; null where there is no sanitiser (no DOM). */
-function cleanAnew(source: string, removeImages: boolean): string | null {
+function cleanAnew(source: string, mode: CleaningMode): string | null {
   // A paragraph of plain text comes out of the sanitiser as it went in.
   if (PLAIN_TEXT.test(source) && typeof window !== 'undefined') return '<p>' + source + '</p>';
+  const removeImages = mode === 'shown';
   const html = source.startsWith('<') ? source : '<p>' + source + '</p>';
   const fragment = parseSafeFragment(html, { stylePictures: removeImages ? 'removed' : 'kept' });
   if (!fragment) return null;
   if (removeImages) {
+    nameLinksByPictures(fragment);
     for (const element of Array.from(fragment.querySelectorAll('img, figure'))) element.remove();
     for (const element of Array.from(fragment.querySelectorAll('*'))) {
       for (const name of LOADING_ATTRIBUTES) element.removeAttribute(name);
     }
   }
+  if (mode !== 'editing') readyForShowing(fragment);
   return serializeFragment(fragment);
 }
 
 /**
- * Cleaned markup for a place that is a link itself (a list row): its links become their text.
+ * Cleaned markup for a place that is a link itself (a list row): its links become their text,
+ * and nothing in it takes the focus.
  * A link inside a link is no markup a page can hold: the parser would split the row's own link
  * around it, leaving parts of the row that open nothing.
  */
 export function withoutLinks(markup: string): string {
-  if (!/<a[\s>]/i.test(markup)) return markup;
+  if (!/<a[\s>]|tabindex/i.test(markup)) return markup;
   const holder = inertDocument().createElement('template');
   holder.innerHTML = markup;
   for (const link of Array.from(holder.content.querySelectorAll('a'))) link.replaceWith(...Array.from(link.childNodes));
+  // Nor does anything in it take the focus (a scrolling box): the row's link has it.
+  for (const stop of Array.from(holder.content.querySelectorAll('[tabindex]'))) stop.removeAttribute('tabindex');
   return holder.innerHTML;
 }
 

@@ -9,7 +9,7 @@ import type Backbone from 'backbone';
 import { getDevice } from '../../device';
 import type { Unsubscribe } from '../../device/types';
 import { t } from '../../helpers/multiLanguage';
-import { cleanHTML } from '../../helpers/text';
+import { editableHTML } from '../../helpers/text';
 import { followAccordionState } from '../../helpers/ui/accordionState';
 import { getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
@@ -99,7 +99,7 @@ interface EditorLike {
  */
 export function editorSafeHTML(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return cleanHTML(html, false);
+  return editableHTML(html);
 }
 
 export class PostEditView extends DomView {

@@ -211,7 +211,8 @@ describe.skipIf(!chromium)('platform HTML in Chromium', () => {
       fixedOverlay: '<div style="inset: 0px; z-index: 99999; color: red;">x</div>',
       styleKeptWithPictures: '<div style="background: url(https://cdn.example/a.png)">x</div>',
       actsOutside: '<div id="p">x</div><button>b</button><label>l</label><label for="own">o</label><input id="own">',
-      form: '<form action="/search" method="dialog"><input name="q"></form>',
+      // A field without a name is named by its kind (here its key: no catalogue is started).
+      form: '<form action="/search" method="dialog"><input name="q" aria-label="general.platform_field"></form>',
     });
   });
 
