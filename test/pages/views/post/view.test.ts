@@ -585,6 +585,17 @@ describe('comments', () => {
     expect((await opened('812')).getCommentInput()).toBe('');
   });
 
+  it('an edit refused once the member has left its page, for a comment deleted since, comes back on the next page as a new comment', async () => {
+    const view = await opened('812');
+    const refuse = await heldEdit(view);
+    await opened('813');
+    comments.splice(comments.findIndex((comment) => comment.id === 901), 1);
+    await refusalTold(refuse);
+    const again = await opened('812');
+    expect(again.find('#content_comment_901')).toBeNull();
+    expect([again.getCommentInput(), again.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '']);
+  });
+
   it('a comment with "<" written offline and refused when it went out shows, and goes into the bar for an edit, as typed', async () => {
     const typed = 'x<y & <b>z</b>';
     const view = await opened('812');
