@@ -266,9 +266,9 @@ export abstract class ContentDetailView extends DomView {
   }
 
   /**
-   * A bar editing a comment of the platform's that the read no longer lists (an edit put back
-   * after it was refused, the comment deleted meanwhile) would only be refused again: it adds
-   * its text as a new comment instead.
+   * A bar editing a comment of the platform's that the page's read does not list (an edit put
+   * back after it was refused, the comment deleted meanwhile) would only be refused again: it
+   * adds its text as a new comment instead.
    */
   private forgetEditOfCommentGone(record: UnifiedContentModel): void {
     if (!record.has('comments') || record.get('comments_unread') === true) return;
@@ -294,6 +294,7 @@ export abstract class ContentDetailView extends DomView {
   putBackReply(reply: KeptReply): void {
     this.footer.setCommentInput(reply.text);
     this.footer.setEditMode(reply.commentId !== null, reply.commentId);
+    if (this.pageRecord) this.forgetEditOfCommentGone(this.pageRecord);
   }
 
   /** The bar takes the comment's text and saves that comment on the next send. */
