@@ -81,6 +81,23 @@ const platform = () => app.demo.platforms.intranet;
 const stored = () => contentData(platform().state, 'intranet', platform().url);
 
 /**
+ * A comment of the member's on post 790 written on the platform's web pages (this device has no
+ * row of it), opened on the post's page: the selector of its card once it takes taps.
+ */
+async function commentWrittenElsewhere(page: Page, words: string): Promise<{ id: number; card: string }> {
+  const data = stored();
+  const id = data.nextCommentId++;
+  const now = new Date().toISOString();
+  data.comments.push({ id, type: 'Comment', text: words, user_id: ANNA, group_id: data.items.get('thoughts/790')!.group_id, created_at: now, timeline_timestamp: now, item_url: '', parent_type: 'FreeThought', parent_id: 790, documents: [], parent: 'thoughts/790' });
+  // Opened afresh, so that the page reads it: an address already shown would not be opened again.
+  await openPost(page, 815);
+  await openPost(page, 790);
+  const card = `${POST_PAGE} #content_comment_${id}`;
+  await page.waitForSelector(`${card}[data-wired="true"]`);
+  return { id, card };
+}
+
+/**
  * Taps until the platform has the request: the app drops taps while a page is still loading
  * (for up to 3 s after a page change), as it should.
  */
@@ -299,6 +316,27 @@ describe('the post page', () => {
     expect(stored().comments.some((comment) => comment.text === 'Oat milk, and soy')).toBe(false);
   });
 
+  it('an edit refused once the member has left its page, its comment deleted meanwhile, is back in the bar as a new comment', async () => {
+    const { page } = app;
+    const data = stored();
+    const { id, card } = await commentWrittenElsewhere(page, 'Soon gone');
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    await expect.poll(() => page.inputValue(field)).toBe('Soon gone');
+    await page.fill(field, 'Kept after all');
+    platform().faults.add({ method: 'PUT', path: `/api/comments/${id}`, status: 404, delayMs: 1500, times: 1 });
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'PUT', `/api/comments/${id}`);
+    data.comments.splice(data.comments.findIndex((comment) => comment.id === id), 1);
+    await openPost(page, 815);
+    await waitForMessage(page, text('general.message_not_saving'));
+    await openPost(page, 790);
+    await expect.poll(() => page.inputValue(field), { timeout: 15000 }).toBe('Kept after all');
+    expect(await page.inputValue(`${POST_PAGE} input[name="commentId"]`)).toBe('');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/790/comments');
+    await expect.poll(() => data.comments.some((comment) => comment.parent === 'thoughts/790' && comment.text === 'Kept after all')).toBe(true);
+  });
+
   it.each<[string, BadAnswerName]>([
     ['refused', 'server error 500'],
     ['answered with a success that holds no list', 'success with JSON of another shape'],
@@ -491,14 +529,8 @@ describe('the post page', () => {
 
   it('an edit made offline of a comment written elsewhere that the platform then refuses shows on its card as not sent', async () => {
     const { page } = app;
-    // Written on the platform's web pages: this device has no row of it.
     const data = stored();
-    const id = data.nextCommentId++;
-    const now = new Date().toISOString();
-    data.comments.push({ id, type: 'Comment', text: 'Written on the web', user_id: ANNA, group_id: data.items.get('thoughts/790')!.group_id, created_at: now, timeline_timestamp: now, item_url: '', parent_type: 'FreeThought', parent_id: 790, documents: [], parent: 'thoughts/790' });
-    await openPost(page, 790);
-    const card = `${POST_PAGE} #content_comment_${id}`;
-    await page.waitForSelector(`${card}[data-wired="true"]`);
+    const { id, card } = await commentWrittenElsewhere(page, 'Written on the web');
 
     await setOnline(page, false);
     await page.click(`${card} .comment-options`);

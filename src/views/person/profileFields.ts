@@ -84,7 +84,8 @@ function addressPart(value: string, kept: RegExp): string {
  * country code, that zero must go, and a dialler would dial it as a digit.
  */
 function dialledNumber(value: string): string {
-  return value.replace(/\s+/g, '').replace(/^((?:\+|00)\d{1,3})\(0\)/, '$1');
+  // Also written with a dash or a dot between the country code and the zero ("+31-(0)20-…").
+  return value.replace(/\s+/g, '').replace(/^((?:\+|00)\d{1,3})[-.]?\(0\)/, '$1');
 }
 
 /** The link of a block-B entry: mail or call; none for another type or an empty value. */

@@ -260,8 +260,21 @@ export abstract class ContentDetailView extends DomView {
     this.pageRecord = record;
     this.shownRecords.add(record);
     this.draw(record);
+    this.forgetEditOfCommentGone(record);
     // The handed record may be older than the item: comments opened again since get the bar back.
     this.showFooter(record.get('closed_for_comments') !== true && !this.notFound);
+  }
+
+  /**
+   * A bar editing a comment of the platform's that the page's read does not list (an edit put
+   * back after it was refused, the comment deleted meanwhile) would only be refused again: it
+   * adds its text as a new comment instead.
+   */
+  private forgetEditOfCommentGone(record: UnifiedContentModel): void {
+    if (!record.has('comments') || record.get('comments_unread') === true) return;
+    const edited = this.find<HTMLInputElement>('input[name="commentId"]')?.value ?? '';
+    if (edited === '' || !isServerId(edited)) return;
+    if (!commentsOf(record).some((comment) => String(comment.get('id')) === edited)) this.footer.forgetComment(edited);
   }
 
   private showFooter(shown: boolean): void {
@@ -281,6 +294,7 @@ export abstract class ContentDetailView extends DomView {
   putBackReply(reply: KeptReply): void {
     this.footer.setCommentInput(reply.text);
     this.footer.setEditMode(reply.commentId !== null, reply.commentId);
+    if (this.pageRecord) this.forgetEditOfCommentGone(this.pageRecord);
   }
 
   /** The bar takes the comment's text and saves that comment on the next send. */

@@ -445,6 +445,8 @@ describe('the profile page', () => {
     ['written for home and abroad dials it from abroad, without the home zero', '+31 (0)20 555 0123', 'tel:+31205550123'],
     ['with the international prefix spelled out does the same', '0032 (0)2 555 01 23', 'tel:003225550123'],
     ['written for home only keeps its zero', '(020) 555 0123', 'tel:(020)5550123'],
+    ['written with dashes between its parts does the same', '+31-(0)20-555-0123', 'tel:+3120-555-0123'],
+    ['written with dots does the same', '+31.(0)20.555.0123', 'tel:+3120.555.0123'],
   ])('a number %s', async (_case, value, href) => {
     await signedIn();
     const view = profile({ id: 7, screenname: 'Els', telephone_number: value });

@@ -585,6 +585,21 @@ describe('comments', () => {
     expect((await opened('812')).getCommentInput()).toBe('');
   });
 
+  it.each([
+    ['when the post opens next', false],
+    ['at once, on the post opened again before the refusal came', true],
+  ])('an edit refused once the member has left its page, for a comment deleted since, comes back %s as a new comment', async (_case, openedBefore) => {
+    const view = await opened('812');
+    const refuse = await heldEdit(view);
+    await opened('813');
+    comments.splice(comments.findIndex((comment) => comment.id === 901), 1);
+    const before = openedBefore ? await opened('812') : null;
+    await refusalTold(refuse);
+    const again = before ?? (await opened('812'));
+    expect(again.find('#content_comment_901')).toBeNull();
+    expect([again.getCommentInput(), again.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '']);
+  });
+
   it('a comment with "<" written offline and refused when it went out shows, and goes into the bar for an edit, as typed', async () => {
     const typed = 'x<y & <b>z</b>';
     const view = await opened('812');
