@@ -42,13 +42,18 @@ describe('screens first opened once the connection has gone', () => {
       // The toolkit's reply bar is made on the page's bar (its script loaded on first use).
       await page.waitForFunction((selector) => Boolean((document.querySelector(selector) as { f7Messagebar?: unknown } | null)?.f7Messagebar), `${CURRENT_PAGE}.content-detail-page .messagebar`);
       await page.goBack();
-      // A tap within a moment of a page change is dropped (the page-load lock): tapped again until it opens.
+      // A tap within a moment of a page change is dropped (the page-load lock): tapped again until
+      // it opens. A message under the header (the post's "not found", the offline banner) lies
+      // over the button until it goes or is tapped away, as a member would.
       await expect
         .poll(async () => {
           const open = await page.isVisible('.popup.post-edit-popup');
-          if (!open) await page.click(`${TIMELINE} #share-button`);
-          return open;
-        }, { timeout: 20000, interval: 1500 })
+          if (open) return true;
+          const message = await page.$('.toast.modal-in');
+          if (message) await message.click({ timeout: 2000 }).catch(() => undefined);
+          else await page.click(`${TIMELINE} #share-button`, { timeout: 2000 }).catch(() => undefined);
+          return false;
+        }, { timeout: 30000, interval: 1500 })
         .toBe(true);
       expect(app.consoleErrors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
     }), 120000);
