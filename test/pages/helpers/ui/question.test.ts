@@ -68,3 +68,30 @@ describe('a page change', () => {
     expect(item.yes).not.toHaveBeenCalled();
   });
 });
+
+describe('Escape', () => {
+  afterEach(async () => {
+    closeQuestions();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    destroyFramework();
+  });
+
+  it('answers the question no, as its No button does; an Escape that ends a composition leaves it open', async () => {
+    await startTemplates();
+    startFramework();
+    const answer = { yes: vi.fn(), no: vi.fn() };
+    ask('Change the language?', answer.yes, answer.no);
+    const dialog = await vi.waitFor(() => {
+      const open = document.querySelector<HTMLElement>('.dialog.modal-in');
+      if (!open?.contains(document.activeElement)) throw new Error('the question has not the focus yet');
+      return open;
+    });
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 229, isComposing: true, bubbles: true, cancelable: true }));
+    expect(answer.no).not.toHaveBeenCalled();
+    (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }));
+    expect(answer.no).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(openQuestionTexts()).toEqual([]));
+    expect(answer.no).toHaveBeenCalledOnce();
+    expect(answer.yes).not.toHaveBeenCalled();
+  });
+});
