@@ -21,14 +21,14 @@ function startListening(): AppEventHandler {
   return bus;
 }
 
-describe('a page change', () => {
-  // The toolkit keeps its queue of dialogs beyond one app: none is left open for the next test.
-  afterEach(async () => {
-    closeQuestions();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    destroyFramework();
-  });
+// The toolkit keeps its queue of dialogs beyond one app: none is left open for the next test.
+afterEach(async () => {
+  closeQuestions();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  destroyFramework();
+});
 
+describe('a page change', () => {
   it('closes the question open over the page left, answered no; the one a closing popup asks stays', async () => {
     await startTemplates();
     startFramework();
@@ -70,12 +70,6 @@ describe('a page change', () => {
 });
 
 describe('Escape', () => {
-  afterEach(async () => {
-    closeQuestions();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    destroyFramework();
-  });
-
   it('answers the question no, as its No button does; an Escape that ends a composition leaves it open', async () => {
     await startTemplates();
     startFramework();
