@@ -19,6 +19,7 @@ import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import type { Router, View } from 'framework7/types';
 import { pageChanger } from './pageChanger';
+import { escapeAnswerOf, type DialogWithButtons } from './dialogEscape';
 import { nameDialog } from './dialogNames';
 import { keepFocusIn } from './modalFocus';
 import { putBehindOutOfReach } from './outOfReach';
@@ -267,10 +268,10 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     statusbar: { enabled: false, iosOverlaysWebView: false, androidOverlaysWebView: false },
     routes: [{ path: '(.*)', async: loadPage }],
     on: {
-      dialogOpen: (dialog: KeyboardModal) => {
+      dialogOpen: (dialog: KeyboardModal & DialogWithButtons) => {
         nameDialog(dialog.el);
-        // A question has no answer for Escape to give: it is answered by its buttons.
-        keepKeyboardIn(dialog);
+        // Escape gives the answer bound to it (a question's "No"); a dialog without one is answered by its buttons.
+        keepKeyboardIn(dialog, escapeAnswerOf(dialog));
       },
       popoverOpen: (popover: KeyboardModal) => keepKeyboardIn(popover, () => popover.close()),
       // Escape is the sheet's own cancel entry.

@@ -295,6 +295,19 @@ const KEYBOARD_MODALS: KeyboardModal[] = [
     },
     focusAfter: `${CURRENT}.setting-page .navbar h1`,
   },
+  {
+    // Escape answers no: the page is shown again with the language in use.
+    name: 'a question (the language change), answered by Escape',
+    open: askForLanguage,
+    modal: DIALOG,
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(DIALOG, { state: 'detached', timeout: 5000 });
+      // The language in use is shown again, not the one picked.
+      expect(await page.inputValue(`${CURRENT}.setting-page select[name="language"]`)).not.toBe('fr');
+    },
+    focusAfter: `${CURRENT}.setting-page .navbar h1`,
+  },
 ];
 
 let browser: Browser;

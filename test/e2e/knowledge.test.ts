@@ -247,6 +247,16 @@ describe('the knowledge base', () => {
     await page.keyboard.press('Space');
     await page.waitForSelector('.photo-browser-popup', { state: 'detached' });
     expect(await page.$eval(slot, (button) => document.activeElement === button)).toBe(true);
+
+    // Escape closes it as every other popup; Tab meanwhile stays in it.
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.photo-browser-popup.modal-in');
+    await expect.poll(() => close.evaluate((button) => button === document.activeElement)).toBe(true);
+    for (let presses = 0; presses < 6; presses++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.photo-browser-popup')))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.photo-browser-popup', { state: 'detached' });
+    expect(await page.$eval(slot, (button) => document.activeElement === button)).toBe(true);
   });
 
   it('breaks a topic title of one long word within the screen, in its heading and its path', async () => {

@@ -499,8 +499,22 @@ describe('the About page', () => {
       // Opening another release closes the first, and each heading says so to a screen reader.
       const expanded = () => app.page.$$eval('.page-current .release-note > a', (toggles) => toggles.map((toggle) => toggle.getAttribute('aria-expanded')));
       expect(await expanded()).toEqual(['true', 'false', 'false', 'false']);
+      // A screen reader reads the notes of the open release only (the browser's accessibility tree).
+      const firstNotes = 'Chats bewaren nu je concepten';
+      const secondNotes = (await app.page.textContent('.page-current .release-note:nth-child(2) .release-note-lines li'))!.trim();
+      const readOut = async (notes: string) => {
+        const cdp = await app.page.context().newCDPSession(app.page);
+        try {
+          const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+          return nodes.some((node) => !node.ignored && String(node.name?.value ?? '').includes(notes));
+        } finally {
+          await cdp.detach();
+        }
+      };
+      expect([await readOut(firstNotes), await readOut(secondNotes)]).toEqual([true, false]);
       await app.page.click('.page-current .release-note:nth-child(2) > a');
       await expect.poll(expanded).toEqual(['false', 'true', 'false', 'false']);
+      await expect.poll(async () => [await readOut(firstNotes), await readOut(secondNotes)]).toEqual([false, true]);
 
       await restart(app);
       const fetched = app.demo.ns.recorder.requests({ method: 'GET', path: '/api/app-versions' }).length;

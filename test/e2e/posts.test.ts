@@ -262,6 +262,35 @@ describe('the post page', () => {
     await page.fill(field, '');
   });
 
+  it('Escape puts the mention suggestions away; a tap elsewhere in the text too, and a person is then put in where the mention is', async () => {
+    const { page } = app;
+    await openPost(page, 808);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    const box = `${POST_PAGE} #mention_suggestions`;
+    const person = `${box} #mention_person_23`;
+    await page.click(field);
+    await page.keyboard.type('Hi there @bra', { delay: 20 });
+    await page.waitForSelector(person);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(person, { state: 'detached' });
+    expect(await page.getAttribute(box, 'aria-hidden')).toBe('true');
+    expect(await page.inputValue(field)).toBe('Hi there @bra');
+    // Typed on, the mention is looked for again; a tap at the start of the text puts the suggestions away.
+    await page.keyboard.type('m', { delay: 20 });
+    await page.waitForSelector(person);
+    const start = (await page.locator(field).boundingBox())!;
+    await page.mouse.click(start.x + 4, start.y + start.height / 2);
+    await page.waitForSelector(person, { state: 'detached' });
+    expect(await page.$eval(field, (area) => (area as HTMLTextAreaElement).selectionStart)).toBe(0);
+    // A tap back at the end of the mention shows them again, and the person chosen replaces it.
+    await page.$eval(field, (area) => (area as HTMLTextAreaElement).setSelectionRange(13, 13));
+    await page.click(field, { position: { x: (await page.locator(field).boundingBox())!.width - 4, y: start.height / 2 } });
+    await page.waitForSelector(person);
+    await page.locator(POST_PAGE).getByRole('button', { name: 'Bram Jansen' }).click();
+    expect(await page.inputValue(field)).toBe('Hi there @bram ');
+    await page.fill(field, '');
+  });
+
   it('a comment the platform refuses stays in the bar with a message', async () => {
     const { page } = app;
     await openPost(page, 808);

@@ -1,13 +1,18 @@
 // The toolkit opens and closes accordion items without telling assistive technology: the heading
 // that toggles an item says whether it is open, and follows as the toolkit opens or closes it
-// (opening one item of a list closes the one open).
+// (opening one item of a list closes the one open). A closed item's content only has no height:
+// it is put out of reach (inert) as well, so that Tab and screen readers do not go through what
+// the eye cannot see.
 
-/** Keeps `aria-expanded` of each accordion heading under `root` in step with its item. */
+function showItemState(item: Element, open: boolean): void {
+  item.querySelector(':scope > .item-link')?.setAttribute('aria-expanded', String(open));
+  item.querySelector(':scope > .accordion-item-content')?.toggleAttribute('inert', !open);
+}
+
+/** Keeps `aria-expanded` of each accordion heading under `root`, and its content's reach, in step with its item. */
 export function followAccordionState(root: HTMLElement): void {
+  for (const item of Array.from(root.querySelectorAll('.accordion-item'))) showItemState(item, item.classList.contains('accordion-item-opened'));
   for (const kind of ['accordion:open', 'accordion:close']) {
-    root.addEventListener(kind, (event) => {
-      const heading = (event.target as Element).querySelector(':scope > .item-link');
-      heading?.setAttribute('aria-expanded', String(kind === 'accordion:open'));
-    });
+    root.addEventListener(kind, (event) => showItemState(event.target as Element, kind === 'accordion:open'));
   }
 }

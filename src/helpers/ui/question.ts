@@ -1,6 +1,7 @@
 // A yes/no question in a dialog without title, as the account actions ask before they change
 // or delete anything.
 import type { Dialog } from 'framework7/types';
+import { ESCAPE_KEY_CODE } from '../../lib/dialogEscape';
 import { getFramework } from '../../lib/framework';
 import { t } from '../multiLanguage';
 
@@ -27,7 +28,8 @@ export function ask(text: string, onYes: () => void, onNo: () => void = noop, ti
     text,
     buttons: [
       { text: t('general.yes'), onClick: answer(onYes) },
-      { text: t('general.no'), onClick: answer(onNo) },
+      // Escape answers no, as closing the question unanswered does.
+      { text: t('general.no'), keyCodes: [ESCAPE_KEY_CODE], onClick: answer(onNo) },
     ],
     // Closed without an answer (the lock came over it, or its page was left): the answer is no.
     on: { closed: () => end() },

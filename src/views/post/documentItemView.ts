@@ -6,6 +6,7 @@ import { t } from '../../helpers/multiLanguage';
 import { escapeHTML, getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
 import { isComposingKey } from '../../lib/composition';
+import { ESCAPE_KEY_CODE } from '../../lib/dialogEscape';
 import { keepingEntryFocus } from '../../lib/entryFocus';
 import { getFramework } from '../../lib/framework';
 import { loadSwipeRows, swipeRows } from '../../helpers/ui/swipeRows';
@@ -14,7 +15,6 @@ import rowTemplate from '../../templates/post/edit_document_item.hbs';
 import propertiesTemplate from '../../templates/post/edit_document_item_properties.hbs';
 
 const ENTER = 13;
-const ESCAPE = 27;
 export const UPDATE_FAILED_MESSAGE_MS = 4000;
 
 function displayName(document: DocumentModel): string {
@@ -89,7 +89,7 @@ export class DocumentItemView {
       content: propertiesTemplate(this.model.toJSON()),
       buttons: [
         { text: t('general.save'), close: true, onClick: () => form && this.save(form) },
-        { text: t('general.cancel'), keyCodes: [ESCAPE], close: true },
+        { text: t('general.cancel'), keyCodes: [ESCAPE_KEY_CODE], close: true },
       ],
       on: {
         opened: (opened) => {

@@ -1,7 +1,10 @@
 // Watches a text field for mentions: the word before the cursor that starts with "@". A mention
 // being typed runs the search callback with what follows the "@"; anything else runs the reset
 // callback. Mentions inserted from the suggestions are recorded, so that one Backspace removes
-// a whole recorded mention and a recorded mention does not search again.
+// a whole recorded mention and a recorded mention does not search again. Escape puts the
+// suggestions away, and a tap that moves the cursor is looked at as a key would be: the
+// suggestions stay only while the cursor stands after the mention they were found for.
+import { isComposingKey } from '../../lib/composition';
 import { AtMention } from './atMention';
 
 const BACKSPACE = 'Backspace';
@@ -18,12 +21,18 @@ export class AtMentionManager {
   private mentions: AtMention[] = [];
   // Set while the Backspace that removed a whole mention is still down.
   private removedByBackspace = false;
+  // Where the cursor stood, in which text, when the mention before it was last looked for.
+  private lookedAt = { cursor: -1, text: '' };
 
   constructor(field: TextField, private readonly onSearch: (term: string) => void, private readonly onReset: () => void) {
     this.field = field;
     const element: HTMLElement = field;
     element.addEventListener('keydown', (event) => this.keyDown(event));
     element.addEventListener('keyup', (event) => this.keyUp(event));
+    // A tap that leaves the cursor where it was asks for nothing new.
+    element.addEventListener('click', () => {
+      if (this.cursor() !== this.lookedAt.cursor || this.field.value !== this.lookedAt.text) this.followCursor();
+    });
   }
 
   /** Forgets the recorded mentions. */
@@ -59,10 +68,14 @@ export class AtMentionManager {
     return word.startsWith('@') ? word : false;
   }
 
-  /** Replaces the mention being typed by "@" + text and a space, and records it. */
+  /**
+   * Replaces the mention being typed by "@" + text and a space, and records it. With no mention
+   * before the cursor, the word there is the member's own text: the mention goes in beside it.
+   */
   insertMention(text: string, url = ''): void {
     const mention = new AtMention(text, url);
-    const { start } = this.wordBeforeCursor();
+    const before = this.wordBeforeCursor();
+    const start = before.word.startsWith('@') ? before.start : this.cursor();
     const value = this.field.value;
     const end = this.cursor();
     const inserted = mention.displayText() + ' ';
@@ -109,6 +122,18 @@ export class AtMentionManager {
       this.onReset();
       return;
     }
+    // Escape leaves the text as it is and only puts the suggestions away (not while an input
+    // method composes: there Escape drops the composition).
+    if (event.key === 'Escape' && !isComposingKey(event)) {
+      this.onReset();
+      return;
+    }
+    this.followCursor();
+  }
+
+  /** Searches for the unrecorded mention before the cursor; anywhere else, the suggestions go. */
+  private followCursor(): void {
+    this.lookedAt = { cursor: this.cursor(), text: this.field.value };
     const mention = this.checkForMention();
     if (mention !== false && !this.mentionExists(mention)) this.onSearch(mention.slice(1));
     else this.onReset();

@@ -7,10 +7,12 @@ import { pressWithKeys } from '../../helpers/ui/keyboardPress';
 import { getCurrentPage } from '../../helpers/ui/pages';
 import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { keepFocusIn } from '../../lib/modalFocus';
 
 export interface PhotoBrowser {
   el?: HTMLElement;
   open(index?: number): void;
+  close(): void;
   destroy?(): void;
 }
 
@@ -41,24 +43,29 @@ function spokenTexts(): Record<string, string> {
 /**
  * The toolkit draws its close control as a link without an address, which the keyboard cannot
  * reach: it is made a named button that Enter and Space press, and it takes the focus while the
- * popup is open, giving it back to what had it before.
+ * popup is open. The keyboard stays in the popup as in every other one of the app: Tab goes
+ * round its controls, Escape closes it, and the focus goes back to what had it before.
  */
 function keyboardHandlers(): Record<string, (browser: PhotoBrowser) => void> {
-  let opener: HTMLElement | null = null;
+  let release: (() => void) | null = null;
+  const letGo = (): void => {
+    release?.();
+    release = null;
+  };
   return {
     open(browser) {
-      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      const close = browser.el?.querySelector<HTMLElement>('.popup-close');
+      if (!browser.el) return;
+      release = keepFocusIn(browser.el, { onEscape: () => browser.close() });
+      const close = browser.el.querySelector<HTMLElement>('.popup-close');
       if (!close) return;
       close.tabIndex = 0;
       close.setAttribute('role', 'button');
       pressWithKeys(close, () => close.click());
       close.focus();
     },
-    close() {
-      if (opener?.isConnected) opener.focus();
-      opener = null;
-    },
+    close: letGo,
+    // A browser destroyed while open (its page left) closes no more: the keyboard is let go all the same.
+    beforeDestroy: letGo,
   };
 }
 

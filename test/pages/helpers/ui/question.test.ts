@@ -21,14 +21,14 @@ function startListening(): AppEventHandler {
   return bus;
 }
 
-describe('a page change', () => {
-  // The toolkit keeps its queue of dialogs beyond one app: none is left open for the next test.
-  afterEach(async () => {
-    closeQuestions();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    destroyFramework();
-  });
+// The toolkit keeps its queue of dialogs beyond one app: none is left open for the next test.
+afterEach(async () => {
+  closeQuestions();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  destroyFramework();
+});
 
+describe('a page change', () => {
   it('closes the question open over the page left, answered no; the one a closing popup asks stays', async () => {
     await startTemplates();
     startFramework();
@@ -66,5 +66,26 @@ describe('a page change', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(openQuestionTexts()).toEqual([]);
     expect(item.yes).not.toHaveBeenCalled();
+  });
+});
+
+describe('Escape', () => {
+  it('answers the question no, as its No button does; an Escape that ends a composition leaves it open', async () => {
+    await startTemplates();
+    startFramework();
+    const answer = { yes: vi.fn(), no: vi.fn() };
+    ask('Change the language?', answer.yes, answer.no);
+    const dialog = await vi.waitFor(() => {
+      const open = document.querySelector<HTMLElement>('.dialog.modal-in');
+      if (!open?.contains(document.activeElement)) throw new Error('the question has not the focus yet');
+      return open;
+    });
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 229, isComposing: true, bubbles: true, cancelable: true }));
+    expect(answer.no).not.toHaveBeenCalled();
+    (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }));
+    expect(answer.no).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(openQuestionTexts()).toEqual([]));
+    expect(answer.no).toHaveBeenCalledOnce();
+    expect(answer.yes).not.toHaveBeenCalled();
   });
 });

@@ -145,18 +145,22 @@ describe('the page', () => {
     expect(names(page)).toEqual([null, null, null]);
   });
 
-  it('tells assistive technology which release is open as the member opens another', async () => {
+  it('tells assistive technology which release is open as the member opens another; the notes of closed ones are out of reach', async () => {
     startFramework();
     try {
       const page = show('1.9.0', '1.8.0');
       const expanded = () => Array.from(page.querySelectorAll('.release-note > a'), (toggle) => toggle.getAttribute('aria-expanded'));
+      const inReach = () => Array.from(page.querySelectorAll('.release-note > .accordion-item-content'), (notes) => !notes.hasAttribute('inert'));
       expect(expanded()).toEqual(['true', 'false', 'false']);
+      expect(inReach()).toEqual([true, false, false]);
       const toggles = page.querySelectorAll<HTMLElement>('.release-note > a');
       // The toolkit tells of a close a frame later.
       toggles[2]!.click();
       await vi.waitFor(() => expect(expanded()).toEqual(['false', 'false', 'true']));
+      expect(inReach()).toEqual([false, false, true]);
       toggles[2]!.click();
       await vi.waitFor(() => expect(expanded()).toEqual(['false', 'false', 'false']));
+      expect(inReach()).toEqual([false, false, false]);
     } finally {
       destroyFramework();
     }

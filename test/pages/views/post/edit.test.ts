@@ -439,19 +439,23 @@ describe('documents', () => {
     expect(view.documentIds()).toEqual(['1', '2']);
   });
 
-  it('the previous-versions heading tells assistive technology whether the fold is open', async () => {
+  it('the previous-versions heading tells assistive technology whether the fold is open; closed, its versions are out of reach', async () => {
     const { view, el } = editor();
     await setUp(view);
     view.setPostSubType('single');
     view.addDocumentUploads([new File(['1'], 'one.pdf'), new File(['2'], 'one-v2.pdf')]);
     [1, 2].forEach((id, index) => answer(FakeUploadRequest.sent[index]!, id));
     const heading = el.querySelector<HTMLElement>('.post-edit-version-fold .accordion-item > a')!;
+    const versions = el.querySelector<HTMLElement>('.post-edit-version-fold .accordion-item-content')!;
     expect(heading.getAttribute('aria-expanded')).toBe('false');
+    expect(versions.hasAttribute('inert')).toBe(true);
     // The toolkit tells of a close a frame later.
     heading.click();
     await vi.waitFor(() => expect(heading.getAttribute('aria-expanded')).toBe('true'));
+    expect(versions.hasAttribute('inert')).toBe(false);
     heading.click();
     await vi.waitFor(() => expect(heading.getAttribute('aria-expanded')).toBe('false'));
+    expect(versions.hasAttribute('inert')).toBe(true);
   });
 
   it('removing the current version makes the newest previous one current, seen in the list rather than kept in a hidden fold', async () => {

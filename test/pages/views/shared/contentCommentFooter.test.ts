@@ -6,6 +6,7 @@ import type { PersonFetchOptions } from '../../../../src/collections/persons';
 import { appContext } from '../../../../src/helpers/appContext';
 import { ImageHelper } from '../../../../src/helpers/image';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { AtMentionManager } from '../../../../src/views/shared/atMentionManager';
 import { ContentCommentFooterView, MENTION_SEARCH_DELAY_MS } from '../../../../src/views/shared/contentCommentFooterView';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
@@ -200,6 +201,54 @@ describe('mentions', () => {
     type(field, 'x');
     vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
     expect(searches).toEqual(['jo', 'john.doex']);
+  });
+
+  it('Escape puts the suggestions away and leaves the text; a key typed after it searches again', () => {
+    const { field, box, searches } = bar();
+    type(field, 'Hi @jo');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(rows(box)).toHaveLength(2);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+    vi.advanceTimersByTime(1000);
+    expect(rows(box)).toEqual([]);
+    expect(field.value).toBe('Hi @jo');
+    expect(searches).toEqual(['jo']);
+    type(field, 'h');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(searches).toEqual(['jo', 'joh']);
+  });
+
+  it('a tap that moves the cursor off the mention puts the suggestions away; one that comes back to it shows them again', () => {
+    const { field, box, searches } = bar();
+    type(field, 'Hi there @jo');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    const tapAt = (at: number) => {
+      field.setSelectionRange(at, at);
+      field.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    };
+    tapAt('Hi there'.length);
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+    vi.advanceTimersByTime(1000);
+    expect(rows(box)).toEqual([]);
+    expect(field.value).toBe('Hi there @jo');
+    // A tap where the cursor already is asks for nothing.
+    tapAt('Hi there'.length);
+    tapAt(field.value.length);
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(searches).toEqual(['jo', 'jo']);
+    rows(box)[0]!.querySelector('button')!.click();
+    expect(field.value).toBe('Hi there @john.doe ');
+  });
+
+  it('a person chosen once the cursor left the mention without a tap (a dragged caret) goes in beside the text, which stays whole', () => {
+    const { field } = bar();
+    const mentions = new AtMentionManager(field, () => undefined, () => undefined);
+    type(field, 'Hi there @jo');
+    field.setSelectionRange(2, 2);
+    mentions.insertMention('john.doe');
+    expect(field.value).toBe('Hi@john.doe  there @jo');
   });
 
   it('a failed search leaves the suggestions as they were', () => {

@@ -30,20 +30,20 @@ describe('the photo browser', () => {
     expect(popup.querySelector('.photo-browser-prev')!.getAttribute('aria-label')).toBe(en.file.picture_previous);
     expect(popup.querySelector('.photo-browser-next')!.getAttribute('aria-label')).toBe(en.file.picture_next);
     expect(Array.from(popup.querySelectorAll('.swiper-slide'), (slide) => slide.getAttribute('aria-label'))).toEqual([`1 ${en.general.of} 2`, `2 ${en.general.of} 2`]);
+    popup.querySelector<HTMLElement>('.popup-close')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.photo-browser-popup.modal-in')).toBeNull());
   });
 });
 
 describe('the photo browser from the keyboard', () => {
-  it('takes the focus to its close control, which Enter and Space close, and gives it back on closing', async () => {
+  it('takes the focus to its close control, which Enter and Space close as Escape does, and gives it back on closing', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
     const version = { id: 1, get: () => 'intranet.demo.test', getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
     const account = { id: 1, get: () => undefined, getVelmoraToken: () => 'token' };
-    // The popup of the test before stays open.
-    for (const left of document.querySelectorAll('.photo-browser-popup')) left.remove();
     const opener = document.createElement('button');
     document.body.append(opener);
     try {
-      for (const key of ['Enter', ' ']) {
+      for (const key of ['Enter', ' ', 'Escape']) {
         opener.focus();
         await openPhotoBrowser([{ id: 3, filename: 'stand.png' }], { account, version } as never);
         const close = await vi.waitFor(() => {
