@@ -1,5 +1,5 @@
 // The people screens as a member uses them on the simulated phone: finding a colleague by name
-// and by a profile field, a next page of results that fails and is asked again, or
+// and by a profile field, a row whose second line holds code and a table read by its words, a next page of results that fails and is asked again, or
 // that repeats a row after a colleague was added on the platform, the profile with its call and mail links, saving it to the phone's
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
@@ -232,6 +232,28 @@ describe('the people screens', () => {
     } finally {
       state.users = state.users.filter((user) => user.id !== 9079);
       // The people page is kept between visits: its search is cleared again for what follows.
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, '');
+    }
+  });
+
+  it("a found colleague whose second line holds code and a table is one Tab stop, read by the words the row shows", async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    state.users.push({ ...state.findUser(24)!, id: 9082, username: 'tabea', screenname: 'Tabea Tabler', about_me: '<pre>Night desk</pre><table><tr><td>Utrecht</td></tr></table>' });
+    try {
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, 'tabler');
+      await waitForRows(page, ['Tabea Tabler']);
+      const row = `${PEOPLE} .list-page-rows .list-page-row`;
+      expect(await page.$$eval(`${row} .person-secondary [tabindex]`, (stops) => stops.length)).toBe(0);
+      const link = page.locator(`${row} a.list-page-open`);
+      // What a screen reader says for the row: its name and its second line, not the names of kinds of box.
+      expect(await link.ariaSnapshot()).toMatch(/^- link "Tabea Tabler Night desk ?Utrecht"/);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== 9082);
       await goTo(page, '#person/index');
       await page.waitForSelector(PEOPLE);
       await page.fill(`${PEOPLE} .person-search-input`, '');
