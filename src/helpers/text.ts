@@ -51,9 +51,19 @@ export function editableHTML(text: string | null | undefined): string {
   return cleanKept(text, 'editing');
 }
 
-type CleaningMode = 'shown' | 'shownWithImages' | 'editing';
+/**
+ * Platform HTML cleaned for a place that is a link itself (a list row), pictures left out: its
+ * links become their text (`withoutLinks`), and nothing is readied for showing. The row's link is
+ * the one control there and is named by the text it shows: a name given to a box or field inside
+ * ("Table") would stand in that name instead of the box's own words.
+ */
+export function linkRowHTML(text: string | null | undefined): string {
+  return withoutLinks(cleanKept(text, 'linkRow'));
+}
 
-const CLEANED: Readonly<Record<CleaningMode, Map<string, string>>> = { shown: new Map(), shownWithImages: new Map(), editing: new Map() };
+type CleaningMode = 'shown' | 'shownWithImages' | 'linkRow' | 'editing';
+
+const CLEANED: Readonly<Record<CleaningMode, Map<string, string>>> = { shown: new Map(), shownWithImages: new Map(), linkRow: new Map(), editing: new Map() };
 
 function cleanKept(text: string | null | undefined, mode: CleaningMode): string {
   if (text === null || text === undefined) return '';
@@ -78,18 +88,18 @@ const PLAIN_TEXT = /^[^<>&\u00a0\r\0]*$/;
 function cleanAnew(source: string, mode: CleaningMode): string | null {
   // A paragraph of plain text comes out of the sanitiser as it went in.
   if (PLAIN_TEXT.test(source) && typeof window !== 'undefined') return '<p>' + source + '</p>';
-  const removeImages = mode === 'shown';
+  const removeImages = mode === 'shown' || mode === 'linkRow';
   const html = source.startsWith('<') ? source : '<p>' + source + '</p>';
   const fragment = parseSafeFragment(html, { stylePictures: removeImages ? 'removed' : 'kept' });
   if (!fragment) return null;
   if (removeImages) {
-    nameLinksByPictures(fragment);
+    if (mode === 'shown') nameLinksByPictures(fragment);
     for (const element of Array.from(fragment.querySelectorAll('img, figure'))) element.remove();
     for (const element of Array.from(fragment.querySelectorAll('*'))) {
       for (const name of LOADING_ATTRIBUTES) element.removeAttribute(name);
     }
   }
-  if (mode !== 'editing') readyForShowing(fragment);
+  if (mode === 'shown' || mode === 'shownWithImages') readyForShowing(fragment);
   return serializeFragment(fragment);
 }
 

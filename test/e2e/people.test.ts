@@ -1,5 +1,5 @@
 // The people screens as a member uses them on the simulated phone: finding a colleague by name
-// and by a profile field, a next page of results that fails and is asked again, or
+// and by a profile field, a row whose second line holds code and a table read by its words, a next page of results that fails and is asked again, or
 // that repeats a row after a colleague was added on the platform, the profile with its call and mail links, saving it to the phone's
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
@@ -214,29 +214,45 @@ describe('the people screens', () => {
     expect(draft).toContain('https://downloads.demo.test/ios/kestrelvane-intranet');
   });
 
-  it("a found colleague whose second line holds a link shows it as text in one whole row, which opens the profile wherever it is tapped", async () => {
+  /**
+   * A colleague added on the platform with this second line, found by the search word, while the
+   * body runs on the row found; taken off again, the search cleared for what follows (the people
+   * page is kept between visits).
+   */
+  async function withFoundColleague(colleague: { id: number; username: string; screenname: string; about_me: string }, word: string, body: (row: string) => Promise<void>): Promise<void> {
     const { page } = app;
     const state = app.demo.platforms.intranet.state;
-    state.users.push({ ...state.findUser(24)!, id: 9079, username: 'linda', screenname: 'Linda Linkmaker', about_me: '<p>I run <a href="https://aurora.example.org/">the Aurora project</a> from Utrecht.</p>' });
+    state.users.push({ ...state.findUser(24)!, ...colleague });
     try {
       await goTo(page, '#person/index');
       await page.waitForSelector(PEOPLE);
-      await page.fill(`${PEOPLE} .person-search-input`, 'linkmaker');
-      await waitForRows(page, ['Linda Linkmaker']);
-      const row = `${PEOPLE} .list-page-rows .list-page-row`;
+      await page.fill(`${PEOPLE} .person-search-input`, word);
+      await waitForRows(page, [colleague.screenname]);
+      await body(`${PEOPLE} .list-page-rows .list-page-row`);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== colleague.id);
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, '');
+    }
+  }
+
+  it("a found colleague whose second line holds a link shows it as text in one whole row, which opens the profile wherever it is tapped", () =>
+    withFoundColleague({ id: 9079, username: 'linda', screenname: 'Linda Linkmaker', about_me: '<p>I run <a href="https://aurora.example.org/">the Aurora project</a> from Utrecht.</p>' }, 'linkmaker', async (row) => {
+      const { page } = app;
       expect(await page.$$eval(`${row} a`, (links) => links.map((link) => link.getAttribute('href')))).toEqual(['#']);
       expect(await page.textContent(`${row} .list-page-open .person-secondary`)).toBe('I run the Aurora project from Utrecht.');
       await page.click(`${row} .person-secondary >> text=from Utrecht`);
       await waitForHash(page, '#person/view/9079');
       await page.waitForSelector(`${PROFILE}#person-page-9079`);
-    } finally {
-      state.users = state.users.filter((user) => user.id !== 9079);
-      // The people page is kept between visits: its search is cleared again for what follows.
-      await goTo(page, '#person/index');
-      await page.waitForSelector(PEOPLE);
-      await page.fill(`${PEOPLE} .person-search-input`, '');
-    }
-  });
+    }));
+
+  it("a found colleague whose second line holds code and a table is one Tab stop, read by the words the row shows", () =>
+    withFoundColleague({ id: 9082, username: 'tabea', screenname: 'Tabea Tabler', about_me: '<pre>Night desk</pre><table><tr><td>Utrecht</td></tr></table>' }, 'tabler', async (row) => {
+      expect(await app.page.$$eval(`${row} .person-secondary [tabindex]`, (stops) => stops.length)).toBe(0);
+      // What a screen reader says for the row: its name and its second line, not the names of kinds of box.
+      expect(await app.page.locator(`${row} a.list-page-open`).ariaSnapshot()).toMatch(/^- link "Tabea Tabler Night desk ?Utrecht"/);
+    }));
 
   it("a field written from right to left keeps its own punctuation at its end, on the line of the app's label", async () => {
     const { page } = app;

@@ -1,9 +1,8 @@
 // Person rows of the people page and the person list page: what a row shows of its record, with
 // the avatar that arrives after the rows are drawn (RowPictures).
 import type { PersonCollection } from '../../collections/persons';
-import { cleanHTML } from '../../helpers/ui/content';
 import { t } from '../../helpers/multiLanguage';
-import { withoutLinks } from '../../helpers/text';
+import { linkRowHTML } from '../../helpers/text';
 import type { PersonModel } from '../../models/person';
 import { RowPictures } from '../shared/rowPictures';
 
@@ -34,7 +33,7 @@ export class PersonRowPictures {
     return {
       id: person.id,
       screenname: shownNameOf(person),
-      secondary: typeof secondary === 'string' && secondary.trim() !== '' ? withoutLinks(cleanHTML(secondary)) : '',
+      secondary: typeof secondary === 'string' && secondary.trim() !== '' ? linkRowHTML(secondary) : '',
       ...this.pictures.picture(person),
     };
   }

@@ -3,7 +3,7 @@
 // markup already gives is touched. Read through `cleanHTML`, the way every page gets the markup.
 import { beforeAll, describe, expect, it } from 'vitest';
 import english from '../../../src/locales/en.json';
-import { cleanHTML, editableHTML, withoutLinks } from '../../../src/helpers/text';
+import { cleanHTML, editableHTML, linkRowHTML } from '../../../src/helpers/text';
 import { startTemplates } from '../support/pageSetup';
 
 const TEXT = english.general;
@@ -111,7 +111,9 @@ describe('markup that is not for showing, or shown again', () => {
     expect(editableHTML(HTML)).not.toMatch(/tabindex|aria-label|role=/);
   });
 
-  it('inside a row that is a link itself, takes no focus of its own', () => {
-    expect(withoutLinks(cleanHTML('<pre>x</pre>'))).not.toContain('tabindex');
+  it('inside a row that is a link itself, takes no focus and no name of its own: the row is named by what it shows', () => {
+    const row = linkRowHTML(HTML + '<p tabindex="0">y</p>');
+    expect(row).not.toMatch(/tabindex|aria-label|role=|<a[\s>]/);
+    expect(row).toContain('<pre>x</pre>');
   });
 });

@@ -130,6 +130,19 @@ describe('the people page', () => {
     expect(opened.map((record) => record.id)).toEqual([1]);
   });
 
+  it("names the row's link by the words its second line shows, with no box or field inside it taking the focus or a name of its own", async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({
+      writes: [{ key: 1, row: { ...person(1, 'Jasper'), about_me: '<pre>Sales lead</pre><table><tr><td>North</td></tr></table><div style="overflow: auto">Desk 4</div><input>', favorite: true } }],
+    });
+    const { view } = peoplePage(account);
+    await view.settled();
+    const line = view.find<HTMLElement>('.list-page-row .list-page-open .person-secondary')!;
+    // A name given to one of them ("Table") would stand in the link's name for the words shown.
+    expect(Array.from(line.querySelectorAll('[tabindex], [role], [aria-label]'), (element) => element.outerHTML)).toEqual([]);
+    expect(line.textContent).toBe('Sales leadNorthDesk 4');
+  });
+
   it('shows the favourites read as the records read, which belong to the shown list', async () => {
     const account = await signedIn();
     await personsTable(account).commit({
