@@ -138,8 +138,6 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
   // What each page drew its item's card from, so that a newer read knows whether it reads otherwise.
   const drawnFields = new WeakMap<ContentDetailView, string>();
-  // The item each page was opened for.
-  const pageItems = new WeakMap<ContentDetailView, number | null>();
   // Likes and comments sent from each page so far: a page opened from a list card can be used
   // before its load has ended, whose read may then be older than what the member did meanwhile.
   const actsOn = new WeakMap<ContentDetailView, number>();
@@ -156,7 +154,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   function keepRefusedReply(view: ContentDetailView, itemId: number, reply: KeptReply): void {
     const scoped = scopeOf(view);
     const shown = state.view;
-    const shownHere = shown !== null && shown !== view && getCurrentPage() === shown && pageItems.get(shown) === itemId && scopeOf(shown).account === scoped.account;
+    const shownHere = shown !== null && shown !== view && getCurrentPage() === shown && shown.routeId === itemId && scopeOf(shown).account === scoped.account;
     if (shownHere && shown.getCommentInput() === '') return shown.putBackReply(reply);
     refusedReplies.set(replyKey(scoped, itemId), reply);
   }
@@ -384,7 +382,6 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       });
       if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
       pageScopes.set(view, pageScope);
-      pageItems.set(view, id);
       state.view = view;
       kind.onViewMade?.(view);
       changePage(view);

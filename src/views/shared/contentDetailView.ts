@@ -96,7 +96,8 @@ export abstract class ContentDetailView extends DomView {
   /** The comment blocks still to be drawn after the page's drawing, first to last. */
   declare private pendingBlocks: ContentCommentView[][];
   declare private pendingTimer: ReturnType<typeof setTimeout> | null;
-  declare protected routeId: number | null;
+  /** The item id the page was opened for (its route's). */
+  declare routeId: number | null;
   declare private onCommentDelete: (commentId: string) => void;
   declare private onLike: OnLike;
   declare protected scope: PlatformScopeOptions;
