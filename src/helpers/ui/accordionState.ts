@@ -13,6 +13,11 @@ function showItemState(item: Element, open: boolean): void {
 export function followAccordionState(root: HTMLElement): void {
   for (const item of Array.from(root.querySelectorAll('.accordion-item'))) showItemState(item, item.classList.contains('accordion-item-opened'));
   for (const kind of ['accordion:open', 'accordion:close']) {
-    root.addEventListener(kind, (event) => showItemState(event.target as Element, kind === 'accordion:open'));
+    // The toolkit tells of a close a frame late, when a second tap may have opened the item again:
+    // the item's own state is the one shown.
+    root.addEventListener(kind, (event) => {
+      const item = event.target as Element;
+      showItemState(item, kind === 'accordion:open' || item.classList.contains('accordion-item-opened'));
+    });
   }
 }

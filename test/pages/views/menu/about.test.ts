@@ -161,6 +161,16 @@ describe('the page', () => {
       toggles[2]!.click();
       await vi.waitFor(() => expect(expanded()).toEqual(['false', 'false', 'false']));
       expect(inReach()).toEqual([false, false, false]);
+      // A second tap within the frame the toolkit tells of the close in (a double click) opens
+      // the notes again: their close told late leaves them open and in reach.
+      toggles[1]!.click();
+      await vi.waitFor(() => expect(expanded()).toEqual(['false', 'true', 'false']));
+      toggles[1]!.click();
+      toggles[1]!.click();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(page.querySelectorAll('.release-note')[1]!.classList.contains('accordion-item-opened')).toBe(true);
+      expect(expanded()).toEqual(['false', 'true', 'false']);
+      expect(inReach()).toEqual([false, true, false]);
     } finally {
       destroyFramework();
     }
