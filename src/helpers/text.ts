@@ -103,6 +103,9 @@ function cleanAnew(source: string, mode: CleaningMode): string | null {
   return serializeFragment(fragment);
 }
 
+/** What takes the focus by its kind, inside markup placed in a link. */
+const ROW_CONTROLS = 'button, input, select, textarea, details, audio, video, [contenteditable]';
+
 /**
  * Cleaned markup for a place that is a link itself (a list row): its links become their text,
  * and nothing in it takes the focus.
@@ -110,12 +113,14 @@ function cleanAnew(source: string, mode: CleaningMode): string | null {
  * around it, leaving parts of the row that open nothing.
  */
 export function withoutLinks(markup: string): string {
-  if (!/<a[\s>]|tabindex/i.test(markup)) return markup;
+  if (!/<a[\s>]|tabindex|contenteditable|<(?:button|input|select|textarea|details|audio|video)[\s>]/i.test(markup)) return markup;
   const holder = inertDocument().createElement('template');
   holder.innerHTML = markup;
   for (const link of Array.from(holder.content.querySelectorAll('a'))) link.replaceWith(...Array.from(link.childNodes));
   // Nor does anything in it take the focus (a scrolling box): the row's link has it.
   for (const stop of Array.from(holder.content.querySelectorAll('[tabindex]'))) stop.removeAttribute('tabindex');
+  // A field, button or player takes it by its kind: it is shown, out of reach, and a tap on it opens the row.
+  for (const control of Array.from(holder.content.querySelectorAll(ROW_CONTROLS))) control.setAttribute('inert', '');
   return holder.innerHTML;
 }
 

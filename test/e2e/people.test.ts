@@ -1,5 +1,5 @@
 // The people screens as a member uses them on the simulated phone: finding a colleague by name
-// and by a profile field, a row whose second line holds code and a table read by its words, a next page of results that fails and is asked again, or
+// and by a profile field, a row whose second line holds code and a table read by its words, or a field and a button out of the way of Tab and taps, a next page of results that fails and is asked again, or
 // that repeats a row after a colleague was added on the platform, the profile with its call and mail links, saving it to the phone's
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
@@ -252,6 +252,20 @@ describe('the people screens', () => {
       expect(await app.page.$$eval(`${row} .person-secondary [tabindex]`, (stops) => stops.length)).toBe(0);
       // What a screen reader says for the row: its name and its second line, not the names of kinds of box.
       expect(await app.page.locator(`${row} a.list-page-open`).ariaSnapshot()).toMatch(/^- link "Tabea Tabler Night desk ?Utrecht"/);
+    }));
+
+  it("a found colleague whose second line holds a field and a button shows them in one Tab stop, and a tap on them opens the profile", () =>
+    withFoundColleague({ id: 9083, username: 'fiona', screenname: 'Fiona Fielder', about_me: '<p>Desk <input value="4"> <button type="button">Call me</button></p>' }, 'fielder', async (row) => {
+      const { page } = app;
+      const link = `${row} a.list-page-open`;
+      expect(await page.textContent(`${row} .person-secondary`)).toContain('Call me');
+      await page.focus(link);
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate((secondary) => Boolean(document.activeElement?.closest(secondary)), `${row} .person-secondary`)).toBe(false);
+      const field = (await page.locator(`${row} .person-secondary input`).boundingBox())!;
+      await page.mouse.click(field.x + field.width / 2, field.y + field.height / 2);
+      await waitForHash(page, '#person/view/9083');
+      await page.waitForSelector(`${PROFILE}#person-page-9083`);
     }));
 
   it("a field written from right to left keeps its own punctuation at its end, on the line of the app's label", async () => {

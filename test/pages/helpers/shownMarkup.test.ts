@@ -116,4 +116,16 @@ describe('markup that is not for showing, or shown again', () => {
     expect(row).not.toMatch(/tabindex|aria-label|role=|<a[\s>]/);
     expect(row).toContain('<pre>x</pre>');
   });
+
+  it('inside a row that is a link itself, has no field or button a tap or Tab stops at: their words stay shown', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = linkRowHTML(
+      '<p>Desk <input name="q" value="4"> <button type="button">Call</button> <select><option>North</option></select> <textarea>Notes</textarea></p>' +
+        '<details><summary>More</summary>Sales</details><video controls src="https://example.org/v.mp4"></video>',
+    );
+    const reachable = Array.from(holder.querySelectorAll('input, button, select, textarea, summary, video, audio, [contenteditable]')).filter((control) => !control.closest('[inert]'));
+    expect(reachable.map((control) => control.localName)).toEqual([]);
+    expect(holder.textContent).toContain('Call');
+    expect(holder.textContent).toContain('More');
+  });
 });
