@@ -1,7 +1,8 @@
 // Messages are read where they show: on a tall and on a small phone window, the messages of
 // several pages (a refused platform address, a new account, saved settings, a pincode error)
 // stand whole inside the window with nothing over them; and a message leaves the header's back
-// button in reach, so a member going back while it shows goes back.
+// button in reach, so a member going back while it shows goes back; tapped away, it lets the next
+// tap through to what lies under it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
@@ -92,6 +93,33 @@ describe('a message over a page with a back button', () => {
       await page.click(back, { timeout: 2000 });
       await waitForHash(page, '#group/index');
       await page.waitForSelector(`${CURRENT_PAGE}#groups-page`, { timeout: 10000 });
+    });
+  });
+});
+
+describe('a message over the first control of a page', () => {
+  it('tapped away, it lets the next tap through at once to the search field under it, on its way out', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 375, height: 667 });
+      await signInBrowserBuild(page);
+      await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 15000 });
+      await goTo(page, '#group/index');
+      const search = `${CURRENT_PAGE}#groups-page .group-search-input`;
+      await page.waitForSelector(`${CURRENT_PAGE}#groups-page[data-list-state="rows"]`, { timeout: 20000 });
+      // Past the page-load lock of the change, which drops a tap right after it.
+      await page.waitForTimeout(3200);
+      await page.context().setOffline(true);
+      const banner = await messagePlacement(page, nl('general.message_no_connection'));
+      const field = (await page.locator(search).boundingBox())!;
+      const x = field.x + field.width / 2;
+      const y = field.y + field.height / 2;
+      // The banner lies over the search field: the first tap closes it, the second reaches the field.
+      expect(banner.top <= y && y <= banner.bottom).toBe(true);
+      await page.mouse.click(x, y);
+      await page.mouse.click(x, y);
+      expect(await page.$eval(search, (input) => input === document.activeElement)).toBe(true);
+      await page.context().setOffline(false);
     });
   });
 });
