@@ -4,7 +4,7 @@
 // button in reach, so a member going back while it shows goes back; tapped away, it lets the next
 // tap through to what lies under it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
@@ -61,16 +61,20 @@ describe('messages inside the window', () => {
   });
 });
 
+/** On a small phone, signed in, the groups page shown with its rows once the new account's welcome message is out of the way. */
+async function onGroupsPage(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 375, height: 667 });
+  await signInBrowserBuild(page);
+  await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 15000 });
+  await goTo(page, '#group/index');
+  await page.waitForSelector(`${CURRENT_PAGE}#groups-page[data-list-state="rows"]`, { timeout: 20000 });
+}
+
 describe('a message over a page with a back button', () => {
   it("a like the platform refused says so under the header: the back button tapped meanwhile goes back", async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await page.setViewportSize({ width: 375, height: 667 });
-      await signInBrowserBuild(page);
-      // The welcome message of the new account is out of the way first.
-      await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 15000 });
-      await goTo(page, '#group/index');
-      await page.waitForSelector(`${CURRENT_PAGE}#groups-page[data-list-state="rows"]`, { timeout: 20000 });
+      await onGroupsPage(page);
       await goTo(page, '#group/timeline/4');
       const timeline = `${CURRENT_PAGE}#group-timeline-page`;
       const unliked = `${timeline}[data-list-state="rows"] .timeline-card[data-entry^="FreeThought-"]:has(.action-like[data-liked="false"])`;
@@ -101,12 +105,8 @@ describe('a message over the first control of a page', () => {
   it('tapped away, it lets the next tap through at once to the search field under it, on its way out', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await page.setViewportSize({ width: 375, height: 667 });
-      await signInBrowserBuild(page);
-      await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 15000 });
-      await goTo(page, '#group/index');
+      await onGroupsPage(page);
       const search = `${CURRENT_PAGE}#groups-page .group-search-input`;
-      await page.waitForSelector(`${CURRENT_PAGE}#groups-page[data-list-state="rows"]`, { timeout: 20000 });
       // Past the page-load lock of the change, which drops a tap right after it.
       await page.waitForTimeout(3200);
       await page.context().setOffline(true);
