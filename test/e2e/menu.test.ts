@@ -515,6 +515,12 @@ describe('the About page', () => {
       await app.page.click('.page-current .release-note:nth-child(2) > a');
       await expect.poll(expanded).toEqual(['false', 'true', 'false', 'false']);
       await expect.poll(async () => [await readOut(firstNotes), await readOut(secondNotes)]).toEqual([false, true]);
+      // A double click on the open heading closes and opens it again: its notes stay shown, read out and said to be open.
+      await app.page.dblclick('.page-current .release-note:nth-child(2) > a');
+      await app.page.waitForTimeout(600);
+      expect(await app.page.$$eval('.page-current .release-note', (items) => items.map((item) => item.classList.contains('accordion-item-opened')))).toEqual([false, true, false, false]);
+      expect(await expanded()).toEqual(['false', 'true', 'false', 'false']);
+      expect(await readOut(secondNotes)).toBe(true);
 
       await restart(app);
       const fetched = app.demo.ns.recorder.requests({ method: 'GET', path: '/api/app-versions' }).length;
