@@ -102,7 +102,7 @@ describe('a message over a page with a back button', () => {
 });
 
 describe('a message over the first control of a page', () => {
-  it('tapped away, it lets the next tap through at once to the search field under it, on its way out', async () => {
+  it('tapped away, it lets the next tap through at once to the search field under it, and leaves the field being typed in with the focus', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await onGroupsPage(page);
@@ -118,7 +118,20 @@ describe('a message over the first control of a page', () => {
       expect(banner.top <= y && y <= banner.bottom).toBe(true);
       await page.mouse.click(x, y);
       await page.mouse.click(x, y);
-      expect(await page.$eval(search, (input) => input === document.activeElement)).toBe(true);
+      const typingThere = () => page.$eval(search, (input) => input === document.activeElement);
+      expect(await typingThere()).toBe(true);
+
+      // A message that comes over the field being typed in is tapped away with the keyboard left up.
+      await page.keyboard.type('ab');
+      await page.context().setOffline(false);
+      await page.waitForSelector('.toast.app-message-connection', { state: 'detached', timeout: 15000 });
+      await page.context().setOffline(true);
+      await messagePlacement(page, nl('general.message_no_connection'));
+      await page.mouse.click(x, y);
+      await page.waitForSelector('.toast.app-message-connection', { state: 'detached', timeout: 15000 });
+      expect(await typingThere()).toBe(true);
+      await page.keyboard.type('c');
+      expect(await page.inputValue(search)).toBe('abc');
       await page.context().setOffline(false);
     });
   });

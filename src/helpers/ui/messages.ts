@@ -100,6 +100,15 @@ function framework(): Framework7 | null {
 /** Longer than a toast's close transition (0.3 s in either theme). */
 const TOAST_CLOSE_SETTLE_MS = 1000;
 
+/**
+ * A tap closes the message. It lies over the top of the page, often over the field being typed
+ * in: the field keeps the focus (and the phone its keyboard) through the tap.
+ */
+function closeOnTap(handle: MessageHandle): void {
+  handle.el.addEventListener('mousedown', (event) => event.preventDefault());
+  handle.el.addEventListener('click', () => handle.close());
+}
+
 function openToolkitToast(app: Framework7, markup: string, timeout: number, cssClass: string, onDisplaced?: () => void): MessageHandle {
   const toast = app.toast.create({ text: markup, position: 'top', closeButton: false, closeTimeout: timeout, cssClass, destroyOnClose: true });
   let open = true;
@@ -132,7 +141,7 @@ function openToolkitToast(app: Framework7, markup: string, timeout: number, cssC
     },
   };
   toast.el.setAttribute('role', 'alert');
-  toast.el.addEventListener('click', () => handle.close());
+  closeOnTap(handle);
   const openedAt = Date.now();
   toast.open();
   return handle;
@@ -151,7 +160,7 @@ function openPlainToast(markup: string, timeout: number, cssClass: string): Mess
       el.remove();
     },
   };
-  el.addEventListener('click', () => handle.close());
+  closeOnTap(handle);
   document.body.appendChild(el);
   if (timeout > 0) timer = setTimeout(() => handle.close(), timeout);
   return handle;
