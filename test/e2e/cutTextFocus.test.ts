@@ -36,6 +36,16 @@ function focusedAgainstCut(page: Page, cut: string): Promise<{ tag: string; insi
   }, cut);
 }
 
+/** Tab pressed this often: where each element reached stands against the cut block around it. */
+async function tabbedThrough(page: Page, cut: string, presses: number): Promise<Array<Awaited<ReturnType<typeof focusedAgainstCut>>>> {
+  const reached: Array<Awaited<ReturnType<typeof focusedAgainstCut>>> = [];
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    reached.push(await focusedAgainstCut(page, cut));
+  }
+  return reached;
+}
+
 describe('a code box or table past the cut of a card text', () => {
   it('reached by Tab, shows with the text whole; once the keyboard leaves, the text is cut again', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -52,12 +62,7 @@ describe('a code box or table past the cut of a card text', () => {
       const cutHeight = await page.$eval(text, (block) => block.clientHeight);
       await page.focus(`${text} pre`);
       await page.keyboard.press('Shift+Tab');
-      const reached: Array<Awaited<ReturnType<typeof focusedAgainstCut>>> = [];
-      for (let press = 0; press < 2; press++) {
-        await page.keyboard.press('Tab');
-        reached.push(await focusedAgainstCut(page, '.clamp'));
-      }
-      expect(reached).toEqual([
+      expect(await tabbedThrough(page, '.clamp', 2)).toEqual([
         { tag: 'pre', inside: true, scrolled: 0, whole: true },
         { tag: 'table', inside: true, scrolled: 0, whole: true },
       ]);
@@ -81,12 +86,7 @@ describe("a code box or table past the cut of a notification's detail", () => {
       await page.waitForSelector(`${row} pre`, { timeout: 20000 });
       await page.waitForTimeout(700);
       await page.focus(`${row} .notification-open`);
-      const reached: Array<Awaited<ReturnType<typeof focusedAgainstCut>>> = [];
-      for (let press = 0; press < 2; press++) {
-        await page.keyboard.press('Tab');
-        reached.push(await focusedAgainstCut(page, '.notification-more'));
-      }
-      expect(reached).toEqual([
+      expect(await tabbedThrough(page, '.notification-more', 2)).toEqual([
         { tag: 'pre', inside: true, scrolled: 0, whole: true },
         { tag: 'table', inside: true, scrolled: 0, whole: true },
       ]);

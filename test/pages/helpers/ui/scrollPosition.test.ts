@@ -130,6 +130,17 @@ function titleTakesFocus(): void {
   document.querySelector<HTMLElement>('.page-current .navbar h1')?.focus();
 }
 
+/** The chat list left for a conversation, then shown again drawn anew with these rows, as the page change shows it. */
+function backOnChats(keeper: ScrollPositionManager, rowsAfter: string[], extra = ''): void {
+  keeper.beforePageChange();
+  showPage('chat-view', '');
+  keeper.beforePageChange();
+  keeper.afterPageChange();
+  showListPage('chat-index', rowsAfter, extra);
+  titleTakesFocus();
+  keeper.afterPageChange();
+}
+
 describe('the scroll keeper and the keyboard', () => {
   it.each([
     ['a row, found by its key among rows drawn anew', '[data-row-key="c7"] .row-open', ['c2', 'c7'], '[data-row-key="c7"] .row-open'],
@@ -140,14 +151,7 @@ describe('the scroll keeper and the keyboard', () => {
     const extra = '<a href="#chat/create">Start a chat</a>';
     showListPage('chat-index', ['c7', 'c9'], extra);
     document.querySelector<HTMLElement>(opener)!.focus();
-    keeper.beforePageChange();
-    showPage('chat-view', '');
-    keeper.beforePageChange();
-    keeper.afterPageChange();
-
-    showListPage('chat-index', rowsAfter, extra);
-    titleTakesFocus();
-    keeper.afterPageChange();
+    backOnChats(keeper, rowsAfter, extra);
     expect(document.activeElement).toBe(document.querySelector(expected));
   });
 
@@ -155,12 +159,7 @@ describe('the scroll keeper and the keyboard', () => {
     const keeper = new ScrollPositionManager();
     showListPage('chat-index', ['c7']);
     document.querySelector<HTMLElement>('[data-row-key="c7"] .row-open')!.focus();
-    keeper.beforePageChange();
-    showPage('chat-view', '');
-
-    showListPage('chat-index', ['c2']);
-    titleTakesFocus();
-    keeper.afterPageChange();
+    backOnChats(keeper, ['c2']);
     expect(document.activeElement?.tagName).toBe('H1');
     const rows = document.querySelector('[role="list"]')!;
     rows.insertAdjacentHTML('beforeend', '<li role="listitem" data-row-key="c7"><a href="#" class="row-open">c7</a></li>');
@@ -168,11 +167,7 @@ describe('the scroll keeper and the keyboard', () => {
     expect(document.activeElement).toBe(document.querySelector('[data-row-key="c7"] .row-open'));
 
     // The row was archived meanwhile: the title keeps the focus.
-    keeper.beforePageChange();
-    showPage('chat-view', '');
-    showListPage('chat-index', ['c2']);
-    titleTakesFocus();
-    keeper.afterPageChange();
+    backOnChats(keeper, ['c2']);
     for (let turn = 0; turn < 45; turn++) await nextTurn();
     expect(document.activeElement?.tagName).toBe('H1');
   });
@@ -180,11 +175,7 @@ describe('the scroll keeper and the keyboard', () => {
   it('leaves the focus alone when the page was left by no control of its own, or the member has moved it since', async () => {
     const keeper = new ScrollPositionManager();
     showListPage('chat-index', ['c7']);
-    keeper.beforePageChange();
-    showPage('chat-view', '');
-    showListPage('chat-index', ['c7']);
-    titleTakesFocus();
-    keeper.afterPageChange();
+    backOnChats(keeper, ['c7']);
     expect(document.activeElement?.tagName).toBe('H1');
 
     document.querySelector<HTMLElement>('[data-row-key="c7"] .row-open')!.focus();
