@@ -104,45 +104,19 @@ function cleanAnew(source: string, mode: CleaningMode): string | null {
 }
 
 /**
- * Cleaned markup for a place that is a link itself (a list row): its links, buttons and fields
- * become the words they show, and nothing in it takes the focus.
+ * Cleaned markup for a place that is a link itself (a list row): its links become their text,
+ * and nothing in it takes the focus.
  * A link inside a link is no markup a page can hold: the parser would split the row's own link
  * around it, leaving parts of the row that open nothing.
  */
 export function withoutLinks(markup: string): string {
-  if (!/<(a|button|input|select|textarea)[\s>]|tabindex/i.test(markup)) return markup;
+  if (!/<a[\s>]|tabindex/i.test(markup)) return markup;
   const holder = inertDocument().createElement('template');
   holder.innerHTML = markup;
   for (const link of Array.from(holder.content.querySelectorAll('a'))) link.replaceWith(...Array.from(link.childNodes));
-  // Nor a button or field: a tap on it would land on the row's link as well, and each would be a
-  // stop of Tab that does nothing there. The words it showed stay.
-  for (const control of Array.from(holder.content.querySelectorAll('button, input, select, textarea'))) control.replaceWith(...shownWordsOf(control));
   // Nor does anything in it take the focus (a scrolling box): the row's link has it.
   for (const stop of Array.from(holder.content.querySelectorAll('[tabindex]'))) stop.removeAttribute('tabindex');
   return holder.innerHTML;
-}
-
-/** Input types whose value is what the field shows. */
-const INPUTS_SHOWING_VALUE = new Set(['', 'text', 'search', 'email', 'tel', 'url', 'number', 'date', 'time', 'button', 'submit', 'reset']);
-
-/** What a button or field shows, as plain nodes: a button's content, a field's value, a list's chosen option. */
-function shownWordsOf(control: Element): Node[] {
-  const document = control.ownerDocument;
-  switch (control.localName) {
-    case 'button':
-      return Array.from(control.childNodes);
-    case 'textarea':
-      return [document.createTextNode(control.textContent ?? '')];
-    case 'select': {
-      const chosen = control.querySelector('option[selected]') ?? control.querySelector('option');
-      return chosen ? [document.createTextNode(chosen.textContent ?? '')] : [];
-    }
-    default: {
-      const type = (control.getAttribute('type') ?? '').toLowerCase();
-      const value = control.getAttribute('value') ?? '';
-      return INPUTS_SHOWING_VALUE.has(type) && value !== '' ? [document.createTextNode(value)] : [];
-    }
-  }
 }
 
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);

@@ -1,5 +1,5 @@
 // The people screens as a member uses them on the simulated phone: finding a colleague by name
-// and by a profile field, a row whose second line holds code and a table, or a button and fields, read by its words, a next page of results that fails and is asked again, or
+// and by a profile field, a row whose second line holds code and a table read by its words, a next page of results that fails and is asked again, or
 // that repeats a row after a colleague was added on the platform, the profile with its call and mail links, saving it to the phone's
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
@@ -253,23 +253,6 @@ describe('the people screens', () => {
       // What a screen reader says for the row: its name and its second line, not the names of kinds of box.
       expect(await app.page.locator(`${row} a.list-page-open`).ariaSnapshot()).toMatch(/^- link "Tabea Tabler Night desk ?Utrecht"/);
     }));
-
-  it("a found colleague whose second line holds a button and fields shows their words in one whole row: a tap there opens the profile, and Tab stops on the row alone", () =>
-    withFoundColleague(
-      { id: 9083, username: 'fenna', screenname: 'Fenna Fieldwork', about_me: '<p>Desk <button type="button">Call me</button> <input value="ext 412"> <select><option>Mondays</option></select></p>' },
-      'fieldwork',
-      async (row) => {
-        const { page } = app;
-        expect(await page.$$eval(`${row} :is(button, input, select, textarea)`, (controls) => controls.length)).toBe(0);
-        expect(await page.locator(`${row} a.list-page-open`).ariaSnapshot()).toMatch(/^- link "Fenna Fieldwork Desk Call me ext 412 Mondays"/);
-        await page.focus(`${row} a.list-page-open`);
-        await page.keyboard.press('Tab');
-        expect(await page.evaluate((selector) => document.querySelector(selector)!.contains(document.activeElement), row)).toBe(false);
-        await page.click(`${row} .person-secondary >> text=Call me`);
-        await waitForHash(page, '#person/view/9083');
-        await page.waitForSelector(`${PROFILE}#person-page-9083`);
-      },
-    ));
 
   it("a field written from right to left keeps its own punctuation at its end, on the line of the app's label", async () => {
     const { page } = app;

@@ -116,14 +116,4 @@ describe('markup that is not for showing, or shown again', () => {
     expect(row).not.toMatch(/tabindex|aria-label|role=|<a[\s>]/);
     expect(row).toContain('<pre>x</pre>');
   });
-
-  it.each([
-    ['a button', '<p>Desk <button type="submit">Call <b>me</b></button></p>', '<p>Desk Call <b>me</b></p>'],
-    ['a text field and a button field', '<p><input value="ext 412" aria-label="Extension"> <input type="submit" value="Save"></p>', '<p>ext 412 Save</p>'],
-    ['boxes to tick and a hidden field', '<p><input type="checkbox" checked>On call<input type="hidden" value="x"></p>', '<p>On call</p>'],
-    ['a list of choices, by its chosen one', '<p><select><option>Mon</option><option selected>Tue &amp; Wed</option></select></p>', '<p>Tue &amp; Wed</p>'],
-    ['a text area', '<p><textarea>Notes &lt;3</textarea></p>', '<p>Notes &lt;3</p>'],
-  ])('inside a row that is a link itself, holds no control of its own: %s shows its words', (_case, html, expected) => {
-    expect(linkRowHTML(html)).toBe(expected);
-  });
 });
