@@ -231,21 +231,53 @@ async function seedTypes(registration: DeviceRegistrationModel): Promise<void> {
   console.log(stored ? 'Push types taken from the platform settings' : 'The push types taken from the platform could not be stored');
 }
 
+/**
+ * The push settings page's script, its registration as read and the platform's push types (asked
+ * whether it has any); null without a registration, or when the member has moved on.
+ */
+async function pushPageLoaded(given: unknown, stillHere: () => boolean) {
+  await accountOpeningEnded(given);
+  const current = registrationOf(given);
+  if (!current) {
+    console.log('No device registration: the push settings cannot be opened');
+    return null;
+  }
+  const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
+  const read = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere);
+  return read && ([read[0], read[1], types] as const);
+}
+
+/** The push types page's script and its registration with its types stored; null without a registration. */
+async function typesPageLoaded(given: unknown, stillHere: () => boolean) {
+  await accountOpeningEnded(given);
+  if (!registrationOf(given)) {
+    console.log('No device registration: the push types cannot be opened');
+    return null;
+  }
+  // Built before the seeding has stored the types, the page would show them off, and its first
+  // change would send that one type alone. A seeding that failed at the account's opening (the
+  // platform did not answer) is tried once more for the same reason.
+  const seeded = async () => {
+    const registration = await readRegistration(given);
+    if (!registration) return registration;
+    const seeding = seedings.get(registration);
+    if (seeding) await seeding;
+    else if (!registration.hasNotificationTypeSettings()) await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
+    return registration;
+  };
+  return loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere);
+}
+
 export const AccountPushSettingsActions = {
   /** Opens the push settings page once the platform has said (or failed to say) its push types. */
   async settingsPushNotifications(given?: unknown): Promise<void> {
     const stillHere = keepRoute();
-    await accountOpeningEnded(given);
-    const current = registrationOf(given);
-    if (!current) {
-      console.log('No device registration: the push settings cannot be opened');
-      return;
-    }
-    const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
-    // A slow platform or central server keeps the page back: the tap is answered by the indicator.
-    const loaded = await loaderWhile(loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]), stillHere), stillHere);
+    // A slow platform or central server keeps the page back: the tap is answered by the indicator,
+    // armed before the account's opening is waited for, so that the one this module's slow script
+    // raised stays up without a gap.
+    const loaded = await loaderWhile(pushPageLoaded(given, stillHere), stillHere);
     if (!loaded) return;
-    const [{ PushSettingsView }, registration] = loaded;
+    const [{ PushSettingsView }, registration, types] = loaded;
     if (!registration) {
       // The member tapped the link while the read was under way: the tap is answered, the link
       // says it is not available from now on, and the address goes back to the page shown.
@@ -337,23 +369,8 @@ export const AccountPushSettingsActions = {
 
   async settingsPushNotificationTypes(given?: unknown): Promise<void> {
     const stillHere = keepRoute();
-    await accountOpeningEnded(given);
-    if (!registrationOf(given)) {
-      console.log('No device registration: the push types cannot be opened');
-      return;
-    }
-    // Built before the seeding has stored the types, the page would show them off, and its first
-    // change would send that one type alone. A seeding that failed at the account's opening (the
-    // platform did not answer) is tried once more for the same reason.
-    const seeded = async () => {
-      const registration = await readRegistration(given);
-      if (!registration) return registration;
-      const seeding = seedings.get(registration);
-      if (seeding) await seeding;
-      else if (!registration.hasNotificationTypeSettings()) await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
-      return registration;
-    };
-    const loaded = await loaderWhile(loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]), stillHere), stillHere);
+    // Armed before the account's opening is waited for, as for the push settings page.
+    const loaded = await loaderWhile(typesPageLoaded(given, stillHere), stillHere);
     if (!loaded) return;
     const [{ PushTypesView }, registration] = loaded;
     if (!registration) {
@@ -369,6 +386,7 @@ export const AccountPushSettingsActions = {
     typesView = view;
     changePage(view);
   },
+
 
   /**
    * Stores the types switched on, each with the platform's type names it covers (read again

@@ -33,11 +33,13 @@ export function entriesOf(list: HTMLElement): HTMLElement[] {
   return Array.from(list.querySelectorAll<HTMLElement>(ENTRY)).filter((entry) => entry.parentElement?.closest(LIST) === list);
 }
 
-function controlsOf(entry: HTMLElement): HTMLElement[] {
+/** The entry's controls a member can reach now (shown, in reach). */
+export function controlsOf(entry: HTMLElement): HTMLElement[] {
   return Array.from(entry.querySelectorAll<HTMLElement>(CONTROLS)).filter((control) => !control.closest('[inert], [aria-hidden="true"]') && isShown(control));
 }
 
-function keyOf(entry: HTMLElement): string | null {
+/** The entry's identity: its row key, else its id. */
+export function keyOf(entry: HTMLElement): string | null {
   return entry.dataset.rowKey ?? (entry.id || null);
 }
 

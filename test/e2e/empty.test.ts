@@ -93,6 +93,27 @@ describe('a platform with nothing on it, and a member with nothing yet', () => {
     return rows;
   }
 
+  it("the empty chat list's words send the member to the write icon in the top right corner, which starts a chat", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      emptyPlatform(app.demo.platforms.intranet, { bareMember: true });
+      await signInBrowserBuild(page);
+      await openRoute(page, '#chat/index');
+      await expect.poll(() => page.locator(STATUS).innerText()).toBe(text('chats.placeholder_3'));
+      const write = page.getByRole('link', { name: text('chats.start_chat') });
+      expect(await write.count()).toBe(1);
+      const box = (await write.boundingBox())!;
+      const bar = (await page.locator(`${CURRENT_PAGE} .navbar`).boundingBox())!;
+      const width = page.viewportSize()!.width;
+      expect(box.x).toBeGreaterThan(width / 2);
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+      expect(await write.locator('.fa-pencil-square-o').count()).toBe(1);
+      await write.click();
+      await waitForHash(page, '#chat/create');
+    });
+  }, 90000);
+
   it('a first chat coming in takes the chat list\'s empty text away, and it comes back once the chat is archived', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const rows = await firstMessageOnEmptyPage(app, '#chat/index', 'chats.placeholder_3', 'Welcome aboard <3 & more');

@@ -20,6 +20,7 @@ import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf, setDeviceOnline } from './support/nav';
+import { holdScript } from './support/heldScripts';
 import { accountRows } from './support/lock';
 import { recordMessagesOpened } from './support/messages';
 import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
@@ -486,6 +487,56 @@ describe('an app started offline', () => {
 });
 
 describe('in the browser build', () => {
+  // Each page's script comes late, then what it waits for: the platform's push types (slowed once
+  // the member is signed in, whose seeding reads them too), or the page's own script (held from the
+  // start, before the warm-up behind the first page asks for it). Resolves with what lets it come.
+  const SLOW_OPENINGS: Array<[string, string, (app: OpenedApp, signedIn: boolean) => Promise<(() => void) | null>]> = [
+    ['push settings', PUSH_PAGE, async ({ demo }, signedIn) => {
+      if (!signedIn) return null;
+      demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/notification_settings/types', delayMs: 2500 });
+      return () => undefined;
+    }],
+    ['push types', TYPES_PAGE, async ({ context }, signedIn) => {
+      if (signedIn) return null;
+      const view = await holdScript(context, 'src/views/accounts/settingsPushNotificationTypesView.ts');
+      return () => setTimeout(() => view.letThrough(), 2500);
+    }],
+  ];
+
+  it.each(SLOW_OPENINGS)('the %s page, whose script and then what it waits for come slowly, keeps the loading indicator up from the tap until it shows', (_name, shownPage, slowDown) =>
+    withApp(openBrowserBuild(browser), async (opened) => {
+      const { page } = opened;
+      const script = await holdScript(opened.context, 'src/controllers/accountPushSettings.ts');
+      const early = await slowDown(opened, false);
+      await signInBrowserBuild(page);
+      await goTo(page, '#accounts/settings');
+      await page.waitForSelector(`${CURRENT_PAGE}.account-settings-page a.account-settings-push`);
+      const scriptCame = early ?? (await slowDown(opened, true))!;
+      // Past the page-load lock of the change, which drops a tap right after it.
+      await page.waitForTimeout(1500);
+      await page.evaluate((route) => (location.hash = route), shownPage === PUSH_PAGE ? '#accounts/settingsPushNotifications' : '#accounts/settingsPushNotificationTypes');
+      await page.waitForSelector('.preloader-modal', { state: 'visible', timeout: 5000 });
+      // Whether the indicator stands, every few milliseconds until the page comes in (it slides in after).
+      const samples = page.evaluate((wanted) => {
+        const shown: boolean[] = [];
+        return new Promise<boolean[]>((resolve) => {
+          const timer = setInterval(() => {
+            const indicator = document.querySelector<HTMLElement>('.preloader-modal');
+            shown.push(indicator !== null && indicator.getClientRects().length > 0);
+            if (document.querySelector(wanted)) {
+              clearInterval(timer);
+              resolve(shown);
+            }
+          }, 20);
+        });
+      }, shownPage.replace(CURRENT_PAGE, '.view-main .page'));
+      script.letThrough();
+      scriptCame();
+      const shown = await samples;
+      expect(shown.length).toBeGreaterThan(50);
+      expect(shown.slice(0, -1).filter((standing) => !standing)).toEqual([]);
+    }));
+
   it('the sound, the schedule and a push type reach the browser\'s registration, and show the same after a reload', () =>
     withApp(openBrowserBuild(browser), async (opened) => {
       const { page, demo } = opened;

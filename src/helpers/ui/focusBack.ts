@@ -1,6 +1,6 @@
 // Giving a search field its focus back a moment after a choice, as pickers do, without taking it
-// from a field the member has gone on to type in meanwhile; and keeping it in a text field while
-// the bar's send button is tapped.
+// from a field the member has gone on to type in meanwhile; keeping it in a text field while the
+// bar's send button is tapped; and in a search field its clear button has emptied.
 
 const TYPING_FIELDS = 'input, textarea, select, [contenteditable]';
 
@@ -17,4 +17,11 @@ export function keepFieldFocusOnPress(button: Element, field: () => Element | nu
   button.addEventListener('mousedown', (event) => {
     if (document.activeElement !== null && document.activeElement === field()) event.preventDefault();
   });
+}
+
+/** A search field's clear button: the field emptied, with the focus (and the phone's keyboard) in it for a new text. */
+export function emptyForNewText(field: HTMLInputElement | null): void {
+  if (!field) return;
+  field.value = '';
+  field.focus();
 }

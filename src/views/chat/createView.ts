@@ -3,6 +3,7 @@
 // through the chat's `openChannel` route. Clearing the field leaves the last results.
 //
 // Options: `search` (a ChatSearch for the current account).
+import { emptyForNewText } from '../../helpers/ui/focusBack';
 import { GROUP_PLACEHOLDER_AVATAR } from '../../models/group';
 import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 import createRowTemplate from '../../templates/chat/createRow.hbs';
@@ -76,11 +77,7 @@ export class ChatCreate extends ListPageView {
 
   private onClearTap(event: Event): void {
     event.preventDefault();
-    const input = this.find<HTMLInputElement>('.chat-search-input');
-    if (input) {
-      input.value = '';
-      input.focus();
-    }
+    emptyForNewText(this.find<HTMLInputElement>('.chat-search-input'));
   }
 
   private loadAvatars(): void {

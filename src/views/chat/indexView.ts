@@ -10,6 +10,7 @@
 // `onMarkAllRead`, `onArchive` (channel id).
 import type { ChatChannelCollection } from '../../collections/chatChannels';
 import { onDayChange } from '../../helpers/dayChange';
+import { t } from '../../helpers/multiLanguage';
 import { swipeRows } from '../../helpers/ui/swipeRows';
 import { handingFocusOn } from '../../lib/entryFocus';
 import { reportError } from '../../lib/storage';
@@ -59,7 +60,9 @@ export class ChatIndex extends ListPageView {
       menuButton: true,
       tabId: CHAT_TAB,
       titleKey: 'general.chat_plural',
-      toolbar: toolbarTemplate({ canWrite: !options.isExternal }),
+      toolbar: toolbarTemplate({}),
+      // The write button stands in the header's top right corner, where the empty list's words send the member.
+      headerLink: options.isExternal ? undefined : { url: '#chat/create', icon: 'fa-pencil-square-o', label: t('chats.start_chat'), className: 'chat-create' },
       rowTemplate: (data) => ChatIndexListItemView.markup(data.channel as ChatChannelModel, avatars),
       rowData: (channel) => ({ channel }),
       rowActions: () => ChatIndexListItemView.actionsMarkup(),

@@ -2,6 +2,7 @@
 // search bar and the search-scope chips above the rows. Kept by the person controller for its
 // account, so a revisit finds the text, the mode and the rows it left.
 import type { PersonCollection } from '../../collections/persons';
+import { emptyForNewText } from '../../helpers/ui/focusBack';
 import type { PersonModel } from '../../models/person';
 import searchbarTemplate from '../../templates/person/searchbar.hbs';
 import type { FilterView } from '../shared/filterView';
@@ -94,11 +95,7 @@ export class PersonIndexView extends ListPageView<PersonModel> {
   /** The field emptied, and the favourites shown again; the field keeps the focus for a new text. */
   private onClearTap(event: Event): void {
     event.preventDefault();
-    const input = this.find<HTMLInputElement>('.person-search-input');
-    if (input) {
-      input.value = '';
-      input.focus();
-    }
+    emptyForNewText(this.find<HTMLInputElement>('.person-search-input'));
     void this.doSearch('');
   }
 

@@ -4,6 +4,7 @@
 // the search controller for its account, so a revisit finds the text, the filter and the hits.
 import type { SearchCollection } from '../../collections/search';
 import { t } from '../../helpers/multiLanguage';
+import { emptyForNewText } from '../../helpers/ui/focusBack';
 import type { TimelineModel } from '../../models/timelineItem';
 import historyTemplate from '../../templates/search/history.hbs';
 import rowTemplate from '../../templates/search/indexItem.hbs';
@@ -180,11 +181,7 @@ export class SearchIndex extends ListPageView<TimelineModel> {
 
   private onClear(event: Event): void {
     event.preventDefault();
-    const input = this.find<HTMLInputElement>('.search-input');
-    if (input) {
-      input.value = '';
-      input.focus();
-    }
+    emptyForNewText(this.find<HTMLInputElement>('.search-input'));
     void this.search('', 'soft');
   }
 

@@ -11,7 +11,8 @@
 // with a search or a mode of its own adds `source` (how its rows are read), `toolbar` (its search
 // bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab). Also:
 // `title` (a text of the caller's own), `rowActions` (what a swipe reveals behind a row),
-// `tabBarMarkup` (another tab bar), and `rowsPerBlock` / `rowsShownWithPage` for costly rows.
+// `tabBarMarkup` (another tab bar), `headerLink` (a link of the screen's own beside refresh),
+// and `rowsPerBlock` / `rowsShownWithPage` for costly rows.
 import type Backbone from 'backbone';
 import type { CachedCollection } from '../../collections/cachedCollection';
 import type { Unsubscribe } from '../../device';
@@ -67,6 +68,16 @@ export interface ListPageStateKeys {
   failed: string;
 }
 
+/** An icon link the header shows beside its refresh button (the chat list's write button). */
+export interface ListPageHeaderLink {
+  url: string;
+  /** The icon's class (Font Awesome). */
+  icon: string;
+  /** What it is named by, its words (the catalogue's). */
+  label: string;
+  className: string;
+}
+
 export interface ListPageViewOptions<M extends Backbone.Model = CacheModel> extends Backbone.ViewOptions {
   /** A paged cached list (`PagedCachedCollection`); with a `source`, any list the source fills. */
   collection: Backbone.Collection<M>;
@@ -97,6 +108,8 @@ export interface ListPageViewOptions<M extends Backbone.Model = CacheModel> exte
   tabId?: string;
   /** Another tab bar the app rendered (a group's), in place of the main one. */
   tabBarMarkup?: string;
+  /** A link of the screen's own in the header, beside refresh. */
+  headerLink?: ListPageHeaderLink;
   /** Rows a drawing block holds; fewer for rows that cost more to draw (the frame's default otherwise). */
   rowsPerBlock?: number;
   /**
@@ -168,7 +181,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     footer?.setSelected(this.options.tabId!);
     this.setElement(
       renderElement(
-        listPageTemplate({ pageId: this.options.pageId, title: this.options.title ?? t(this.options.titleKey), toolbar: this.options.toolbar, menuButton: this.options.menuButton === true, tabBar: footer !== undefined, tabBarMarkup: this.options.tabBarMarkup }),
+        listPageTemplate({ pageId: this.options.pageId, title: this.options.title ?? t(this.options.titleKey), toolbar: this.options.toolbar, menuButton: this.options.menuButton === true, tabBar: footer !== undefined, tabBarMarkup: this.options.tabBarMarkup, headerLink: this.options.headerLink }),
       ),
     );
     addGenericHeaderBehaviour(this.el);

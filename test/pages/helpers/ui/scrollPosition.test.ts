@@ -116,6 +116,80 @@ describe('the scroll keeper', () => {
   });
 });
 
+// A kept list page as drawn anew: the title, then rows whose links carry no address of their own.
+function showListPage(id: string, rows: string[], extra = ''): HTMLElement {
+  document.body.innerHTML = `<div class="view view-main"><div class="page page-current remember-scroll-position" id="${id}">
+    <div class="navbar"><h1 tabindex="-1">Chats</h1></div><div class="page-content">${extra}<ul role="list">${rows
+      .map((key) => `<li role="listitem" data-row-key="${key}"><a href="#" class="row-open">${key}</a><button type="button">Archive</button></li>`)
+      .join('')}</ul></div></div></div>`;
+  return document.querySelector<HTMLElement>('.page')!;
+}
+
+/** What the page change does before the keeper hears of it: the new page's title takes the focus. */
+function titleTakesFocus(): void {
+  document.querySelector<HTMLElement>('.page-current .navbar h1')?.focus();
+}
+
+/** The chat list left for a conversation, then shown again drawn anew with these rows, as the page change shows it. */
+function backOnChats(keeper: ScrollPositionManager, rowsAfter: string[], extra = ''): void {
+  keeper.beforePageChange();
+  showPage('chat-view', '');
+  keeper.beforePageChange();
+  keeper.afterPageChange();
+  showListPage('chat-index', rowsAfter, extra);
+  titleTakesFocus();
+  keeper.afterPageChange();
+}
+
+describe('the scroll keeper and the keyboard', () => {
+  it.each([
+    ['a row, found by its key among rows drawn anew', '[data-row-key="c7"] .row-open', ['c2', 'c7'], '[data-row-key="c7"] .row-open'],
+    ["a row's second control", '[data-row-key="c7"] button', ['c7'], '[data-row-key="c7"] button'],
+    ['a link outside the rows, found by its address', 'a[href="#chat/create"]', ['c7'], 'a[href="#chat/create"]'],
+  ])('gives the focus back to the control that opened the page left: %s', (_case, opener, rowsAfter, expected) => {
+    const keeper = new ScrollPositionManager();
+    const extra = '<a href="#chat/create">Start a chat</a>';
+    showListPage('chat-index', ['c7', 'c9'], extra);
+    document.querySelector<HTMLElement>(opener)!.focus();
+    backOnChats(keeper, rowsAfter, extra);
+    expect(document.activeElement).toBe(document.querySelector(expected));
+  });
+
+  it('waits for a row drawn in a later task, and leaves the focus to the title when the row has gone', async () => {
+    const keeper = new ScrollPositionManager();
+    showListPage('chat-index', ['c7']);
+    document.querySelector<HTMLElement>('[data-row-key="c7"] .row-open')!.focus();
+    backOnChats(keeper, ['c2']);
+    expect(document.activeElement?.tagName).toBe('H1');
+    const rows = document.querySelector('[role="list"]')!;
+    rows.insertAdjacentHTML('beforeend', '<li role="listitem" data-row-key="c7"><a href="#" class="row-open">c7</a></li>');
+    await nextTurn();
+    expect(document.activeElement).toBe(document.querySelector('[data-row-key="c7"] .row-open'));
+
+    // The row was archived meanwhile: the title keeps the focus.
+    backOnChats(keeper, ['c2']);
+    for (let turn = 0; turn < 45; turn++) await nextTurn();
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
+
+  it('leaves the focus alone when the page was left by no control of its own, or the member has moved it since', async () => {
+    const keeper = new ScrollPositionManager();
+    showListPage('chat-index', ['c7']);
+    backOnChats(keeper, ['c7']);
+    expect(document.activeElement?.tagName).toBe('H1');
+
+    document.querySelector<HTMLElement>('[data-row-key="c7"] .row-open')!.focus();
+    keeper.beforePageChange();
+    showPage('chat-view', '');
+    showListPage('chat-index', ['c2'], '<input class="search">');
+    document.querySelector<HTMLElement>('.search')!.focus();
+    keeper.afterPageChange();
+    document.querySelector('[role="list"]')!.insertAdjacentHTML('beforeend', '<li role="listitem" data-row-key="c7"><a href="#">c7</a></li>');
+    await nextTurn();
+    expect(document.activeElement?.className).toBe('search');
+  });
+});
+
 describe('scrolling the current page', () => {
   it('reads and sets the content area\'s offset, and does nothing without one', () => {
     const content = showPage('people');

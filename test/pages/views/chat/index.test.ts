@@ -211,7 +211,12 @@ describe('the chat list page', () => {
   it('archives by the row\'s button and by the action a swipe reveals; external accounts get no write button', async () => {
     const { view, options } = open(channelList(2));
     await view.settled();
-    expect(view.el.querySelector('a.chat-create')!.getAttribute('href')).toBe('#chat/create');
+    // In the header's top right corner, where the empty list's words send the member, beside refresh.
+    const write = view.el.querySelector('.navbar .right a.chat-create')!;
+    expect(write.getAttribute('href')).toBe('#chat/create');
+    expect(write.getAttribute('aria-label')).toBe(en.chats.start_chat);
+    expect(write.nextElementSibling?.classList.contains('list-page-refresh')).toBe(true);
+    expect(view.el.querySelectorAll('.chat-create')).toHaveLength(1);
     view.el.querySelector<HTMLButtonElement>('.chat-channel-row[data-channel-id="P-101"] .chat-channel-archive')!.click();
     view.el.querySelector<HTMLElement>('.list-page-row .chat-channel-swipe-archive')!.click();
     expect(options.onArchive).toHaveBeenNthCalledWith(1, 'P-101');
