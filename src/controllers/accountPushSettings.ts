@@ -387,7 +387,6 @@ export const AccountPushSettingsActions = {
     changePage(view);
   },
 
-
   /**
    * Stores the types switched on, each with the platform's type names it covers (read again
    * first), and sends the registration. The member's sound choice stays as it is.
