@@ -38,11 +38,16 @@ export function startOfDay(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
-/** Start and end fall on different local calendar dates. */
-export function isMultipleDay(start: unknown, end: unknown): boolean {
+/**
+ * Start and end fall on different local calendar dates. For a timed event (`timed`), an end at
+ * midnight closes the day before it: an evening until 00:00 takes place on one day. An all-day
+ * event's dates are the days it names, each at its midnight, and are compared as they are.
+ */
+export function isMultipleDay(start: unknown, end: unknown, timed = false): boolean {
   const from = eventTime(start);
-  const until = eventTime(end);
+  let until = eventTime(end);
   if (!from || !until) return false;
+  if (timed && until.getTime() > from.getTime() && until.getTime() === startOfDay(until).getTime()) until = new Date(until.getTime() - 1);
   return from.getFullYear() !== until.getFullYear() || from.getMonth() !== until.getMonth() || from.getDate() !== until.getDate();
 }
 
