@@ -103,6 +103,8 @@ async function passOverEvent(target: SyncTarget, event: CalendarEventModel): Pro
   if (!calendar) return notSupported();
   event.account ??= target.account;
   event.version ??= target.version;
+  // Registrations that could not be read would take every copy for none: it would be made again.
+  if (!(await target.registrations.whenRead())) return failure(t('calendarevents.eventsync_message_2'));
   const registration = target.registrations.get(event.id as string | number);
   const { records, failed } = await event.fetchUserState(userIdOf(target.account));
   if (failed) return failure(t('calendarevents.eventsync_message_2'));
@@ -175,6 +177,7 @@ async function passOverLeftOut(target: SyncTarget, eventId: string | number, sta
 
 async function fullPass(target: SyncTarget, start: Date, end: Date): Promise<SyncOutcome> {
   if (!getDevice().calendar) return notSupported();
+  if (!(await target.registrations.whenRead())) return failure(t('calendarevents.eventsync_message_2'));
   const events = await attendedEvents(target, start, end);
   if (!events) return failure(t('calendarevents.eventsync_message_2'));
   let failures = 0;

@@ -25,6 +25,8 @@ export class CalendarEventSyncRegistrationsCollection extends PlatformScoped(Bac
   declare private queueTail: Promise<unknown>;
   declare private fullPass: Promise<unknown> | null;
   declare private fullPassSettings: string;
+  /** The read of the table into the list, running or done; none before the first, or after one that failed. */
+  declare private tableRead: Promise<boolean> | null;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = CalendarEventSyncRegistrationModel;
@@ -32,6 +34,7 @@ export class CalendarEventSyncRegistrationsCollection extends PlatformScoped(Bac
     this.queueTail = Promise.resolve();
     this.fullPass = null;
     this.fullPassSettings = '';
+    this.tableRead = null;
   }
 
   store(): TableStore | null {
@@ -39,7 +42,27 @@ export class CalendarEventSyncRegistrationsCollection extends PlatformScoped(Bac
   }
 
   override fetch(options: Backbone.CollectionFetchOptions & { channel?: string } = {}): any {
-    return super.fetch({ channel: CHANNEL_LOCAL, ...options } as Backbone.CollectionFetchOptions);
+    const request = super.fetch({ channel: CHANNEL_LOCAL, ...options } as Backbone.CollectionFetchOptions);
+    const read = Promise.resolve(request).then(
+      () => true,
+      () => false,
+    );
+    this.tableRead = read;
+    void read.then((done) => {
+      if (!done && this.tableRead === read) this.tableRead = null;
+    });
+    return request;
+  }
+
+  /**
+   * Whether the registrations the table keeps are in the list, read now when no read has been
+   * (or the last one failed). Registrations made meanwhile stay: the rows only join them.
+   */
+  whenRead(): Promise<boolean> {
+    if (this.tableRead) return this.tableRead;
+    const request = this.fetch({ remove: false });
+    void Promise.resolve(request).catch(() => undefined);
+    return this.tableRead ?? Promise.resolve(false);
   }
 
   /**
@@ -76,6 +99,11 @@ export class CalendarEventSyncRegistrationsCollection extends PlatformScoped(Bac
   async deleteAll(callback?: SyncOutcomeCallback): Promise<SyncStatus> {
     if (!getDevice().calendar) {
       callback?.('error', t('calendarevents.eventsync_message_6'));
+      return 'error';
+    }
+    // Unread, the copies are not known: none could be deleted.
+    if (!(await this.whenRead())) {
+      callback?.('error', t('calendarevents.eventsync_message_5'));
       return 'error';
     }
     let failures = 0;

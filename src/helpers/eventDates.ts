@@ -38,10 +38,28 @@ export function startOfDay(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
-/** Start and end fall on different local calendar dates. */
-export function isMultipleDay(start: unknown, end: unknown): boolean {
+/**
+ * The local midnight of the last day an event is on: an all-day event's last day named; a timed
+ * event's end day, or the day before when it ends at midnight (an evening until 00:00 takes place
+ * on one day). Null without a readable end.
+ */
+export function lastEventDay(start: unknown, end: unknown, allDay: boolean): Date | null {
+  if (allDay) return writtenDay(end);
   const from = eventTime(start);
   const until = eventTime(end);
+  if (!until) return null;
+  const atMidnight = until.getTime() === startOfDay(until).getTime();
+  return startOfDay(from && atMidnight && until.getTime() > from.getTime() ? new Date(until.getTime() - 1) : until);
+}
+
+/**
+ * Start and end fall on different local calendar dates; for a timed event (`timed`), the end's
+ * date is the last day it is on. An all-day event's dates are the days it names, each at its
+ * midnight, and are compared as they are.
+ */
+export function isMultipleDay(start: unknown, end: unknown, timed = false): boolean {
+  const from = eventTime(start);
+  const until = timed ? lastEventDay(start, end, false) : eventTime(end);
   if (!from || !until) return false;
   return from.getFullYear() !== until.getFullYear() || from.getMonth() !== until.getMonth() || from.getDate() !== until.getDate();
 }

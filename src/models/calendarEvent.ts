@@ -179,7 +179,7 @@ export class CalendarEventModel extends ContentItemModel {
   }
 
   isMultipleDayEvent(): boolean {
-    return isMultipleDay(this.shownDate('start'), this.shownDate('end'));
+    return isMultipleDay(this.shownDate('start'), this.shownDate('end'), !this.isFullDayEvent());
   }
 
   isFullDayEvent(): boolean {

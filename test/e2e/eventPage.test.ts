@@ -5,7 +5,8 @@
 // changes nothing (also when the list cannot be read after it), an event that does not exist is
 // not found, an event closed for comments shows who closed them and why without running the
 // reason's markup (and keeps no room for the bar it hides), one whose comments were opened again after the list read it closed takes a
-// comment, an all-day event stands on the day it names in any time zone, one without end
+// comment, an all-day event stands on the day it names in any time zone, an evening until
+// midnight on its one day, one without end
 // shows its start time alone, and a member of more than a hundred groups answers an event for the
 // members of one after the first hundred; offline, the stored event offers no answer it cannot
 // know and shows the member's once the connection is back, and an attendee list opened then
@@ -486,6 +487,27 @@ describe('the event page', () => {
       await go(page, `#calendarEvent/view/${OPEN_ENDED_EVENT}`);
       await page.waitForFunction(([selector, title]) => document.querySelector(selector)?.textContent?.trim() === title, [`${PAGE} .content-title`, String(openEnded.title)] as const, { timeout: 20000 });
       expect((await page.textContent(`${PAGE} .content-date`))!.trim().split('\n')[0]!.trim()).toMatch(/^\d\d:\d\d$/);
+    }), 120000);
+
+  it('shows an evening until midnight on its one day, in the list and on its page, on a phone east of UTC', () =>
+    withApp(openBrowserBuild(browser, { timezoneId: 'Asia/Tokyo' }), async (app) => {
+      const { page } = app;
+      // 20:00 until midnight in Tokyo (UTC+9 all year), three days from now.
+      const midnight = new Date();
+      midnight.setUTCDate(midnight.getUTCDate() + 3);
+      midnight.setUTCHours(15, 0, 0, 0);
+      const evening = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${EVENT}`)!;
+      Object.assign(evening, { start: new Date(midnight.getTime() - 4 * 3_600_000).toISOString(), end: midnight.toISOString() });
+      // The day of the evening, as the phone in Tokyo names it.
+      const tokyoDay = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Tokyo', day: 'numeric' }).format(new Date(midnight.getTime() - 3_600_000));
+      await signInBrowserBuild(page);
+      await go(page, '#calendarEvent/index');
+      const row = `${LIST} #calendarevent_item_${EVENT}`;
+      await page.waitForSelector(row, { timeout: 20000 });
+      expect([(await page.textContent(`${row} .calendarevent-day`))!.trim(), (await page.textContent(`${row} .calendarevent-time`))!.trim()]).toEqual([tokyoDay, '20:00 - 00:00']);
+      await page.click(`${row} .calendarevent-open`);
+      await loaded(page);
+      expect((await page.textContent(`${PAGE} .event-day`))!.trim()).toBe(tokyoDay);
     }), 120000);
 });
 

@@ -2,7 +2,7 @@
 // "D-D" over several days, the year only outside the current year), the times "HH:mm - HH:mm" or
 // "All day", the location and the member's own state with its glyph. Texts stay plain: the row
 // template escapes them.
-import { eventTime, shownEventDate } from '../../helpers/eventDates';
+import { eventTime, lastEventDay, shownEventDate } from '../../helpers/eventDates';
 import { t } from '../../helpers/multiLanguage';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
@@ -38,7 +38,8 @@ export function eventRowData(record: UnifiedContentModel): EventRowData {
   // An all-day event is on the days it names, in every time zone.
   const allDay = record.get('is_event_fullday') === true;
   const start = shownEventDate(record.get('start'), allDay);
-  const end = shownEventDate(record.get('end'), allDay) ?? start;
+  // The last day it is on: an evening until midnight ends on its own day.
+  const end = lastEventDay(record.get('start'), record.get('end'), allDay) ?? start;
   const multipleDays = record.get('is_event_multipledays') === true;
   const day = formatDate(start, { format: 'D' }) + (multipleDays && end ? '-' + formatDate(end, { format: 'D' }) : '');
   // An event without end shows its start time alone.

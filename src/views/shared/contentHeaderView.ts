@@ -6,7 +6,7 @@
 // `hideAttendeeStatistics`, `showYear` (the calendar event page), `titleOpens` (a card that a tap
 // opens: its title is the link the keyboard opens it by; a card without one has an "Open" link).
 import Handlebars from 'handlebars/runtime';
-import { shownEventDate } from '../../helpers/eventDates';
+import { lastEventDay, shownEventDate } from '../../helpers/eventDates';
 import { ImageHelper, isEmptyPicture } from '../../helpers/image';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import headerTemplate from '../../templates/shared/_content_header.hbs';
@@ -48,10 +48,16 @@ export class ContentHeaderView {
     };
   }
 
-  /** An all-day event's date block shows the days it names, in every time zone. */
-  private eventDays(): { start?: Date | null; end?: Date | null } {
-    if (this.record.get('is_event') !== true || this.record.get('is_event_fullday') !== true) return {};
-    return { start: shownEventDate(this.record.get('start'), true), end: shownEventDate(this.record.get('end'), true) };
+  /**
+   * An event's date block ends with the last day it is on (an evening until midnight ends on its
+   * own day); an all-day event's shows the days it names, in every time zone.
+   */
+  private eventDays(): { start?: Date | null; end?: Date | null; last_day?: Date | null } {
+    if (this.record.get('is_event') !== true) return {};
+    const allDay = this.record.get('is_event_fullday') === true;
+    const lastDay = lastEventDay(this.record.get('start'), this.record.get('end'), allDay);
+    if (!allDay) return { last_day: lastDay };
+    return { start: shownEventDate(this.record.get('start'), true), end: shownEventDate(this.record.get('end'), true), last_day: lastDay };
   }
 
   render(): string {

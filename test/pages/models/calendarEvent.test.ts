@@ -99,6 +99,15 @@ describe('the event fields', () => {
   });
 
   it.each([
+    ['an evening until midnight stands on its one day', { start: '2027-01-10T20:00:00', end: '2027-01-11T00:00:00' }, false],
+    ['an evening past midnight takes two', { start: '2027-01-10T20:00:00', end: '2027-01-11T00:30:00' }, true],
+    ['all day on the two days it names', { start: '2027-01-10T00:00:00', end: '2027-01-11T00:00:00', all_day: true }, true],
+  ])('several days: %s', async (_case, dates, multiple) => {
+    const record = await unified(dates, { attendees: false, current_user_state: false });
+    expect(record.get('is_event_multipledays')).toBe(multiple);
+  });
+
+  it.each([
     ['everyone, outside the member\'s groups', 'everyone', 99, true],
     ['members of a group the member is in', 'members', 21, true],
     ['members of a group the member is not in', 'members', 99, false],

@@ -284,6 +284,23 @@ describe('the full pass', () => {
     expect([calendar.entries.size, target.registrations.length]).toEqual([copies, copies]);
   });
 
+  it('copies nothing twice after a start whose read of the copies failed: it reads them first, and fails while it cannot', async () => {
+    servePlatform([served(1, 1), served(2, 2)], new Map([[1, 'is_present'], [2, 'is_present']]));
+    await fullPass();
+    expect(calendar.entries.size).toBe(2);
+    // The next start reads the account's copies from its table, which fails twice.
+    const restarted = new CalendarEventSyncRegistrationsCollection([], { account: target.account, version: target.version });
+    const unreadable = vi.spyOn(restarted.store()!, 'findAll').mockRejectedValueOnce(new Error('database busy')).mockRejectedValueOnce(new Error('database busy'));
+    await expect(restarted.fetch()).rejects.toThrow('database busy');
+    target = { ...target, registrations: restarted };
+    expect(await fullPass()).toEqual({ status: 'error', message: 'Something went wrong while syncing the events to the system calendar' });
+    expect(calendar.entries.size).toBe(2);
+    // Read at the next pass: each copy is known, none is made again.
+    expect((await fullPass()).status).toBe('success');
+    expect([calendar.entries.size, restarted.length]).toEqual([2, 2]);
+    unreadable.mockRestore();
+  });
+
   it('stays with the account it was started for when another becomes current', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

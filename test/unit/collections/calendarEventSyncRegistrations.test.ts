@@ -92,6 +92,23 @@ describe('deleting everything', () => {
     expect(await bed.rows('calendarevents_sync_registrations')).toEqual([]);
   });
 
+  it('whose table could not be read at the start, reads it first: it deletes none while it cannot, then every copy', async () => {
+    calendar.entries.add('entry-1');
+    await add(registrations, 1, 'entry-1');
+    const restarted = new CalendarEventSyncRegistrationsCollection(undefined, currentScope());
+    const unreadable = vi.spyOn(restarted.store()!, 'findAll').mockRejectedValueOnce(new Error('database busy')).mockRejectedValueOnce(new Error('database busy'));
+    await expect(restarted.fetch()).rejects.toThrow('database busy');
+    const outcomes: unknown[] = [];
+    await restarted.deleteAll((...result) => outcomes.push(result));
+    await restarted.deleteAll((...result) => outcomes.push(result));
+    expect(outcomes).toEqual([
+      ['error', 'Finished deleting calendar sync data, but with some errors'],
+      ['success', 'Deleted all calendar sync data'],
+    ]);
+    expect([calendar.entries.size, await bed.rows('calendarevents_sync_registrations')]).toEqual([0, []]);
+    unreadable.mockRestore();
+  });
+
   it('needs the phone calendar', async () => {
     setDevice({ ...getDevice(), calendar: null });
     const outcome: unknown[] = [];

@@ -21,6 +21,16 @@ describe('an event on several days', () => {
     expect(isMultipleDay(start, end)).toBe(expected);
   });
 
+  it.each([
+    ['20:00 until midnight', local(2027, 1, 10, 20), local(2027, 1, 11), false],
+    ['23:00 until 00:01 the next day', local(2027, 1, 10, 23), local(2027, 1, 11, 0, 1), true],
+    ['22:00 until midnight a day later', local(2027, 1, 10, 22), local(2027, 1, 12), true],
+    ['at midnight, without length', local(2027, 1, 11), local(2027, 1, 11), false],
+  ])('timed, %s', (_case, start, end, expected) => {
+    // An end at midnight closes the day before: the evening takes place on one day.
+    expect(isMultipleDay(start, end, true)).toBe(expected);
+  });
+
   it('reads an offset: the same instant whatever zone it is written in', () => {
     const start = new Date(2027, 0, 10, 10).toISOString();
     const shifted = new Date(Date.parse(start)).toISOString().replace('Z', '+00:00');

@@ -1,6 +1,6 @@
 // What an event row shows of its record: day and month (a range over several days, the year only
-// outside the current one), the times or "All day", an event without end at its start time alone,
-// and the member's state glyph.
+// outside the current one, ending with the last day it is on), the times or "All day", an event
+// without end at its start time alone, and the member's state glyph.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { eventRowData } from '../../../../src/views/calendarEvent/eventRowData';
@@ -17,6 +17,7 @@ describe('an event row', () => {
     ['several days', { start: at(2, 4, 9), end: at(2, 6, 17), is_event_multipledays: true, is_in_current_year: true }, { day: '4-6', year: '', time: '09:00 - 17:00' }],
     ['a whole day', { start: at(2, 4, 0), end: at(2, 4, 23), is_event_fullday: true }, { time: en.calendarevents.allday }],
     ['no end', { start: at(2, 4, 10), end: null }, { day: '4', time: '10:00' }],
+    ['two days until midnight', { start: at(2, 4, 9), end: at(2, 6, 0), is_event_multipledays: true }, { day: '4-5', time: '09:00 - 00:00' }],
   ])('of %s', (_case, fields, shown) => {
     expect(eventRowData(new UnifiedContentModel({ id: 1, ...fields }))).toMatchObject(shown);
   });

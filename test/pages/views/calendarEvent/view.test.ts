@@ -304,6 +304,21 @@ describe('the time of an event on the event page', () => {
   });
 });
 
+describe('the days of an event ending at midnight on the event page', () => {
+  it.each([
+    ['an evening: its own day', 'T20:00:00', '06-21', '20'],
+    ['two days: up to the second', 'T09:00:00', '06-22', '20-21'],
+  ])('%s', async (_case, startTime, endDate, days) => {
+    // Written in the phone's own time.
+    const start = `${NEXT_YEAR}-06-20${startTime}`;
+    servePlatform(eventRecord({ start, eventdate: start, end: `${NEXT_YEAR}-${endDate}T00:00:00` }));
+    useAccount();
+    const view = await openEvent();
+    expect(view.el.querySelector('.event-day')!.textContent).toBe(days);
+    closeAccount();
+  });
+});
+
 describe('comments on the event page', () => {
   it('are written to the event and liked through the calendar routes; the event itself is never liked', async () => {
     servePlatform();
