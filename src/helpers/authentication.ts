@@ -439,7 +439,12 @@ export class PincodeLock implements AuthenticationGate {
   tryAuthenticationWithFingerprint(): void {
     if (!this.isFingerprintEnabled()) return;
     FingerprintHelper.isAvailable(
-      () => FingerprintHelper.checkFingerPrint(() => this.fingerprintAccepted()),
+      () => {
+        // The answer can come late (iOS asks again for a while after a return): unlocked by the
+        // pincode meanwhile, the phone's prompt would stand over the open app.
+        if (!this.authenticating || this.wiping) return;
+        FingerprintHelper.checkFingerPrint(() => this.fingerprintAccepted());
+      },
       (reason) => this.handleFingerPrintError(reason),
     );
   }

@@ -409,6 +409,21 @@ describe('fingerprint or face unlock', () => {
     });
   });
 
+  it('an iPhone that says its face check is ready only after the pincode was typed shows no face prompt over the open app', async () => {
+    await withApp(lockedPhone({ device: { platform: 'iOS', biometrics: 'unavailable' } }), async (app) => {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      // Typed while the phone still says "not now", which it is asked again every 400 ms.
+      await page.keyboard.type('2580');
+      await lockScreenGone(page);
+      await page.evaluate(() => (window as unknown as { simDevice: { biometrics: { setResult(outcome: string): void } } }).simDevice.biometrics.setResult('success'));
+      await page.waitForTimeout(2000);
+      expect(await page.evaluate(() => (window as unknown as { simDevice: { biometrics: { verifications(): unknown[] } } }).simDevice.biometrics.verifications())).toEqual([]);
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+    });
+  });
+
   it('a phone without a usable reader reports it once to the central server, and the pincode opens the app', async () => {
     await withApp(lockedPhone({ device: { biometrics: 'unavailable' } }), async (app) => {
       const { page } = app;
