@@ -8,6 +8,7 @@
 // edition allows that) it lives in the settings row `passcode`, and it moves into secure storage
 // on the first read once secure storage exists. Digests have the form existing installations
 // wrote (unsalted SHA-512 of the digits as text, lower-case hex), so they keep verifying.
+import Backbone from 'backbone';
 import { getDevice } from '../device';
 import type { SecureStore } from '../device/types';
 import { MAIN_DATABASE_NAME } from '../lib/store/registry';
@@ -344,6 +345,9 @@ export class PincodeLock implements AuthenticationGate {
   resumed(): void {
     this.away = false;
     if (this.awayTooLong()) this.hasActiveSession = false;
+    // Back while the app is still starting: the first route asks for the lock itself, once the
+    // catalogues are read (the screen would show bare keys) and a page stands beneath it.
+    if (!Backbone.History.started) return;
     if (!this.isAuthenticated()) this.startAuthentication();
   }
 
@@ -439,7 +443,12 @@ export class PincodeLock implements AuthenticationGate {
   tryAuthenticationWithFingerprint(): void {
     if (!this.isFingerprintEnabled()) return;
     FingerprintHelper.isAvailable(
-      () => FingerprintHelper.checkFingerPrint(() => this.fingerprintAccepted()),
+      () => {
+        // The answer can come late (iOS asks again for a while after a return): unlocked by the
+        // pincode meanwhile, the phone's prompt would stand over the open app.
+        if (!this.authenticating || this.wiping) return;
+        FingerprintHelper.checkFingerPrint(() => this.fingerprintAccepted());
+      },
       (reason) => this.handleFingerPrintError(reason),
     );
   }

@@ -409,6 +409,21 @@ describe('fingerprint or face unlock', () => {
     });
   });
 
+  it('an iPhone that says its face check is ready only after the pincode was typed shows no face prompt over the open app', async () => {
+    await withApp(lockedPhone({ device: { platform: 'iOS', biometrics: 'unavailable' } }), async (app) => {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      // Typed while the phone still says "not now", which it is asked again every 400 ms.
+      await page.keyboard.type('2580');
+      await lockScreenGone(page);
+      await page.evaluate(() => (window as unknown as { simDevice: { biometrics: { setResult(outcome: string): void } } }).simDevice.biometrics.setResult('success'));
+      await page.waitForTimeout(2000);
+      expect(await page.evaluate(() => (window as unknown as { simDevice: { biometrics: { verifications(): unknown[] } } }).simDevice.biometrics.verifications())).toEqual([]);
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+    });
+  });
+
   it('a phone without a usable reader reports it once to the central server, and the pincode opens the app', async () => {
     await withApp(lockedPhone({ device: { biometrics: 'unavailable' } }), async (app) => {
       const { page } = app;
@@ -905,6 +920,34 @@ describe('what the lock keeps out of reach (browser build)', () => {
       if (!active || active === document.body) return 'nothing';
       return document.querySelector(lock)?.contains(active) ? 'lock' : `behind: ${active.outerHTML.slice(0, 80)}`;
     }, LOCK_SCREEN);
+
+  it('a tab hidden and shown again while the app still starts gets one lock screen, in the app\'s language', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await chooseSettingsPincode(page, (signedIn) => signInBrowserBuild(signedIn), '2580');
+      // The catalogue comes slowly: the tab is hidden and shown again while it is being read.
+      let asked: () => void = () => undefined;
+      const catalogueAsked = new Promise<void>((resolve) => (asked = resolve));
+      await page.route('**/locales/*.json', async (route) => {
+        asked();
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await route.continue();
+      });
+      await coldStart(page);
+      await catalogueAsked;
+      for (const visibility of ['hidden', 'visible']) {
+        await page.evaluate((state) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, visibility);
+      }
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-prompt:has-text("${nl('passcode.enter_passcode')}")`, { timeout: 10000 });
+      expect(await page.textContent(`${LOCK_SCREEN} .passcode-login-again`)).toBe(nl('accounts.login_again'));
+      expect(await page.$$(LOCK_SCREEN)).toHaveLength(1);
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+    });
+  });
 
   it('Tab and Enter reach nothing behind the lock screen, and screen readers see only the lock', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {

@@ -161,6 +161,27 @@ describe('unlocking with a fingerprint or face', () => {
     expect(lock.isAuthenticated()).toBe(false);
   });
 
+  it.each([
+    // [platform, the phone's answers to "available?" before it says yes]
+    ['iOS', 2],
+    ['Android', 0],
+  ] as const)('on %s, a "yes, available" that comes after the pincode has unlocked asks for no fingerprint', async (platform, noes) => {
+    usePhone({ platform, biometrics: 'success' });
+    const { lock } = await lockedWithScreen();
+    const ask = vi.spyOn(phone.device.biometrics!, 'isAvailable');
+    for (let answer = 0; answer < noes; answer++) ask.mockResolvedValueOnce({ available: false, hardwareDetected: true, enrolled: true, message: 'not now' });
+    let answerAvailable!: () => void;
+    ask.mockImplementationOnce(() => new Promise((resolve) => (answerAvailable = () => resolve({ available: true, hardwareDetected: true, enrolled: true, message: null }))));
+    lock.startAuthentication();
+    await vi.advanceTimersByTimeAsync(noes * 400);
+    await lock.authenticate('1234');
+    answerAvailable();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phone.control.biometrics.verifications()).toEqual([]);
+    expect(lock.isAuthenticated()).toBe(true);
+    expect(reports).toEqual([]);
+  });
+
   it('an acceptance that comes after the pincode has unlocked closes nothing', async () => {
     usePhone({ platform: 'Android', biometrics: 'success' });
     const { lock, screen } = await lockedWithScreen();

@@ -1,5 +1,6 @@
 // The pincode lock on the real settings table (in-memory SQLite) and the simulated phone's
 // keychain: choosing, checking and counting pincodes across restarts, the wipe, the time-out.
+import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingCollection } from '../../../src/collections/settings';
 import { SettingModel } from '../../../src/models/setting';
@@ -476,6 +477,14 @@ describe('the wipe after the last wrong pincode', () => {
 });
 
 describe('background and resume', () => {
+  // The app's routes run, as they do once start-up has opened the first page.
+  beforeEach(() => {
+    Backbone.History.started = true;
+  });
+  afterEach(() => {
+    Backbone.History.started = false;
+  });
+
   async function unlockedRun(general: Record<string, string>): Promise<Run> {
     useSettings(general);
     const first = await startRun();
@@ -507,6 +516,21 @@ describe('background and resume', () => {
     away(run, seconds);
     expect(actions).toEqual(screens);
     expect(run.lock.isAuthenticated()).toBe(screens.length === 0);
+  });
+
+  it('a return while the app is still starting opens no screen: the first route asks for the lock', async () => {
+    useSettings({ passcode_timeout: '30' });
+    const first = await startRun();
+    await first.lock.setPasscode('1234');
+    const run = await startRun();
+    Backbone.History.started = false;
+    run.bus.trigger('app_background');
+    run.bus.trigger('app_resume');
+    expect(actions).toEqual([]);
+    expect(run.lock.isAuthenticated()).toBe(false);
+    Backbone.History.started = true;
+    run.lock.startAuthentication('accounts/homepage', false);
+    expect(actions).toEqual(['passcode/authenticate']);
   });
 
   it.each([
