@@ -394,6 +394,18 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('shows that "Log in" was taken while a slow central server searches the platform, until the login page opens', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/platforms/findByUrl', delayMs: 4000, times: 1 });
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await app.page.waitForSelector('.preloader-modal', { timeout: 3000 });
+      await loginWindowAddress(app.page);
+      await app.page.waitForSelector('.preloader-modal', { state: 'detached' });
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await waitForSignedIn(app.page);
+    });
+  });
+
   it.each<[string, BadAnswer]>([
     ['fails it', BAD_ANSWERS['unavailable 503']],
     ['answers it with a success that holds no list', BAD_ANSWERS['success with JSON of another shape']],

@@ -10,6 +10,8 @@ vi.mock('../../../src/helpers/debug', async () => (await import('../models/suppo
 const pages: unknown[] = [];
 const messages: Array<[string, number, string]> = [];
 const indicator = { shown: 0, hidden: 0 };
+// The delayed indicator of a wait the member asked for: armed, and ended.
+const loader = { armed: 0, ended: 0 };
 vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: unknown) => void pages.push(view), registerHeaderPartial: () => undefined, addGenericHeaderBehaviour: () => undefined }));
 vi.mock('../../../src/helpers/ui/messages', () => ({
   showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]),
@@ -18,8 +20,9 @@ vi.mock('../../../src/helpers/ui/messages', () => ({
     indicator.hidden += 1;
     if (text) messages.push([text, timeout, style]);
   },
-  showLoader: () => undefined,
-  hideLoader: () => undefined,
+  showLoader: () => void (loader.armed += 1),
+  hideLoader: () => void (loader.ended += 1),
+  latestLoaderArming: () => loader.armed,
   setProgress: () => undefined,
 }));
 
@@ -101,6 +104,8 @@ beforeEach(() => {
   messages.length = 0;
   indicator.shown = 0;
   indicator.hidden = 0;
+  loader.armed = 0;
+  loader.ended = 0;
   navigate.mockReset();
   opened = [];
   closedWindows = 0;
@@ -144,6 +149,26 @@ describe('adding an account', () => {
       expect(login.searchParams.get('state')).toMatch(/^[0-9a-f]{32}$/);
       expect(PendingLogin.get()?.id).toBe(1);
       expect(messages).toEqual([]);
+    });
+
+    it.each([
+      ['finds the platform', { body: [NORTHWIND] }],
+      ['finds nothing', { body: [] }],
+      ['fails', { status: 500, body: { error: 'down' } }],
+    ])('shows the indicator while a search runs that %s, and ends it with the answer', async (_case, reply) => {
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      world.bed.server.on('GET', '/api/platforms/findByUrl', async () => {
+        await answered;
+        return reply;
+      });
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      await flush();
+      expect(loader).toEqual({ armed: 1, ended: 0 });
+      answer();
+      await vi.waitFor(() => expect(loader).toEqual({ armed: 1, ended: 1 }));
     });
 
     it('reads the typed address when given none, and asks for the external login after the logout flag', async () => {
