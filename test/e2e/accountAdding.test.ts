@@ -478,6 +478,16 @@ describe('adding accounts in the phone build', () => {
 });
 
 describe('adding an account in the browser build', () => {
+  it('names the address field for what it asks, in the language of the app, not by its example', async () => {
+    await withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async ({ page }) => {
+      await page.waitForSelector('.page-current.account-create-locked-page');
+      await page.click('.page-current .account-create-manual-link');
+      const field = page.getByRole('textbox', { name: catalogueText('fr', 'accounts.address_label'), exact: true });
+      await field.waitFor({ timeout: 15000 });
+      expect(await field.getAttribute('placeholder')).toBe(catalogueText('fr', 'accounts.placeholder_1'));
+    });
+  });
+
   it('signs in with the build\'s token, without a login window, and opens the account', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await app.page.waitForSelector('.page-current.account-create-locked-page');
