@@ -153,8 +153,9 @@ function startLogin(platform: VersionModel, externalLogin: boolean): void {
 async function makeAccount(platform: VersionModel, platformToken: string): Promise<void> {
   const manager = collectionManager();
   const made = manager ? await createAccount(manager.accountCollection, platform, platformToken) : null;
-  if (!made) {
-    const [text, style] = failureMessage('accounts.message_15');
+  if (!made?.account) {
+    // A platform that failed to say who signed in says nothing of the sign-in: it is not called failed.
+    const [text, style] = failureMessage(made?.platformFailed ? 'general.message_not_loading2' : 'accounts.message_15');
     hideIndicator(text, MESSAGE_MS, style);
     if (manager) await createAgain();
     return;

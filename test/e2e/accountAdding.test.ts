@@ -439,6 +439,21 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('says the information could not be loaded, not that the sign-in failed, when the platform fails to say who signed in; nothing is stored', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/users/me', status: 503, times: 1 });
+      await recordMessages(app.page);
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await messageShown(app.page, 'general.message_not_loading2');
+      await app.page.waitForSelector('.page-current.account-create-page');
+      const seen = await app.page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+      expect(seen.filter((text) => texts('accounts.message_15').includes(text))).toEqual([]);
+      expect(await keychainEntries(app.page)).toEqual({});
+      expect(app.demo.ns.state.registrations.size).toBe(0);
+    });
+  });
+
   it.each([
     ['without state', ''],
     ['with another state', `?state=${'f'.repeat(32)}`],

@@ -485,26 +485,32 @@ describe('adding an account', () => {
       goodDay(world.bed.server);
     });
 
-    async function expectNothingLeft(): Promise<void> {
+    async function expectNothingLeft(message = 'accounts.message_15'): Promise<void> {
       expect((await accountRows()).map((row) => row.id)).toEqual([before.id]);
       expect(manager.accountCollection.map((account) => account.id)).toEqual([before.id]);
       expect(world.keychain()).toEqual({});
       expect(appContext.account?.id).toBe(before.id);
       expect(appContext.version?.id).toBe(4);
-      expect(messages).toEqual([['accounts.message_15', 3000, 'error']]);
+      expect(messages).toEqual([[message, 3000, 'error']]);
       expect(indicator.hidden).toBe(1);
       expect(pages.at(-1)).toBeInstanceOf(AccountCreateView);
       expect(navigate).not.toHaveBeenCalled();
     }
 
+    // Only a platform that refuses the token says the sign-in failed; one that fails on its own
+    // says nothing of it, and the member is told the information could not be loaded.
+    const FAILED = 'general.message_not_loading2';
     it.each([
-      ['the own-user request fails', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 500, body: {} })],
-      ['the own-user answer has no user', (server: FakeServer) => server.on('GET', '/api/users/me', { body: { user: { screenname: 'nobody' } } })],
-      ['the platform cannot be reached', (server: FakeServer) => server.on('GET', '/api/users/me', () => Promise.reject(new TypeError('Failed to fetch')))],
-    ])('removes the half-made account when %s', async (_case, breakIt) => {
+      ['the platform refuses the token', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 401, body: { error: 'invalid_token' } }), 'accounts.message_15'],
+      ['the platform forbids the user', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 403, body: { error: 'locked' } }), 'accounts.message_15'],
+      ['the own-user request fails', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 500, body: {} }), FAILED],
+      ['the own-user answer has no user', (server: FakeServer) => server.on('GET', '/api/users/me', { body: { user: { screenname: 'nobody' } } }), FAILED],
+      ['the own-user answer is no JSON', (server: FakeServer) => server.on('GET', '/api/users/me', { body: '<html>maintenance</html>' }), FAILED],
+      ['the platform cannot be reached', (server: FakeServer) => server.on('GET', '/api/users/me', () => Promise.reject(new TypeError('Failed to fetch'))), FAILED],
+    ])('removes the half-made account when %s, and says so', async (_case, breakIt, message) => {
       breakIt(world.bed.server);
       await signIn();
-      await expectNothingLeft();
+      await expectNothingLeft(message);
     });
 
     it('says there is no connection, not that the login failed, when the connection is gone after the login', async () => {
