@@ -27,6 +27,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { PendingLogin } from '../helpers/pendingLogin';
 import { SystemHelper } from '../helpers/system';
+import { armLoader } from '../helpers/ui/loaderWhile';
 import { hideIndicator, showIndicator, showMessage, type MessageStyle } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL, isOnline, reportError } from '../lib/storage';
@@ -152,8 +153,9 @@ function startLogin(platform: VersionModel, externalLogin: boolean): void {
 async function makeAccount(platform: VersionModel, platformToken: string): Promise<void> {
   const manager = collectionManager();
   const made = manager ? await createAccount(manager.accountCollection, platform, platformToken) : null;
-  if (!made) {
-    const [text, style] = failureMessage('accounts.message_15');
+  if (!made?.account) {
+    // A platform that failed to say who signed in says nothing of the sign-in: it is not called failed.
+    const [text, style] = failureMessage(made?.platformFailed ? 'general.message_not_loading2' : 'accounts.message_15');
     hideIndicator(text, MESSAGE_MS, style);
     if (manager) await createAgain();
     return;
@@ -251,6 +253,8 @@ export const AccountAddingActions = {
     const external = externalLogin === true || externalLogin === 'true';
     let answered = false;
     searching = true;
+    // On a slow connection the search may take a while: the tap shows it was taken.
+    const endLoader = armLoader(() => true);
     try {
       // The search runs before the new account exists: it is nobody's, not the current account's.
       new VersionCollection([], { account: NO_ACCOUNT }).findByUrl(
@@ -259,12 +263,14 @@ export const AccountAddingActions = {
           if (answered) return;
           answered = true;
           searching = false;
+          endLoader();
           startLogin(platform, external);
         },
         (miss) => {
           if (answered) return;
           answered = true;
           searching = false;
+          endLoader();
           // A search that could not be done says nothing of the address: the member may try again.
           const [text, style] = failureMessage(miss === 'failed' ? 'general.message_not_loading2' : 'accounts.message_1');
           showMessage(text, MESSAGE_MS, style);
@@ -274,6 +280,7 @@ export const AccountAddingActions = {
     } catch (failure) {
       // A search that could not even start must not leave "Log in" dead.
       searching = false;
+      endLoader();
       throw failure;
     }
   },

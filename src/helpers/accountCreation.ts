@@ -6,7 +6,7 @@
 import type { AccountCollection } from '../collections/accounts';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { AccountModel, FIRST_USE_PENDING } from '../models/account';
-import { DeviceRegistrationModel } from '../models/deviceRegistration';
+import { DeviceRegistrationModel, failureStatus } from '../models/deviceRegistration';
 import { CURRENT_USER_ID, EXTERNAL_PERSON_TYPE, PersonModel } from '../models/person';
 import { positiveId } from '../models/platformIds';
 import type { VersionModel } from '../models/version';
@@ -22,9 +22,28 @@ export interface CreatedAccount {
   alreadyOnDevice: boolean;
 }
 
-/** Ends in an Error; the record's own failure may be anything. */
-function failure(reason: unknown, what: string): Error {
-  return reason instanceof Error ? reason : new Error(what);
+/** Why an account could not be made, as far as the member can do something about it. */
+export interface AccountNotMade {
+  account: null;
+  /**
+   * The platform could not say who signed in (no answer, a failure of its own, an answer that
+   * names no user): that says nothing of the sign-in, which the member may simply try again.
+   */
+  platformFailed: boolean;
+}
+
+// A platform that refuses the token says the sign-in itself failed.
+const REFUSED_SIGN_IN = new Set([401, 403]);
+
+/** The own-user request failed; `refused` when the platform refused the token. */
+class OwnUserFailure extends Error {
+  constructor(readonly refused: boolean) {
+    super('The own user could not be fetched');
+  }
+}
+
+function ownUserFailure(reason: unknown): OwnUserFailure {
+  return new OwnUserFailure(REFUSED_SIGN_IN.has(failureStatus(reason)));
 }
 
 /** The platform's own record of the signed-in user, read from the server and not kept. */
@@ -36,12 +55,12 @@ function fetchOwnUser(account: AccountModel, version: VersionModel): Promise<Per
       cache: false,
       success: () => {
         // An answer without a user id is no user: the account could never be matched to pushes.
-        if (positiveId(me.get('id')) === null) reject(new Error('The platform answered users/me without a user id'));
+        if (positiveId(me.get('id')) === null) reject(new OwnUserFailure(false));
         else resolve(me);
       },
-      error: (_record: unknown, reason: unknown) => reject(failure(reason, 'The own user could not be fetched')),
+      error: (_record: unknown, reason: unknown) => reject(ownUserFailure(reason)),
     });
-    Promise.resolve(request).catch((reason: unknown) => reject(failure(reason, 'The own user could not be fetched')));
+    Promise.resolve(request).catch((reason: unknown) => reject(ownUserFailure(reason)));
   });
 }
 
@@ -136,9 +155,9 @@ async function discard(account: AccountModel, previous: Previous, list: AccountC
 
 /**
  * Makes the account, its tokens and its device registration, adds it to `list` and makes it
- * current; null when it could not be made (nothing of it is left then).
+ * current; when it could not be made, nothing of it is left, and the answer says why.
  */
-export async function createAccount(list: AccountCollection, platform: VersionModel, platformToken: string): Promise<CreatedAccount | null> {
+export async function createAccount(list: AccountCollection, platform: VersionModel, platformToken: string): Promise<CreatedAccount | AccountNotMade> {
   const previous: Previous = { account: appContext.account, version: appContext.version };
   // The account joins the stored accounts (and becomes current) only once its tokens are in
   // place: whatever goes over every stored account meanwhile (start reports, refreshes, badge
@@ -186,11 +205,11 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
     appContext.account = account;
     appContext.version = platform;
     return { account, registered: registration !== null, alreadyOnDevice: false };
-  } catch {
+  } catch (reason) {
     // No detail: a failed request's text may carry its address, and with it a token.
     console.warn('adding the account failed');
     await discard(account, previous, list);
-    return null;
+    return { account: null, platformFailed: reason instanceof OwnUserFailure && !reason.refused };
   } finally {
     if (!account.isNew()) beingMade.delete(String(account.id));
   }

@@ -394,6 +394,18 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('shows that "Log in" was taken while a slow central server searches the platform, until the login page opens', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/platforms/findByUrl', delayMs: 4000, times: 1 });
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await app.page.waitForSelector('.preloader-modal', { timeout: 3000 });
+      await loginWindowAddress(app.page);
+      await app.page.waitForSelector('.preloader-modal', { state: 'detached' });
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await waitForSignedIn(app.page);
+    });
+  });
+
   it.each<[string, BadAnswer]>([
     ['fails it', BAD_ANSWERS['unavailable 503']],
     ['answers it with a success that holds no list', BAD_ANSWERS['success with JSON of another shape']],
@@ -424,6 +436,21 @@ describe('adding accounts in the phone build', () => {
       expect(await keychainEntries(app.page)).toEqual({});
       expect(app.demo.ns.state.registrations.size).toBe(0);
       expect(app.demo.platforms.intranet.recorder.requests({ path: '/api/users/me' })).toEqual([]);
+    });
+  });
+
+  it('says the information could not be loaded, not that the sign-in failed, when the platform fails to say who signed in; nothing is stored', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/users/me', status: 503, times: 1 });
+      await recordMessages(app.page);
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await messageShown(app.page, 'general.message_not_loading2');
+      await app.page.waitForSelector('.page-current.account-create-page');
+      const seen = await app.page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+      expect(seen.filter((text) => texts('accounts.message_15').includes(text))).toEqual([]);
+      expect(await keychainEntries(app.page)).toEqual({});
+      expect(app.demo.ns.state.registrations.size).toBe(0);
     });
   });
 
@@ -466,6 +493,16 @@ describe('adding accounts in the phone build', () => {
 });
 
 describe('adding an account in the browser build', () => {
+  it('names the address field for what it asks, in the language of the app, not by its example', async () => {
+    await withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async ({ page }) => {
+      await page.waitForSelector('.page-current.account-create-locked-page');
+      await page.click('.page-current .account-create-manual-link');
+      const field = page.getByRole('textbox', { name: catalogueText('fr', 'accounts.address_label'), exact: true });
+      await field.waitFor({ timeout: 15000 });
+      expect(await field.getAttribute('placeholder')).toBe(catalogueText('fr', 'accounts.placeholder_1'));
+    });
+  });
+
   it('signs in with the build\'s token, without a login window, and opens the account', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await app.page.waitForSelector('.page-current.account-create-locked-page');

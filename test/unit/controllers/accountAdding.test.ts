@@ -10,6 +10,8 @@ vi.mock('../../../src/helpers/debug', async () => (await import('../models/suppo
 const pages: unknown[] = [];
 const messages: Array<[string, number, string]> = [];
 const indicator = { shown: 0, hidden: 0 };
+// The delayed indicator of a wait the member asked for: armed, and ended.
+const loader = { armed: 0, ended: 0 };
 vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: unknown) => void pages.push(view), registerHeaderPartial: () => undefined, addGenericHeaderBehaviour: () => undefined }));
 vi.mock('../../../src/helpers/ui/messages', () => ({
   showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]),
@@ -18,8 +20,9 @@ vi.mock('../../../src/helpers/ui/messages', () => ({
     indicator.hidden += 1;
     if (text) messages.push([text, timeout, style]);
   },
-  showLoader: () => undefined,
-  hideLoader: () => undefined,
+  showLoader: () => void (loader.armed += 1),
+  hideLoader: () => void (loader.ended += 1),
+  latestLoaderArming: () => loader.armed,
   setProgress: () => undefined,
 }));
 
@@ -101,6 +104,8 @@ beforeEach(() => {
   messages.length = 0;
   indicator.shown = 0;
   indicator.hidden = 0;
+  loader.armed = 0;
+  loader.ended = 0;
   navigate.mockReset();
   opened = [];
   closedWindows = 0;
@@ -144,6 +149,26 @@ describe('adding an account', () => {
       expect(login.searchParams.get('state')).toMatch(/^[0-9a-f]{32}$/);
       expect(PendingLogin.get()?.id).toBe(1);
       expect(messages).toEqual([]);
+    });
+
+    it.each([
+      ['finds the platform', { body: [NORTHWIND] }],
+      ['finds nothing', { body: [] }],
+      ['fails', { status: 500, body: { error: 'down' } }],
+    ])('shows the indicator while a search runs that %s, and ends it with the answer', async (_case, reply) => {
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      world.bed.server.on('GET', '/api/platforms/findByUrl', async () => {
+        await answered;
+        return reply;
+      });
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      await flush();
+      expect(loader).toEqual({ armed: 1, ended: 0 });
+      answer();
+      await vi.waitFor(() => expect(loader).toEqual({ armed: 1, ended: 1 }));
     });
 
     it('reads the typed address when given none, and asks for the external login after the logout flag', async () => {
@@ -460,26 +485,32 @@ describe('adding an account', () => {
       goodDay(world.bed.server);
     });
 
-    async function expectNothingLeft(): Promise<void> {
+    async function expectNothingLeft(message = 'accounts.message_15'): Promise<void> {
       expect((await accountRows()).map((row) => row.id)).toEqual([before.id]);
       expect(manager.accountCollection.map((account) => account.id)).toEqual([before.id]);
       expect(world.keychain()).toEqual({});
       expect(appContext.account?.id).toBe(before.id);
       expect(appContext.version?.id).toBe(4);
-      expect(messages).toEqual([['accounts.message_15', 3000, 'error']]);
+      expect(messages).toEqual([[message, 3000, 'error']]);
       expect(indicator.hidden).toBe(1);
       expect(pages.at(-1)).toBeInstanceOf(AccountCreateView);
       expect(navigate).not.toHaveBeenCalled();
     }
 
+    // Only a platform that refuses the token says the sign-in failed; one that fails on its own
+    // says nothing of it, and the member is told the information could not be loaded.
+    const FAILED = 'general.message_not_loading2';
     it.each([
-      ['the own-user request fails', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 500, body: {} })],
-      ['the own-user answer has no user', (server: FakeServer) => server.on('GET', '/api/users/me', { body: { user: { screenname: 'nobody' } } })],
-      ['the platform cannot be reached', (server: FakeServer) => server.on('GET', '/api/users/me', () => Promise.reject(new TypeError('Failed to fetch')))],
-    ])('removes the half-made account when %s', async (_case, breakIt) => {
+      ['the platform refuses the token', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 401, body: { error: 'invalid_token' } }), 'accounts.message_15'],
+      ['the platform forbids the user', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 403, body: { error: 'locked' } }), 'accounts.message_15'],
+      ['the own-user request fails', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 500, body: {} }), FAILED],
+      ['the own-user answer has no user', (server: FakeServer) => server.on('GET', '/api/users/me', { body: { user: { screenname: 'nobody' } } }), FAILED],
+      ['the own-user answer is no JSON', (server: FakeServer) => server.on('GET', '/api/users/me', { body: '<html>maintenance</html>' }), FAILED],
+      ['the platform cannot be reached', (server: FakeServer) => server.on('GET', '/api/users/me', () => Promise.reject(new TypeError('Failed to fetch'))), FAILED],
+    ])('removes the half-made account when %s, and says so', async (_case, breakIt, message) => {
       breakIt(world.bed.server);
       await signIn();
-      await expectNothingLeft();
+      await expectNothingLeft(message);
     });
 
     it('says there is no connection, not that the login failed, when the connection is gone after the login', async () => {

@@ -72,7 +72,10 @@ describe('the generic add-account page', () => {
     expect(page().querySelector('.title')!.textContent!.trim()).toBe('Add account');
     expect(text()).toContain('If you have a QR code, please scan it by pressing the button below');
     expect(text()).toContain('Or manually add the web address of your platform');
-    expect(page().querySelector<HTMLInputElement>('#platform-url-form [name="url"]')!.placeholder).toBe('e.g. intranet.example.com');
+    const field = page().querySelector<HTMLInputElement>('#platform-url-form [name="url"]')!;
+    expect(field.placeholder).toBe('e.g. intranet.example.com');
+    // A screen reader names what the field asks for, not the example in it.
+    expect(field.getAttribute('aria-label')).toBe('Web address of your platform');
     expect(page().querySelector('.account-create-login')!.textContent).toBe('Log in');
     expect(page().querySelector('.account-create-external')!.textContent).toBe('Login as an external user');
   });

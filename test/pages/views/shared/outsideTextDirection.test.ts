@@ -3,7 +3,7 @@
 // message reads from the right and does not pull the date, count or punctuation beside it into
 // its own order.
 import Handlebars from 'handlebars/runtime';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { registerHeaderPartial } from '../../../../src/helpers/ui/pages';
 import chatMessage from '../../../../src/templates/chat/message.hbs';
@@ -39,9 +39,12 @@ import notificationRow from '../../../../src/templates/notification/indexListIte
 import eventRow from '../../../../src/templates/calendarevent/index_item.hbs';
 import accountRow from '../../../../src/templates/accounts/index_item.hbs';
 import panelAccount from '../../../../src/templates/menu/indexItem.hbs';
+import accountSettings from '../../../../src/templates/accounts/settings.hbs';
+import accountUnavailable from '../../../../src/templates/accounts/unavailable.hbs';
 import alertCard from '../../../../src/templates/alertMessage/card.hbs';
 import documentRow from '../../../../src/templates/post/edit_document_item.hbs';
 import documentProperties from '../../../../src/templates/post/edit_document_item_properties.hbs';
+import { templateGlobals } from '../../../../src/helpers/templateGlobals';
 import { startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
@@ -100,6 +103,9 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['profile name and details', profile, { id: 1, screenname: NAME, sectionC: [{ name: 'About me', showLabel: true, html: TEXT }] }, ['.person-name', '.person-details .person-field']],
   ['account row', accountRow, { cid: 'c1', name: NAME }, ['.account-edit-name']],
   ['account in the side panel', panelAccount, { cid: 'c1', name: NAME, total: 0 }, ['.account-entry-name']],
+  // The header names the account above the page's title; both may be a member's name.
+  ['account settings', accountSettings, { name: NAME }, ['#account-settings-name', '.navbar .account-name', '.navbar .page-title']],
+  ['account that cannot be opened', accountUnavailable, { name: NAME, others: [{ cid: 'c2', name: TEXT }] }, ['.navbar h1', '.account-open-other']],
   ['alert card', alertCard, { id: 3, title: NAME, message: TEXT, information: true, publish_at: '2027-01-01T10:00:00Z' }, ['.alert-message-title', '.alert-message-text']],
   ['document row of the post editor', documentRow, { id: 4, shownName: TEXT }, ['.item-title']],
   ['document properties', documentProperties, { title: NAME, message: TEXT }, ['[name="title"]', '[name="description"]']],
@@ -107,6 +113,10 @@ const CASES: Array<[string, Template, object, string[]]> = [
 
 describe("a member's text takes its own direction", () => {
   it.each(CASES)('%s', (_name, template, data, selectors) => {
+    templateGlobals.account_name = NAME;
+    onTestFinished(() => {
+      delete templateGlobals.account_name;
+    });
     const host = document.createElement('div');
     host.innerHTML = template(data);
     for (const selector of selectors) {
