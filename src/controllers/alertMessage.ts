@@ -14,13 +14,20 @@ import { alertAddress } from '../views/alertMessage/shownAlerts';
 
 export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
 
-/** The list the page last opened with; routes before the first opening do nothing. */
+/**
+ * The list of the alert page last shown; routes before the first showing do nothing. It is
+ * taken once that page shows, not when its read starts: until then the cards on screen are
+ * those of the page before (another account's, after a tapped push), and theirs are the
+ * alerts their read-more and hide name.
+ */
 let collection: AlertMessagesCollection | null = null;
 
 async function showIndex(list: AlertMessagesCollection, stillHere: () => boolean): Promise<void> {
   const loaded = await loadPageModule(() => import('../views/alertMessage/indexView'));
   // Left while the alerts were read: the page would cover the one the member went to.
-  if (loaded && stillHere()) changePage(new loaded.AlertMessageIndexView({ collection: list, onHide: (id) => AlertMessageController.hide(id) }));
+  if (!loaded || !stillHere()) return;
+  collection = list;
+  changePage(new loaded.AlertMessageIndexView({ collection: list, onHide: (id) => AlertMessageController.hide(id) }));
 }
 
 function replaceWithIndex(): void {
@@ -33,7 +40,6 @@ export const AlertMessageController = {
     const list = (manager?.alertMessagesCollection() as AlertMessagesCollection | undefined) ?? null;
     const account = appContext.account;
     if (!list || !account) return;
-    collection = list;
     const stillHere = keepRoute();
     const switched = openedOverAnotherAccount();
     const request: unknown = list.fetch({
