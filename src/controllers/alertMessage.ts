@@ -9,7 +9,7 @@ import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { openedOverAnotherAccount, settleUnderPush } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
-import { keepRoute } from './components/routeKeeper';
+import { backToPageShown, currentRoute, keepRoute } from './components/routeKeeper';
 import { alertAddress } from '../views/alertMessage/shownAlerts';
 
 export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
@@ -55,13 +55,19 @@ export const AlertMessageController = {
     Promise.resolve(request).catch(() => undefined);
   },
 
-  /** Opens the alert's address (an app page, or a browser window for an outside address). */
+  /**
+   * Opens the alert's address: an app page takes the read-more's own history entry, so back
+   * leads to the alert page and then to the page before it. Where nothing opened in the app (a
+   * browser window over the page, an action run in place) the step onto the read-more is taken
+   * back; replaced by the alert page's address, it would leave that page in the history twice.
+   */
   readmore(id: string): void {
     const alert = collection?.get(id);
     if (!alert) return;
-    replaceWithIndex();
+    const route = currentRoute();
     const address = alertAddress(alert);
-    if (address !== null) NavigationHelper.navigateTo(address);
+    if (address !== null) NavigationHelper.navigateTo(address, { replace: true });
+    if (currentRoute() === route) backToPageShown(route);
   },
 
   hide(id: string): void {

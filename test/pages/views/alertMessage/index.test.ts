@@ -3,7 +3,8 @@
 // when the server sends the alert again) and brings the placeholder back; an opening the central
 // server fails, which opens the account's start page after a switch of account and else leaves
 // the page shown; a page still shown while another account's alerts are read, whose cards hide
-// and open their own alerts; and script addresses that an alert or a
+// and open their own alerts; read more, whose app page takes its history entry (a browser window
+// takes its step back), so that the alert page stands once in the history; and script addresses that an alert or a
 // notification names, which open nothing.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertMessagesCollection } from '../../../../src/collections/alertMessages';
@@ -336,6 +337,41 @@ describe('an opening the central server fails', () => {
     AlertMessageController.index();
     await vi.waitFor(() => expect(navigated).toEqual([navigation]));
     expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('read more', () => {
+  afterEach(() => {
+    appContext.router = undefined;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { case: 'an app page takes the read-more\'s own entry', url: 'https://intranet.demo.test/thoughts/805', navigated: [['post/view/805', { trigger: true, replace: true }]], steppedBack: [], opens: [] },
+    { case: 'a browser window: the step onto the read-more is taken back', url: 'https://example.org/info', navigated: [], steppedBack: ['alertMessage/readmore/1'], opens: [['https://example.org/info', '_blank']] },
+  ])('$case, leaving the alert page once in the history', async ({ url, navigated, steppedBack, opens }) => {
+    let route = 'alertMessage/index/';
+    const navigations: Array<[string, unknown]> = [];
+    const stepped: string[] = [];
+    appContext.router = {
+      getCurrentRoute: () => route,
+      getPreviousRoute: () => 'timeline/index',
+      navigate: (to: string, options: { trigger?: boolean }) => {
+        navigations.push([to, options]);
+        if (options.trigger) route = to;
+      },
+      openedNothing: (from: string) => stepped.push(from) > 0,
+    } as never;
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10, { url })] });
+    const changed = vi.spyOn(pages, 'changePage');
+    AlertMessageController.index();
+    await vi.waitFor(() => expect(changed).toHaveBeenCalled());
+    // The card's link steps onto the read-more's address.
+    route = 'alertMessage/readmore/1';
+    AlertMessageController.readmore('1');
+    expect(navigations).toEqual(navigated);
+    expect(stepped).toEqual(steppedBack);
+    expect(opened).toEqual(opens);
   });
 });
 
