@@ -19,7 +19,8 @@
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
 // opens its own account's alert messages (read more opens an alert's address, its post in the app
-// or a browser window, and back leaves the alerts once; one hidden stays
+// or a browser window, and back leaves the alerts once; one hidden on the page still shown while
+// another account's alerts come is hidden; one hidden stays
 // hidden after a restart; offline before any was kept: the page says so, and its refresh button reads them once back online), a push for an account the app does not hold, which opens nothing, and
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
@@ -964,6 +965,29 @@ describe('push notifications on the phone', () => {
       await waitForHash(app.page, '#alertMessage/index/', 15000);
       await pressDeviceBack(app.page);
       await waitForHash(app.page, before, 15000);
+    }));
+
+  it('an alert hidden on the alert page still shown while a tapped alert push reads the other account\'s alerts is hidden, and that account\'s alerts come after', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await partnersShownOverBoth(app.page);
+      const PAGE = `${CURRENT_PAGE}.alert-message-page`;
+      const titles = () => app.page.locator(`${PAGE} .alert-message-title`).allTextContents();
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await expect.poll(titles, { timeout: 15000 }).toEqual(['Planned maintenance', 'New version of the app']);
+      // The partners' alerts come slowly: the intranet's page stays meanwhile, and its card is hidden.
+      const slow = app.demo.ns.faults.add({ method: 'GET', path: `/api/alert-messages/published/${DEMO_PLATFORMS.partners.id}`, delayMs: 3000, times: 1 });
+      try {
+        await deliver(app.page, { additionalData: { version_id: DEMO_PLATFORMS.partners.id, user_id: PARTNERS_ANNA, type: 'alert' } }, true);
+        await app.demo.ns.recorder.waitFor({ method: 'GET', path: `/api/alert-messages/published/${DEMO_PLATFORMS.partners.id}` }, 10000);
+        await app.page.click(`${PAGE} .alert-message-card >> nth=0 >> .alert-message-hide`);
+        await expect.poll(titles, { timeout: 2000 }).toEqual(['New version of the app']);
+        await expect.poll(titles, { timeout: 15000 }).toEqual(['Welcome to Harbour Partners']);
+      } finally {
+        app.demo.ns.faults.remove(slow.id);
+      }
+      // Back in the intranet account, the alert hidden stays hidden.
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await expect.poll(titles, { timeout: 15000 }).toEqual(['New version of the app']);
     }));
 
   it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>
