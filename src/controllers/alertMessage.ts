@@ -9,18 +9,25 @@ import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { openedOverAnotherAccount, settleUnderPush } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
-import { keepRoute } from './components/routeKeeper';
+import { backToPageShown, currentRoute, keepRoute } from './components/routeKeeper';
 import { alertAddress } from '../views/alertMessage/shownAlerts';
 
 export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
 
-/** The list the page last opened with; routes before the first opening do nothing. */
+/**
+ * The list of the alert page last shown; routes before the first showing do nothing. It is
+ * taken once that page shows, not when its read starts: until then the cards on screen are
+ * those of the page before (another account's, after a tapped push), and theirs are the
+ * alerts their read-more and hide name.
+ */
 let collection: AlertMessagesCollection | null = null;
 
 async function showIndex(list: AlertMessagesCollection, stillHere: () => boolean): Promise<void> {
   const loaded = await loadPageModule(() => import('../views/alertMessage/indexView'));
   // Left while the alerts were read: the page would cover the one the member went to.
-  if (loaded && stillHere()) changePage(new loaded.AlertMessageIndexView({ collection: list, onHide: (id) => AlertMessageController.hide(id) }));
+  if (!loaded || !stillHere()) return;
+  collection = list;
+  changePage(new loaded.AlertMessageIndexView({ collection: list, onHide: (id) => AlertMessageController.hide(id) }));
 }
 
 function replaceWithIndex(): void {
@@ -33,7 +40,6 @@ export const AlertMessageController = {
     const list = (manager?.alertMessagesCollection() as AlertMessagesCollection | undefined) ?? null;
     const account = appContext.account;
     if (!list || !account) return;
-    collection = list;
     const stillHere = keepRoute();
     const switched = openedOverAnotherAccount();
     const request: unknown = list.fetch({
@@ -49,13 +55,19 @@ export const AlertMessageController = {
     Promise.resolve(request).catch(() => undefined);
   },
 
-  /** Opens the alert's address (an app page, or a browser window for an outside address). */
+  /**
+   * Opens the alert's address: an app page takes the read-more's own history entry, so back
+   * leads to the alert page and then to the page before it. Where nothing opened in the app (a
+   * browser window over the page, an action run in place) the step onto the read-more is taken
+   * back; replaced by the alert page's address, it would leave that page in the history twice.
+   */
   readmore(id: string): void {
     const alert = collection?.get(id);
     if (!alert) return;
-    replaceWithIndex();
+    const route = currentRoute();
     const address = alertAddress(alert);
-    if (address !== null) NavigationHelper.navigateTo(address);
+    if (address !== null) NavigationHelper.navigateTo(address, { replace: true });
+    if (currentRoute() === route) backToPageShown(route);
   },
 
   hide(id: string): void {

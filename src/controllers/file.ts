@@ -6,6 +6,7 @@ import { DebugHelper } from '../helpers/debug';
 import { downloadFileName, FileHelper } from '../helpers/file';
 import { t } from '../helpers/multiLanguage';
 import { hideIndicator, showIndicator, showMessage } from '../helpers/ui/messages';
+import { isOnline } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { FileModel } from '../models/file';
 
@@ -90,6 +91,11 @@ export function downloadIn(entry: Row | null | undefined, { account, version }: 
     return;
   }
   if (!entry || entry.id === undefined || entry.id === null || entry.id === '') return;
+  // Offline the read cannot come: the fail-safe would hold the screen and then say it takes long.
+  if (!isOnline()) {
+    showMessage(t('general.message_no_connection'), MESSAGE_MS, 'connection');
+    return;
+  }
   const ended = startDownload(String(account?.id ?? '') + '/' + String(entry.id));
   if (!ended) return;
   showIndicator(DOWNLOAD_FAILSAFE_MS, t('file.message_1'), MESSAGE_MS, 'error');

@@ -1,6 +1,7 @@
 // The browser build where the phone build uses a phone service: a tapped document is downloaded
 // by the browser under its file name, with the platform's bytes, rather than opened in another
-// app, and once however quickly its name is pressed again; saving a colleague to the contacts,
+// app, and once however quickly its name is pressed again (offline, the tap says at once that
+// there is no connection); saving a colleague to the contacts,
 // which the browser has not, says so in the member's language; the account settings show the
 // calendar copy as not supported, not as a way in, and the add-account page offers no QR scan,
 // which the browser has no scanner for; the link titles a list item's popup suggests are asked
@@ -112,5 +113,34 @@ describe('the browser build', () => {
     await page.waitForSelector(`${CURRENT_PAGE}.account-create-page #platform-url-form input[name="url"]`);
     expect(await page.locator(`${CURRENT_PAGE} .account-create-qr`).count()).toBe(0);
     expect(await page.locator(`${CURRENT_PAGE} .account-create-scan`).count()).toBe(0);
+  });
+
+  it('says at once that there is no connection when a document is tapped offline, and downloads it once back online', async () => {
+    const { page } = app;
+    await goTo(page, '#post/view/805');
+    const name = `${CURRENT_PAGE} .content-file-name`;
+    await page.waitForSelector(name);
+    const offered: string[] = [];
+    const seen = (download: { suggestedFilename(): string }) => offered.push(download.suggestedFilename());
+    page.on('download', seen);
+    await app.context.setOffline(true);
+    try {
+      // The message that the connection went comes first; the tap's own is counted after it.
+      await page.waitForTimeout(500);
+      const opened = await recordMessagesOpened(page);
+      const reads = app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/api/documents/5002' }).length;
+      await page.click(name);
+      await expect.poll(opened, { timeout: 3000 }).toContain(catalogueText('nl', 'general.message_no_connection'));
+      // Nothing holds the screen meanwhile, nor says later that the download takes long.
+      expect(await page.locator('.preloader-modal').count()).toBe(0);
+      expect(app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/api/documents/5002' })).toHaveLength(reads);
+      await app.context.setOffline(false);
+      await page.click(name);
+      await expect.poll(() => offered, { timeout: 15000 }).toEqual(['travel-policy-2025.pdf']);
+      expect(await opened()).not.toContain(catalogueText('nl', 'file.message_1'));
+    } finally {
+      await app.context.setOffline(false);
+      page.off('download', seen);
+    }
   });
 });

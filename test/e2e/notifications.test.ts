@@ -18,7 +18,9 @@
 // while the app was closed), the console line of a push (no message text), a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
-// opens its own account's alert messages (read more opens an alert's address; one hidden stays
+// opens its own account's alert messages (read more opens an alert's address, its post in the app
+// or a browser window, and back leaves the alerts once; one hidden on the page still shown while
+// another account's alerts come is hidden; one hidden stays
 // hidden after a restart; offline before any was kept: the page says so, and its refresh button reads them once back online), a push for an account the app does not hold, which opens nothing, and
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
@@ -36,6 +38,7 @@ import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp,
 import { backgroundFor, choosePincode, chooseSettingsPincode, LANGUAGE_SELECT, LOCK_SCREEN, lockScreenGone, openAccountSettings, openPincodeChoice, typeDigits } from './support/lock';
 import { fireReady } from './support/sharedFiles';
 import { recordMessagesOpened } from './support/messages';
+import { transitionsEnded } from './support/transitions';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
@@ -926,6 +929,65 @@ describe('push notifications on the phone', () => {
       await tapAlert(DEMO_PLATFORMS.partners.id, PARTNERS_ANNA, ['Welcome to Harbour Partners']);
       // The hidden one stays hidden, though the central server still publishes it.
       await tapAlert(INTRANET_VERSION, ANNA, ['New version of the app']);
+    }));
+
+  it('read more of an alert opens its post in the app, and back leads to the alerts once and then to the page before them; a browser window leaves them once too', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const PAGE = `${CURRENT_PAGE}.alert-message-page`;
+      const published = new Date(Date.now() - 60_000).toISOString();
+      app.demo.ns.state.alertMessages.push({ id: 960, platform_id: INTRANET_VERSION, type: 1, title: 'Read the travel policy', message: 'It changed', publish_at: published, url: 'https://intranet.demo.test/thoughts/805' });
+      const before = await app.page.evaluate(() => location.hash);
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await app.page.waitForSelector(`${PAGE} .alert-message-card[data-alert-id="960"]`, { timeout: 15000 });
+      const readMore = async (id: number) => {
+        await app.page.click(`${PAGE} .alert-message-card[data-alert-id="${id}"] .alert-message-readmore`);
+      };
+      await readMore(960);
+      await waitForHash(app.page, '#post/view/805', 15000);
+      await app.page.waitForSelector(`${CURRENT_PAGE}[data-name="post-view"]`, { timeout: 15000 });
+      await pressDeviceBack(app.page);
+      await waitForHash(app.page, '#alertMessage/index/', 15000);
+      await app.page.waitForSelector(`${PAGE} .alert-message-card[data-alert-id="960"]`, { timeout: 15000 });
+      // The alert page's one entry: the next back leaves it.
+      await pressDeviceBack(app.page);
+      await waitForHash(app.page, before, 15000);
+      await app.page.waitForSelector(`${CURRENT_PAGE}:not(.alert-message-page)`, { timeout: 15000 });
+      await transitionsEnded(app.page);
+
+      // An address the app has no page for opens a browser window over the alerts, which back leaves at once.
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await app.page.waitForSelector(`${PAGE} .alert-message-readmore`, { timeout: 15000 });
+      const windows = (await browserOpens(app.page)).length;
+      const outside = app.demo.ns.state.alertMessages.find((message) => message.platform_id === INTRANET_VERSION && message.url && !message.url.includes('/thoughts/'))!;
+      await readMore(outside.id);
+      await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 10000 }).toBe(windows + 1);
+      await waitForHash(app.page, '#alertMessage/index/', 15000);
+      await pressDeviceBack(app.page);
+      await waitForHash(app.page, before, 15000);
+    }));
+
+  it('an alert hidden on the alert page still shown while a tapped alert push reads the other account\'s alerts is hidden, and that account\'s alerts come after', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await partnersShownOverBoth(app.page);
+      const PAGE = `${CURRENT_PAGE}.alert-message-page`;
+      const titles = () => app.page.locator(`${PAGE} .alert-message-title`).allTextContents();
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await expect.poll(titles, { timeout: 15000 }).toEqual(['Planned maintenance', 'New version of the app']);
+      // The partners' alerts come slowly: the intranet's page stays meanwhile, and its card is hidden.
+      const slow = app.demo.ns.faults.add({ method: 'GET', path: `/api/alert-messages/published/${DEMO_PLATFORMS.partners.id}`, delayMs: 3000, times: 1 });
+      try {
+        await deliver(app.page, { additionalData: { version_id: DEMO_PLATFORMS.partners.id, user_id: PARTNERS_ANNA, type: 'alert' } }, true);
+        await app.demo.ns.recorder.waitFor({ method: 'GET', path: `/api/alert-messages/published/${DEMO_PLATFORMS.partners.id}` }, 10000);
+        await app.page.click(`${PAGE} .alert-message-card >> nth=0 >> .alert-message-hide`);
+        await expect.poll(titles, { timeout: 2000 }).toEqual(['New version of the app']);
+        await expect.poll(titles, { timeout: 15000 }).toEqual(['Welcome to Harbour Partners']);
+      } finally {
+        app.demo.ns.faults.remove(slow.id);
+      }
+      // Back in the intranet account, the alert hidden stays hidden.
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await expect.poll(titles, { timeout: 15000 }).toEqual(['New version of the app']);
     }));
 
   it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>

@@ -7,6 +7,8 @@ import { createSimulatedPhone, type SimulatedPhone } from '../../../src/device/s
 import { appContext } from '../../../src/helpers/appContext';
 import { DebugHelper } from '../../../src/helpers/debug';
 import { downloadFileName } from '../../../src/helpers/file';
+import * as messages from '../../../src/helpers/ui/messages';
+import { setOnlineCheck } from '../../../src/lib/storage';
 import { ErrorLogModel } from '../../../src/models/errorLog';
 import { catalogue as shippedCatalogue, startTemplates } from '../support/pageSetup';
 
@@ -26,6 +28,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setOnlineCheck(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
   phone?.dispose();
@@ -74,6 +77,20 @@ describe('download', () => {
     expect(released).not.toHaveBeenCalled();
     vi.advanceTimersByTime(OBJECT_ADDRESS_LIFETIME_MS);
     expect(released).toHaveBeenCalledWith('blob:doc');
+  });
+
+  it('offline, says at once that there is no connection and asks nothing, rather than waiting to say it takes long', () => {
+    setOnlineCheck(() => false);
+    const fetching = answer(200);
+    const indicator = vi.spyOn(messages, 'showIndicator');
+    fileController.download({ id: 5, filename: 'report.pdf' });
+    expect(fetching).not.toHaveBeenCalled();
+    expect(indicator).not.toHaveBeenCalled();
+    expect(shownMessages()).toEqual([catalogue.general.message_no_connection]);
+    // Back online, the same document is read at once: the offline tap left nothing under way.
+    setOnlineCheck(() => true);
+    fileController.download({ id: 5, filename: 'report.pdf' });
+    expect(fetching).toHaveBeenCalledTimes(1);
   });
 
   it('a refused read reports the address without its token and tells the member', async () => {

@@ -2,7 +2,9 @@
 // first that mark their alert read when shown, hiding that takes the card away for good (also
 // when the server sends the alert again) and brings the placeholder back; an opening the central
 // server fails, which opens the account's start page after a switch of account and else leaves
-// the page shown; and script addresses that an alert or a
+// the page shown; a page still shown while another account's alerts are read, whose cards hide
+// and open their own alerts; read more, whose app page takes its history entry (a browser window
+// takes its step back), so that the alert page stands once in the history; and script addresses that an alert or a
 // notification names, which open nothing.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertMessagesCollection } from '../../../../src/collections/alertMessages';
@@ -123,16 +125,19 @@ describe('the alert cards', () => {
   });
 
   it('hides an alert for good: its card goes, the placeholder comes back, and a new copy from the server stays hidden', async () => {
-    const view = await fetched([alert(1, 10)]);
-    await AlertMessageController.index();
-    await vi.waitFor(() => expect(document.querySelector('.alert-message-page')).not.toBeNull());
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10)] });
+    const changed = vi.spyOn(pages, 'changePage');
+    AlertMessageController.index();
+    await vi.waitFor(() => expect(changed).toHaveBeenCalled());
+    const view = changed.mock.calls[0]![0] as AlertMessageIndexView;
+    changed.mockRestore();
     // The card's button hides by a direct call (hiding is no route).
     view.find<HTMLElement>('.alert-message-hide')!.click();
     expect(cards(view)).toHaveLength(0);
     expect(placeholder(view).hidden).toBe(false);
     expect(placeholder(view).textContent).toBe(en.alertmessages.placeholder_1);
     const again = await fetched([alert(1, 10, { hide: false, read: false })]);
-    expect(cards(again)).toHaveLength(0);
+    expect(cards(again).map((card) => card.dataset.alertId)).not.toContain('1');
   });
 
   it('opened offline before any alert was kept on the device, says so rather than that there are none', async () => {
@@ -282,6 +287,37 @@ describe('opening the page', () => {
   });
 });
 
+describe('a page still shown while another account\'s alerts are read', () => {
+  afterEach(() => {
+    appContext.router = undefined;
+    vi.restoreAllMocks();
+  });
+
+  it('hides and opens its own alerts, not those of the page to come', async () => {
+    appContext.router = { getCurrentRoute: () => 'alertMessage/index/', navigate: () => undefined } as never;
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10, { url: 'https://example.org/first' }), alert(2, 11)] });
+    const changed = vi.spyOn(pages, 'changePage');
+    AlertMessageController.index();
+    await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    const page = (changed.mock.calls[0]![0] as AlertMessageIndexView).el;
+    const shown = list;
+    // A tapped alert push of the other account: its alerts come slowly, this page stays meanwhile.
+    const other = new AlertMessagesCollection([], { account: appContext.account, version: testVersion(2, 'partners.demo.test') });
+    appContext.collectionManager = { alertMessagesCollection: () => other } as never;
+    let answer!: () => void;
+    bed.server.on('GET', '/api/alert-messages/published/2', () => new Promise((resolve) => (answer = () => resolve({ body: [alert(5, 9)] }))));
+    AlertMessageController.index();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    page.querySelector<HTMLElement>('[data-alert-id="2"] .alert-message-hide')!.click();
+    expect(shown.get(2)!.get('hide')).toBe(true);
+    expect(page.querySelector('[data-alert-id="2"]')).toBeNull();
+    AlertMessageController.readmore('1');
+    expect(opened).toEqual([['https://example.org/first', '_blank']]);
+    answer();
+    await vi.waitFor(() => expect(other.get(5)).toBeDefined());
+  });
+});
+
 describe('an opening the central server fails', () => {
   afterEach(() => {
     appContext.router = undefined;
@@ -301,6 +337,41 @@ describe('an opening the central server fails', () => {
     AlertMessageController.index();
     await vi.waitFor(() => expect(navigated).toEqual([navigation]));
     expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('read more', () => {
+  afterEach(() => {
+    appContext.router = undefined;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { case: 'an app page takes the read-more\'s own entry', url: 'https://intranet.demo.test/thoughts/805', navigated: [['post/view/805', { trigger: true, replace: true }]], steppedBack: [], opens: [] },
+    { case: 'a browser window: the step onto the read-more is taken back', url: 'https://example.org/info', navigated: [], steppedBack: ['alertMessage/readmore/1'], opens: [['https://example.org/info', '_blank']] },
+  ])('$case, leaving the alert page once in the history', async ({ url, navigated, steppedBack, opens }) => {
+    let route = 'alertMessage/index/';
+    const navigations: Array<[string, unknown]> = [];
+    const stepped: string[] = [];
+    appContext.router = {
+      getCurrentRoute: () => route,
+      getPreviousRoute: () => 'timeline/index',
+      navigate: (to: string, options: { trigger?: boolean }) => {
+        navigations.push([to, options]);
+        if (options.trigger) route = to;
+      },
+      openedNothing: (from: string) => stepped.push(from) > 0,
+    } as never;
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10, { url })] });
+    const changed = vi.spyOn(pages, 'changePage');
+    AlertMessageController.index();
+    await vi.waitFor(() => expect(changed).toHaveBeenCalled());
+    // The card's link steps onto the read-more's address.
+    route = 'alertMessage/readmore/1';
+    AlertMessageController.readmore('1');
+    expect(navigations).toEqual(navigated);
+    expect(stepped).toEqual(steppedBack);
+    expect(opened).toEqual(opens);
   });
 });
 

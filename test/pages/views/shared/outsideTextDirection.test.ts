@@ -3,7 +3,8 @@
 // message reads from the right and does not pull the date, count or punctuation beside it into
 // its own order.
 import Handlebars from 'handlebars/runtime';
-import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { appContext } from '../../../../src/helpers/appContext';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { registerHeaderPartial } from '../../../../src/helpers/ui/pages';
 import chatMessage from '../../../../src/templates/chat/message.hbs';
@@ -70,6 +71,8 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['reply bar', replyBar, {}, ['textarea[name="text"]']],
   ['content header', contentHeader, { id: 3, title: TEXT, author_name: NAME }, ['.content-title']],
   ['content body', contentBody, { id: 3, is_thought: true, summary: `<p>${TEXT}</p>`, text: `<p>${TEXT}</p>` }, ['.content-summary', '.content-body-text']],
+  ['document names of a card', contentBody, { id: 3, is_thought: true, documentsContainFile: true, documents: [{ id: 11, title: TEXT, versionsArray: [{ id: 12, filename: NAME }] }] }, ['.content-file-name', '.content-file-version']],
+  ['document names of a comment', comment, { isMultiCommentView: true, id: 2, user_name: NAME, text: '', documents: [{ id: 13, filename: TEXT }], datetime: '2027-01-01T10:00:00Z' }, ['.comment-file-name']],
   ['notification row', notificationRow, { id: 9, text: NAME, detail: `<p>${TEXT}</p>`, time: '10:00' }, ['.notification-title', '.notification-detail']],
   ['person row', personRow, { screenname: NAME, secondary: TEXT }, ['.person-name', '.person-secondary']],
   ['group row', groupRow, { name: NAME, description: TEXT }, ['.group-name', '.group-description']],
@@ -112,6 +115,14 @@ const CASES: Array<[string, Template, object, string[]]> = [
 ];
 
 describe("a member's text takes its own direction", () => {
+  // Document names show where the platform allows documents.
+  beforeAll(() => {
+    appContext.version = { hasModule: () => true } as never;
+  });
+  afterAll(() => {
+    appContext.version = null;
+  });
+
   it.each(CASES)('%s', (_name, template, data, selectors) => {
     templateGlobals.account_name = NAME;
     onTestFinished(() => {
