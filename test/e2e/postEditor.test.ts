@@ -8,7 +8,8 @@
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
 // refused; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
-// and files shared then open an editor of the account shown;
+// and files shared then open an editor of the account shown; one sent as the other account opens
+// reaches its own, and the question whether to throw it away goes once it is in;
 // on a platform whose app may not attach documents, a change of a document post keeps its documents;
 // the editor opened by typing its address over the home page has the toolkit's styles.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -485,6 +486,29 @@ describe('another account opened while writing', () => {
       await (await shared!.$('.post-edit-save'))!.click();
       await expect.poll(() => postsOn(second, 'partners').find((post) => post.title === 'Agenda for the partners')?.documents, { timeout: 15000 }).toMatchObject([{ filename: 'agenda.pdf' }]);
       expect(postsOn(second, 'intranet').some((post) => post.title === 'Agenda for the partners')).toBe(false);
+    } finally {
+      await second.close();
+    }
+  });
+  it('a post on its way when the other account opens reaches its own; the question whether to throw it away goes once it is in', async () => {
+    const second = await openPhoneBuild(browser, { device: {} });
+    try {
+      const phone = second.page;
+      const intranetId = await addAccount(phone, DEMO_PLATFORM_ADDRESS);
+      const partnersId = await addAccount(phone, SECOND_PLATFORM_ADDRESS);
+      await goTo(phone, `#accounts/view/${intranetId}`);
+      await phone.waitForSelector(`${CURRENT_PAGE}`);
+      await goTo(phone, '#post/add/4');
+      await phone.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+      await phone.fill(IN_EDITOR('input[name="title"]'), 'Sent as the partners opened');
+      second.demo.platforms.intranet.faults.add({ method: 'POST', path: '/api/thoughts/', delayMs: 3000, times: 1 });
+      await phone.click(IN_EDITOR('.post-edit-save'));
+      await goTo(phone, `#accounts/view/${partnersId}`);
+      await phone.waitForSelector(`.dialog.modal-in:has-text("${nl('thought.message_2')}")`);
+      await expect.poll(() => postsOn(second, 'intranet').filter((post) => post.title === 'Sent as the partners opened').length, { timeout: 15000 }).toBe(1);
+      await phone.waitForSelector('.post-edit-popup', { state: 'detached' });
+      await phone.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      expect(postsOn(second, 'partners').some((post) => post.title === 'Sent as the partners opened')).toBe(false);
     } finally {
       await second.close();
     }

@@ -111,6 +111,8 @@ export class PostEditView extends DomView {
   declare private setUpDone: Promise<void>;
   declare private keyboardListener: Unsubscribe | null;
   declare private closing: boolean;
+  /** Withdraws the question whether to close, while it is asked. */
+  declare private withdrawQuestion: (() => void) | null;
   /** The text's embedded frames as written, while stand-ins hold their places in the editor. */
   declare private keptFrames: string[];
 
@@ -123,6 +125,7 @@ export class PostEditView extends DomView {
     this.editor = null;
     this.keyboardListener = null;
     this.closing = false;
+    this.withdrawQuestion = null;
     this.keptFrames = [];
     this.setUpDone = Promise.resolve();
   }
@@ -486,7 +489,16 @@ export class PostEditView extends DomView {
       this.close();
       return;
     }
-    ask(t('thought.message_2'), () => this.close(), undefined, t('thought.close_title'));
+    this.withdrawQuestion?.();
+    const asked = ask(
+      t('thought.message_2'),
+      () => this.close(),
+      () => {
+        if (this.withdrawQuestion === asked) this.withdrawQuestion = null;
+      },
+      t('thought.close_title'),
+    );
+    this.withdrawQuestion = asked;
   }
 
   isOpen(): boolean {
@@ -495,6 +507,11 @@ export class PostEditView extends DomView {
 
   private close(): void {
     this.closing = true;
+    // Closed by its save while the member was still asked whether to throw it away: the
+    // question, which says that nothing was saved, goes with it.
+    const question = this.withdrawQuestion;
+    this.withdrawQuestion = null;
+    question?.();
     this.attachments?.stop();
     this.keyboardListener?.();
     this.keyboardListener = null;
