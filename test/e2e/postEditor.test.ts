@@ -7,7 +7,7 @@
 // is on its way leaves the member where they were; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
+// refused; a right-to-left text and its tags read from the right; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
 // and files shared then open an editor of the account shown; one sent as the other account opens
 // reaches its own, and the question whether to throw it away goes once it is in;
 // on a platform whose app may not attach documents, a change of a document post keeps its documents;
@@ -333,6 +333,29 @@ describe('writing a post', () => {
     await saveEditor();
     await waitForMessage(nl('thought.message_4'));
     expect(platform().recorder.requests({ method: 'POST', path: '/api/thoughts' })).toHaveLength(sent);
+  });
+  it('a right-to-left text and its tags read from the right, each line in its own direction', async () => {
+    await openEditor('#post/add/4');
+    await page.click(IN_EDITOR('.text-editor-content'));
+    await page.keyboard.type('שלום');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Hello');
+    await typeTags('חדשות ');
+    await page.type(IN_EDITOR('.post-edit-tag-input'), 'חד');
+    // Where each line stands in its box: a right-to-left one hugs the right edge, a left-to-right one the left.
+    const sides = (selector: string) =>
+      page.$eval(IN_EDITOR(selector), (element) => {
+        const box = element.getBoundingClientRect();
+        return Array.from(element.childNodes, (line) => {
+          const range = document.createRange();
+          range.selectNodeContents(line);
+          const text = range.getBoundingClientRect();
+          return box.right - text.right < text.left - box.left ? 'right' : 'left';
+        });
+      });
+    expect(await sides('.text-editor-content')).toEqual(['right', 'left']);
+    const direction = (selector: string) => page.$eval(IN_EDITOR(selector), (element) => getComputedStyle(element).direction);
+    expect([await direction('.post-edit-tag .chip-label'), await direction('.post-edit-tag-input')]).toEqual(['rtl', 'rtl']);
   });
 });
 
