@@ -7,7 +7,7 @@
 // is on its way leaves the member where they were; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; a right-to-left text and its tags read from the right; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
+// refused; a co-author is chosen from the keyboard alone; a right-to-left text and its tags read from the right; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
 // and files shared then open an editor of the account shown; one sent as the other account opens
 // reaches its own, and the question whether to throw it away goes once it is in;
 // on a platform whose app may not attach documents, a change of a document post keeps its documents;
@@ -334,6 +334,24 @@ describe('writing a post', () => {
     await waitForMessage(nl('thought.message_4'));
     expect(platform().recorder.requests({ method: 'POST', path: '/api/thoughts' })).toHaveLength(sent);
   });
+  it('a co-author is chosen from the keyboard alone: Tab or the down arrow reaches the people found, Enter takes one', async () => {
+    await openEditor('#post/add/7');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.className || '');
+    await page.focus(IN_EDITOR('.post-edit-coauthor-option[data-option="specific"]'));
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Bra');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor-result:has-text("Bram Jansen")'));
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Bram Jansen');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toContain('post-edit-coauthor-search');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor .chip-label:has-text("Bram Jansen")'));
+    await expect.poll(focused).toContain('post-edit-coauthor-search');
+    expect(await page.inputValue(IN_EDITOR('input[name="coauthor_selected_type"]'))).toBe('specific');
+  });
+
   it('a right-to-left text and its tags read from the right, each line in its own direction', async () => {
     await openEditor('#post/add/4');
     await page.click(IN_EDITOR('.text-editor-content'));

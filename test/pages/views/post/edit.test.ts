@@ -190,6 +190,35 @@ describe('co-authors', () => {
     expect(document.activeElement).toBe(title);
   });
 
+  it('chosen from the keyboard: the people found stay while the focus goes to them, by Tab or the arrows, and back', async () => {
+    const { view, el, search } = editor();
+    await setUp(view);
+    search.mockResolvedValue([
+      { name: 'Bram', value: 'bram' },
+      { name: 'Brenda', value: 'brenda' },
+    ]);
+    view.selectCoAuthorOption('specific');
+    const field = input(el, '.post-edit-coauthor-search');
+    field.focus();
+    type(field, 'bra');
+    await vi.waitFor(() => expect(el.querySelectorAll('.post-edit-coauthor-result')).toHaveLength(2));
+    const [bram, brenda] = Array.from(el.querySelectorAll<HTMLElement>('.post-edit-coauthor-result'));
+    const press = (target: HTMLElement, key: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    // Tab from the search to the first one found.
+    field.dispatchEvent(new FocusEvent('blur', { relatedTarget: bram }));
+    expect(shown(el, '.post-edit-coauthor-specific')).toBe(true);
+    press(field, 'ArrowDown');
+    expect(document.activeElement).toBe(bram);
+    press(bram!, 'ArrowDown');
+    expect(document.activeElement).toBe(brenda);
+    press(brenda!, 'ArrowUp');
+    press(bram!, 'ArrowUp');
+    expect(document.activeElement).toBe(field);
+    expect(view.fields().coauthor_selected_type).toBe('specific');
+    brenda!.click();
+    expect(view.fields().coauthors).toBe('brenda');
+  });
+
   it('leaving the search without anyone, or removing the last co-author, returns to only me', async () => {
     const { view, el } = editor({ preselectedGroup: 12 });
     await setUp(view);
