@@ -7,7 +7,7 @@
 // is on its way leaves the member where they were; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; a co-author is chosen from the keyboard alone; a right-to-left text and its tags read from the right; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
+// refused; a co-author is chosen from the keyboard alone, and a link emptied from it leaves the focus in the editor; a right-to-left text and its tags read from the right; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
 // and files shared then open an editor of the account shown; one sent as the other account opens
 // reaches its own, and the question whether to throw it away goes once it is in;
 // on a platform whose app may not attach documents, a change of a document post keeps its documents;
@@ -350,6 +350,24 @@ describe('writing a post', () => {
     await page.waitForSelector(IN_EDITOR('.post-edit-coauthor .chip-label:has-text("Bram Jansen")'));
     await expect.poll(focused).toContain('post-edit-coauthor-search');
     expect(await page.inputValue(IN_EDITOR('input[name="coauthor_selected_type"]'))).toBe('specific');
+  });
+
+  it('a link emptied from the keyboard, by its clear button or in its field, leaves the focus on the next field of the editor', async () => {
+    await openEditor('#post/add/-1');
+    const focused = () => page.evaluate(() => (document.activeElement?.closest('.post-edit-popup') ? document.activeElement.className : 'outside the editor'));
+    for (const emptying of ['clear button', 'field'] as const) {
+      await page.focus(IN_EDITOR('.post-edit-add-site'));
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('https://e.org');
+      if (emptying === 'clear button') {
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+      } else {
+        for (let left = 'https://e.org'.length; left > 0; left--) await page.keyboard.press('Backspace');
+      }
+      await page.waitForSelector(IN_EDITOR('.post-edit-site-row'), { state: 'hidden' });
+      expect(await focused(), emptying).toContain('post-edit-tag-input');
+    }
   });
 
   it('a right-to-left text and its tags read from the right, each line in its own direction', async () => {

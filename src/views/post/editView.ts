@@ -16,6 +16,7 @@ import { showMessage } from '../../helpers/ui/messages';
 import { ask } from '../../helpers/ui/question';
 import { componentLoadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { DomView } from '../../lib/domView';
+import { handingFocusOn } from '../../lib/entryFocus';
 import { getFramework } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import type { Row } from '../../lib/store/tableStore';
@@ -371,12 +372,14 @@ export class PostEditView extends DomView {
       this.find<HTMLInputElement>('.post-edit-url')?.focus();
     });
     const url = this.find<HTMLInputElement>('.post-edit-url');
+    // The emptied link's row hides: a focus in it (the clear button, the field) goes on, not to the page's body.
+    const noLink = (): void => handingFocusOn(this.find('.post-edit-site-row'), () => this.setPostType('default'));
     url?.addEventListener('input', () => {
-      if (url.value === '') this.setPostType('default');
+      if (url.value === '') noLink();
     });
     this.find('.post-edit-url-clear')?.addEventListener('click', () => {
       if (url) url.value = '';
-      this.setPostType('default');
+      noLink();
     });
   }
 
