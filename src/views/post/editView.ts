@@ -252,6 +252,11 @@ export class PostEditView extends DomView {
       on: { change: (_editor: unknown, value: unknown) => this.setField('text', this.writtenText(String(value ?? ''))) },
     });
     this.nameToolbarButtons(area);
+    // A button pressed with a finger or the mouse leaves the focus in the text: taking it, the
+    // button would close a phone's keyboard and take what is typed next, which the text never gets.
+    area.querySelector('.text-editor-toolbar')?.addEventListener('mousedown', (event) => {
+      if ((event.target as Element | null)?.closest('.text-editor-button')) event.preventDefault();
+    });
     const typed = String(this.editor.getValue() ?? '');
     if (typed !== '') this.setField('text', this.writtenText(typed));
   }
