@@ -7,7 +7,7 @@
 // is on its way leaves the member where they were; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; words typed after a tap on a toolbar button go into the text; a co-author is chosen from the keyboard alone, and a link emptied from it leaves the focus in the editor; a right-to-left text and its tags read from the right; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
+// refused; the text is a named field, and words typed after a tap on a toolbar button go into it; a co-author is chosen from the keyboard alone, and a link emptied from it leaves the focus in the editor; a right-to-left text and its tags read from the right; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
 // and files shared then open an editor of the account shown; one sent as the other account opens
 // reaches its own, and the question whether to throw it away goes once it is in;
 // on a platform whose app may not attach documents, a change of a document post keeps its documents;
@@ -334,11 +334,12 @@ describe('writing a post', () => {
     await waitForMessage(nl('thought.message_4'));
     expect(platform().recorder.requests({ method: 'POST', path: '/api/thoughts' })).toHaveLength(sent);
   });
-  it('words typed after a tap on a toolbar button go into the text, formatted, and reach the platform so', async () => {
+  it('the text is a named field, and words typed after a tap on a toolbar button go into it, formatted, and reach the platform so', async () => {
     const before = postsBy(ANNA).length;
     await openEditor('#post/add/0');
     await page.fill(IN_EDITOR('input[name="title"]'), 'Formatted as typed');
-    await page.click(IN_EDITOR('.text-editor-content'));
+    // The text is a field a screen reader names.
+    await page.getByRole('textbox', { name: nl('thought.content_placeholder'), exact: true }).click();
     await page.keyboard.type('Plain, then ');
     await page.click(IN_EDITOR('.text-editor-button[data-button="bold"]'));
     await page.keyboard.type('bold words');

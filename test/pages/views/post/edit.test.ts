@@ -279,6 +279,13 @@ describe('text', () => {
     expect(view.fields().text).toBe('<p>Typed at once</p>');
   });
 
+  it('the text is a field of several lines named for a screen reader, as the toolkit has made it', async () => {
+    const { el } = editor();
+    await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
+    const content = el.querySelector<HTMLElement>('.text-editor-content')!;
+    expect([content.getAttribute('role'), content.getAttribute('aria-multiline'), content.getAttribute('aria-label')]).toEqual(['textbox', 'true', catalogue.thought.content_placeholder]);
+  });
+
   it('preset values come as an object or as its JSON text', async () => {
     const { view } = editor();
     view.setValues(JSON.stringify({ title: 'From a link', tags: ['One', 'two'], text: `<p>x</p>${HOSTILE}` }));
