@@ -336,7 +336,8 @@ describe('writing a post', () => {
   });
   it('the text is a named field, and words typed after a tap on a toolbar button go into it, formatted, and reach the platform so', async () => {
     const before = postsBy(ANNA).length;
-    await openEditor('#post/add/0');
+    // An address of its own: the one the test before left open no editor again.
+    await openEditor('#post/add/5');
     await page.fill(IN_EDITOR('input[name="title"]'), 'Formatted as typed');
     // The text is a field a screen reader names.
     await page.getByRole('textbox', { name: nl('thought.content_placeholder'), exact: true }).click();
@@ -350,7 +351,7 @@ describe('writing a post', () => {
     expect(String(post!.text)).toBe('Plain, then <b>bold words</b>, plain again.');
   });
 
-  it('a co-author is chosen from the keyboard alone: Tab or the down arrow reaches the people found, Enter takes one', async () => {
+  it('a co-author is chosen from the keyboard alone: Tab or the down arrow reaches the people found, Enter takes one, Escape closes them', async () => {
     await openEditor('#post/add/7');
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.className || '');
     await page.focus(IN_EDITOR('.post-edit-coauthor-option[data-option="specific"]'));
@@ -366,6 +367,12 @@ describe('writing a post', () => {
     await page.waitForSelector(IN_EDITOR('.post-edit-coauthor .chip-label:has-text("Bram Jansen")'));
     await expect.poll(focused).toContain('post-edit-coauthor-search');
     expect(await page.inputValue(IN_EDITOR('input[name="coauthor_selected_type"]'))).toBe('specific');
+    // Escape closes the people found, and only them.
+    await page.keyboard.type('Fem');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor-result'));
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor-results'), { state: 'hidden' });
+    expect([await focused(), await page.$('.dialog.modal-in')]).toEqual([expect.stringContaining('post-edit-coauthor-search'), null]);
   });
 
   it('a link emptied from the keyboard, by its clear button or in its field, leaves the focus on the next field of the editor', async () => {

@@ -3,6 +3,7 @@
 // typed characters on. Names are shown as text; the hidden `coauthors` field holds their user
 // names joined by ",".
 import { focusBackUnlessTypingElsewhere } from '../../helpers/ui/focusBack';
+import { isComposingKey } from '../../lib/composition';
 import { handingFocusOn } from '../../lib/entryFocus';
 import chipTemplate from '../../templates/post/edit_coauthor_chip.hbs';
 import resultsTemplate from '../../templates/post/edit_coauthor_results.hbs';
@@ -54,11 +55,23 @@ export class CoAuthorField {
     };
     input?.addEventListener('input', () => void this.searchPersons(input.value));
     input?.addEventListener('blur', leaving);
+    // Escape with people found closes their list, back in the search; only an Escape without
+    // them goes on to the editor, which asks whether to throw the post away.
+    const closeResults = (event: KeyboardEvent): boolean => {
+      if (event.key !== 'Escape' || isComposingKey(event) || results?.hidden !== false) return false;
+      event.preventDefault();
+      event.stopPropagation();
+      this.showResults([]);
+      input?.focus();
+      return true;
+    };
     input?.addEventListener('keydown', (event) => {
+      if (closeResults(event)) return;
       if (event.key === 'ArrowDown' && this.moveAmongResults(null, 1)) event.preventDefault();
     });
     results?.addEventListener('focusout', leaving);
     results?.addEventListener('keydown', (event) => {
+      if (closeResults(event)) return;
       const result = (event.target as Element | null)?.closest<HTMLElement>('.post-edit-coauthor-result') ?? null;
       const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
       if (result && step !== 0 && this.moveAmongResults(result, step)) event.preventDefault();

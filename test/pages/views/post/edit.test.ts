@@ -190,7 +190,7 @@ describe('co-authors', () => {
     expect(document.activeElement).toBe(title);
   });
 
-  it('chosen from the keyboard: the people found stay while the focus goes to them, by Tab or the arrows, and back', async () => {
+  it('chosen from the keyboard: the people found stay while the focus goes to them, by Tab or the arrows, and back; Escape closes them', async () => {
     const { view, el, search } = editor();
     await setUp(view);
     search.mockResolvedValue([
@@ -215,7 +215,16 @@ describe('co-authors', () => {
     press(bram!, 'ArrowUp');
     expect(document.activeElement).toBe(field);
     expect(view.fields().coauthor_selected_type).toBe('specific');
-    brenda!.click();
+    // Escape closes the list of people found, not the editor; the next one goes on to the editor.
+    const heard = vi.fn();
+    el.addEventListener('keydown', heard);
+    press(brenda!, 'Escape');
+    expect([shown(el, '.post-edit-coauthor-results'), document.activeElement === field, heard.mock.calls.length]).toEqual([false, true, 0]);
+    press(field, 'Escape');
+    expect(heard).toHaveBeenCalledTimes(1);
+    type(field, 'bre');
+    await vi.waitFor(() => expect(el.querySelectorAll('.post-edit-coauthor-result')).toHaveLength(2));
+    el.querySelectorAll<HTMLElement>('.post-edit-coauthor-result')[1]!.click();
     expect(view.fields().coauthors).toBe('brenda');
   });
 
