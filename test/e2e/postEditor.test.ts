@@ -7,8 +7,9 @@
 // is on its way leaves the member where they were; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
-// and files shared then open an editor of the account shown;
+// refused; the text is a named field, and words typed after a tap on a toolbar button go into it; a co-author is chosen from the keyboard alone, and a link emptied from it leaves the focus in the editor; a right-to-left text and its tags read from the right; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
+// and files shared then open an editor of the account shown; one sent as the other account opens
+// reaches its own, and the question whether to throw it away goes once it is in;
 // on a platform whose app may not attach documents, a change of a document post keeps its documents;
 // the editor opened by typing its address over the home page has the toolkit's styles.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -333,6 +334,88 @@ describe('writing a post', () => {
     await waitForMessage(nl('thought.message_4'));
     expect(platform().recorder.requests({ method: 'POST', path: '/api/thoughts' })).toHaveLength(sent);
   });
+  it('the text is a named field, and words typed after a tap on a toolbar button go into it, formatted, and reach the platform so', async () => {
+    const before = postsBy(ANNA).length;
+    // An address of its own: the one the test before left open no editor again.
+    await openEditor('#post/add/5');
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Formatted as typed');
+    // The text is a field a screen reader names.
+    await page.getByRole('textbox', { name: nl('thought.content_placeholder'), exact: true }).click();
+    await page.keyboard.type('Plain, then ');
+    await page.click(IN_EDITOR('.text-editor-button[data-button="bold"]'));
+    await page.keyboard.type('bold words');
+    await page.click(IN_EDITOR('.text-editor-button[data-button="bold"]'));
+    await page.keyboard.type(', plain again.');
+    await saveEditor();
+    const [post] = await waitForNewPost(before);
+    expect(String(post!.text)).toBe('Plain, then <b>bold words</b>, plain again.');
+  });
+
+  it('a co-author is chosen from the keyboard alone: Tab or the down arrow reaches the people found, Enter takes one, Escape closes them', async () => {
+    await openEditor('#post/add/7');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.className || '');
+    await page.focus(IN_EDITOR('.post-edit-coauthor-option[data-option="specific"]'));
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Bra');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor-result:has-text("Bram Jansen")'));
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Bram Jansen');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toContain('post-edit-coauthor-search');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor .chip-label:has-text("Bram Jansen")'));
+    await expect.poll(focused).toContain('post-edit-coauthor-search');
+    expect(await page.inputValue(IN_EDITOR('input[name="coauthor_selected_type"]'))).toBe('specific');
+    // Escape closes the people found, and only them.
+    await page.keyboard.type('Fem');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor-result'));
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor-results'), { state: 'hidden' });
+    expect([await focused(), await page.$('.dialog.modal-in')]).toEqual([expect.stringContaining('post-edit-coauthor-search'), null]);
+  });
+
+  it('a link emptied from the keyboard, by its clear button or in its field, leaves the focus on the next field of the editor', async () => {
+    await openEditor('#post/add/-1');
+    const focused = () => page.evaluate(() => (document.activeElement?.closest('.post-edit-popup') ? document.activeElement.className : 'outside the editor'));
+    for (const emptying of ['clear button', 'field'] as const) {
+      await page.focus(IN_EDITOR('.post-edit-add-site'));
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('https://e.org');
+      if (emptying === 'clear button') {
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+      } else {
+        for (let left = 'https://e.org'.length; left > 0; left--) await page.keyboard.press('Backspace');
+      }
+      await page.waitForSelector(IN_EDITOR('.post-edit-site-row'), { state: 'hidden' });
+      expect(await focused(), emptying).toContain('post-edit-tag-input');
+    }
+  });
+
+  it('a right-to-left text and its tags read from the right, each line in its own direction', async () => {
+    await openEditor('#post/add/4');
+    await page.click(IN_EDITOR('.text-editor-content'));
+    await page.keyboard.type('שלום');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Hello');
+    await typeTags('חדשות ');
+    await page.type(IN_EDITOR('.post-edit-tag-input'), 'חד');
+    // Where each line stands in its box: a right-to-left one hugs the right edge, a left-to-right one the left.
+    const sides = (selector: string) =>
+      page.$eval(IN_EDITOR(selector), (element) => {
+        const box = element.getBoundingClientRect();
+        return Array.from(element.childNodes, (line) => {
+          const range = document.createRange();
+          range.selectNodeContents(line);
+          const text = range.getBoundingClientRect();
+          return box.right - text.right < text.left - box.left ? 'right' : 'left';
+        });
+      });
+    expect(await sides('.text-editor-content')).toEqual(['right', 'left']);
+    const direction = (selector: string) => page.$eval(IN_EDITOR(selector), (element) => getComputedStyle(element).direction);
+    expect([await direction('.post-edit-tag .chip-label'), await direction('.post-edit-tag-input')]).toEqual(['rtl', 'rtl']);
+  });
 });
 
 describe('opening a post to change it', () => {
@@ -485,6 +568,29 @@ describe('another account opened while writing', () => {
       await (await shared!.$('.post-edit-save'))!.click();
       await expect.poll(() => postsOn(second, 'partners').find((post) => post.title === 'Agenda for the partners')?.documents, { timeout: 15000 }).toMatchObject([{ filename: 'agenda.pdf' }]);
       expect(postsOn(second, 'intranet').some((post) => post.title === 'Agenda for the partners')).toBe(false);
+    } finally {
+      await second.close();
+    }
+  });
+  it('a post on its way when the other account opens reaches its own; the question whether to throw it away goes once it is in', async () => {
+    const second = await openPhoneBuild(browser, { device: {} });
+    try {
+      const phone = second.page;
+      const intranetId = await addAccount(phone, DEMO_PLATFORM_ADDRESS);
+      const partnersId = await addAccount(phone, SECOND_PLATFORM_ADDRESS);
+      await goTo(phone, `#accounts/view/${intranetId}`);
+      await phone.waitForSelector(`${CURRENT_PAGE}`);
+      await goTo(phone, '#post/add/4');
+      await phone.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+      await phone.fill(IN_EDITOR('input[name="title"]'), 'Sent as the partners opened');
+      second.demo.platforms.intranet.faults.add({ method: 'POST', path: '/api/thoughts/', delayMs: 3000, times: 1 });
+      await phone.click(IN_EDITOR('.post-edit-save'));
+      await goTo(phone, `#accounts/view/${partnersId}`);
+      await phone.waitForSelector(`.dialog.modal-in:has-text("${nl('thought.message_2')}")`);
+      await expect.poll(() => postsOn(second, 'intranet').filter((post) => post.title === 'Sent as the partners opened').length, { timeout: 15000 }).toBe(1);
+      await phone.waitForSelector('.post-edit-popup', { state: 'detached' });
+      await phone.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      expect(postsOn(second, 'partners').some((post) => post.title === 'Sent as the partners opened')).toBe(false);
     } finally {
       await second.close();
     }

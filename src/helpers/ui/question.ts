@@ -10,13 +10,17 @@ function noop(): void {}
 /** The questions asked and not yet ended, each with its ending: each asks about the page it was asked on. */
 const openQuestions = new Map<Dialog.Dialog, () => void>();
 
-/** Asks the question (under a title when one is given); without the page framework, or closed unanswered, the answer is no. */
-export function ask(text: string, onYes: () => void, onNo: () => void = noop, title?: string): void {
+/**
+ * Asks the question (under a title when one is given); without the page framework, or closed
+ * unanswered, the answer is no. Returns what withdraws it unanswered, for an asker whose question
+ * has lost its subject before the member answered.
+ */
+export function ask(text: string, onYes: () => void, onNo: () => void = noop, title?: string): () => void {
   const app = getFramework();
   if (!app) {
     console.warn('no page framework to ask with');
     onNo();
-    return;
+    return noop;
   }
   let answered = false;
   const answer = (then: () => void) => () => {
@@ -40,6 +44,11 @@ export function ask(text: string, onYes: () => void, onNo: () => void = noop, ti
   };
   openQuestions.set(question, end);
   question.open();
+  return () => {
+    if (answered || !openQuestions.has(question)) return;
+    question.close(false);
+    end();
+  };
 }
 
 /**

@@ -3,6 +3,7 @@
 // typed characters on. Names are shown as text; the hidden `coauthors` field holds their user
 // names joined by ",".
 import { focusBackUnlessTypingElsewhere } from '../../helpers/ui/focusBack';
+import { isComposingKey } from '../../lib/composition';
 import { handingFocusOn } from '../../lib/entryFocus';
 import chipTemplate from '../../templates/post/edit_coauthor_chip.hbs';
 import resultsTemplate from '../../templates/post/edit_coauthor_results.hbs';
@@ -44,10 +45,39 @@ export class CoAuthorField {
 
   bind(): void {
     const input = this.searchInput();
+    const results = this.root.querySelector<HTMLElement>('.post-edit-coauthor-results');
+    // Going from the search to one of its results (Tab, or the arrow keys) is choosing, not
+    // leaving: closed then, the search would take the results away before one could be picked.
+    const leaving = (event: FocusEvent): void => {
+      const next = event.relatedTarget;
+      if (next instanceof Node && (next === input || results?.contains(next))) return;
+      this.updateCoAuthorField();
+    };
     input?.addEventListener('input', () => void this.searchPersons(input.value));
-    input?.addEventListener('blur', () => this.updateCoAuthorField());
+    input?.addEventListener('blur', leaving);
+    // Escape with people found closes their list, back in the search; only an Escape without
+    // them goes on to the editor, which asks whether to throw the post away.
+    const closeResults = (event: KeyboardEvent): boolean => {
+      if (event.key !== 'Escape' || isComposingKey(event) || results?.hidden !== false) return false;
+      event.preventDefault();
+      event.stopPropagation();
+      this.showResults([]);
+      input?.focus();
+      return true;
+    };
+    input?.addEventListener('keydown', (event) => {
+      if (closeResults(event)) return;
+      if (event.key === 'ArrowDown' && this.moveAmongResults(null, 1)) event.preventDefault();
+    });
+    results?.addEventListener('focusout', leaving);
+    results?.addEventListener('keydown', (event) => {
+      if (closeResults(event)) return;
+      const result = (event.target as Element | null)?.closest<HTMLElement>('.post-edit-coauthor-result') ?? null;
+      const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+      if (result && step !== 0 && this.moveAmongResults(result, step)) event.preventDefault();
+    });
     // A tap on a result keeps the focus in the input: leaving it would close the search first.
-    this.root.querySelector('.post-edit-coauthor-results')?.addEventListener('mousedown', (event) => event.preventDefault());
+    results?.addEventListener('mousedown', (event) => event.preventDefault());
     this.root.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       const option = target?.closest<HTMLElement>('.post-edit-coauthor-option');
@@ -61,6 +91,20 @@ export class CoAuthorField {
         if (chosen) this.addCoAuthor(chosen);
       } else if (deleteMark) this.removeCoAuthor(deleteMark.dataset.value ?? '');
     });
+  }
+
+  /**
+   * The focus to the next (1) or previous (-1) result from the one given, or from the search to
+   * the first; above the first, back to the search. False when there is nowhere to go.
+   */
+  private moveAmongResults(from: HTMLElement | null, step: number): boolean {
+    const shown = Array.from(this.root.querySelectorAll<HTMLElement>('.post-edit-coauthor-results:not([hidden]) .post-edit-coauthor-result'));
+    const index = from === null ? -1 : shown.indexOf(from);
+    const next = index + step;
+    const target = next < 0 ? this.searchInput() : shown[next];
+    if (!target) return false;
+    target.focus();
+    return true;
   }
 
   selectedOption(): string {

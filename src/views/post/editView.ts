@@ -16,6 +16,7 @@ import { showMessage } from '../../helpers/ui/messages';
 import { ask } from '../../helpers/ui/question';
 import { componentLoadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { DomView } from '../../lib/domView';
+import { handingFocusOn } from '../../lib/entryFocus';
 import { getFramework } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import type { Row } from '../../lib/store/tableStore';
@@ -111,6 +112,8 @@ export class PostEditView extends DomView {
   declare private setUpDone: Promise<void>;
   declare private keyboardListener: Unsubscribe | null;
   declare private closing: boolean;
+  /** Withdraws the question whether to close, while it is asked. */
+  declare private withdrawQuestion: (() => void) | null;
   /** The text's embedded frames as written, while stand-ins hold their places in the editor. */
   declare private keptFrames: string[];
 
@@ -123,6 +126,7 @@ export class PostEditView extends DomView {
     this.editor = null;
     this.keyboardListener = null;
     this.closing = false;
+    this.withdrawQuestion = null;
     this.keptFrames = [];
     this.setUpDone = Promise.resolve();
   }
@@ -248,6 +252,11 @@ export class PostEditView extends DomView {
       on: { change: (_editor: unknown, value: unknown) => this.setField('text', this.writtenText(String(value ?? ''))) },
     });
     this.nameToolbarButtons(area);
+    // A button pressed with a finger or the mouse leaves the focus in the text: taking it, the
+    // button would close a phone's keyboard and take what is typed next, which the text never gets.
+    area.querySelector('.text-editor-toolbar')?.addEventListener('mousedown', (event) => {
+      if ((event.target as Element | null)?.closest('.text-editor-button')) event.preventDefault();
+    });
     const typed = String(this.editor.getValue() ?? '');
     if (typed !== '') this.setField('text', this.writtenText(typed));
   }
@@ -368,12 +377,14 @@ export class PostEditView extends DomView {
       this.find<HTMLInputElement>('.post-edit-url')?.focus();
     });
     const url = this.find<HTMLInputElement>('.post-edit-url');
+    // The emptied link's row hides: a focus in it (the clear button, the field) goes on, not to the page's body.
+    const noLink = (): void => handingFocusOn(this.find('.post-edit-site-row'), () => this.setPostType('default'));
     url?.addEventListener('input', () => {
-      if (url.value === '') this.setPostType('default');
+      if (url.value === '') noLink();
     });
     this.find('.post-edit-url-clear')?.addEventListener('click', () => {
       if (url) url.value = '';
-      this.setPostType('default');
+      noLink();
     });
   }
 
@@ -486,7 +497,16 @@ export class PostEditView extends DomView {
       this.close();
       return;
     }
-    ask(t('thought.message_2'), () => this.close(), undefined, t('thought.close_title'));
+    this.withdrawQuestion?.();
+    const asked = ask(
+      t('thought.message_2'),
+      () => this.close(),
+      () => {
+        if (this.withdrawQuestion === asked) this.withdrawQuestion = null;
+      },
+      t('thought.close_title'),
+    );
+    this.withdrawQuestion = asked;
   }
 
   isOpen(): boolean {
@@ -495,6 +515,11 @@ export class PostEditView extends DomView {
 
   private close(): void {
     this.closing = true;
+    // Closed by its save while the member was still asked whether to throw it away: the
+    // question, which says that nothing was saved, goes with it.
+    const question = this.withdrawQuestion;
+    this.withdrawQuestion = null;
+    question?.();
     this.attachments?.stop();
     this.keyboardListener?.();
     this.keyboardListener = null;

@@ -134,7 +134,9 @@ export class ContentCommentView {
       const base = this.scope.version?.getBaseUrl();
       this.onAction(this.context, 'editComment', [this.id, text ? shownText(text, (anchor) => plainLinkAddress(anchor, base)) : '']);
     };
-    const remove = (): void => ask(t('general.delete_question'), () => this.onDelete?.(this.id));
+    const remove = (): void => {
+      ask(t('general.delete_question'), () => this.onDelete?.(this.id));
+    };
     await openActionSheet({
       choices: [
         { text: t('general.edit'), onClick: edit },

@@ -240,6 +240,20 @@ describe('an editor closed while its post is on its way', () => {
     for (const move of moves) expect(move).not.toHaveBeenCalled();
     for (const move of moves) move.mockRestore();
   });
+  it('takes away the question whether to close it once the platform has the post: nothing is left to throw away', async () => {
+    let answer!: () => void;
+    bed.server.on('POST', '/api/thoughts/', (request) => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { free_thought: { ...request.json().thought, id: 904 } } }))));
+    postEditActions.add(4);
+    await openedEditor();
+    field('title').value = 'Harbour walk';
+    postEditActions.save();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    document.querySelector<HTMLElement>('.post-edit-popup .post-edit-close')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in')?.textContent).toContain(catalogue.thought.message_2));
+    answer();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in')).toBeNull());
+  });
 });
 
 describe('files shared into the app while the open editor\'s post is on its way', () => {

@@ -190,6 +190,44 @@ describe('co-authors', () => {
     expect(document.activeElement).toBe(title);
   });
 
+  it('chosen from the keyboard: the people found stay while the focus goes to them, by Tab or the arrows, and back; Escape closes them', async () => {
+    const { view, el, search } = editor();
+    await setUp(view);
+    search.mockResolvedValue([
+      { name: 'Bram', value: 'bram' },
+      { name: 'Brenda', value: 'brenda' },
+    ]);
+    view.selectCoAuthorOption('specific');
+    const field = input(el, '.post-edit-coauthor-search');
+    field.focus();
+    type(field, 'bra');
+    await vi.waitFor(() => expect(el.querySelectorAll('.post-edit-coauthor-result')).toHaveLength(2));
+    const [bram, brenda] = Array.from(el.querySelectorAll<HTMLElement>('.post-edit-coauthor-result'));
+    const press = (target: HTMLElement, key: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    // Tab from the search to the first one found.
+    field.dispatchEvent(new FocusEvent('blur', { relatedTarget: bram }));
+    expect(shown(el, '.post-edit-coauthor-specific')).toBe(true);
+    press(field, 'ArrowDown');
+    expect(document.activeElement).toBe(bram);
+    press(bram!, 'ArrowDown');
+    expect(document.activeElement).toBe(brenda);
+    press(brenda!, 'ArrowUp');
+    press(bram!, 'ArrowUp');
+    expect(document.activeElement).toBe(field);
+    expect(view.fields().coauthor_selected_type).toBe('specific');
+    // Escape closes the list of people found, not the editor; the next one goes on to the editor.
+    const heard = vi.fn();
+    el.addEventListener('keydown', heard);
+    press(brenda!, 'Escape');
+    expect([shown(el, '.post-edit-coauthor-results'), document.activeElement === field, heard.mock.calls.length]).toEqual([false, true, 0]);
+    press(field, 'Escape');
+    expect(heard).toHaveBeenCalledTimes(1);
+    type(field, 'bre');
+    await vi.waitFor(() => expect(el.querySelectorAll('.post-edit-coauthor-result')).toHaveLength(2));
+    el.querySelectorAll<HTMLElement>('.post-edit-coauthor-result')[1]!.click();
+    expect(view.fields().coauthors).toBe('brenda');
+  });
+
   it('leaving the search without anyone, or removing the last co-author, returns to only me', async () => {
     const { view, el } = editor({ preselectedGroup: 12 });
     await setUp(view);
@@ -248,6 +286,13 @@ describe('text', () => {
     await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
     expect(content.innerHTML).toBe('<p>Typed at once</p>');
     expect(view.fields().text).toBe('<p>Typed at once</p>');
+  });
+
+  it('the text is a field of several lines named for a screen reader, as the toolkit has made it', async () => {
+    const { el } = editor();
+    await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
+    const content = el.querySelector<HTMLElement>('.text-editor-content')!;
+    expect([content.getAttribute('role'), content.getAttribute('aria-multiline'), content.getAttribute('aria-label')]).toEqual(['textbox', 'true', catalogue.thought.content_placeholder]);
   });
 
   it('preset values come as an object or as its JSON text', async () => {

@@ -46,6 +46,12 @@ import alertCard from '../../../../src/templates/alertMessage/card.hbs';
 import documentRow from '../../../../src/templates/post/edit_document_item.hbs';
 import documentProperties from '../../../../src/templates/post/edit_document_item_properties.hbs';
 import { templateGlobals } from '../../../../src/helpers/templateGlobals';
+import tagChips from '../../../../src/templates/post/edit_tag_chips.hbs';
+import coAuthorChip from '../../../../src/templates/post/edit_coauthor_chip.hbs';
+import coAuthorResults from '../../../../src/templates/post/edit_coauthor_results.hbs';
+import tipForm from '../../../../src/templates/tip/form.hbs';
+import tipChip from '../../../../src/templates/tip/chip.hbs';
+import tipResult from '../../../../src/templates/tip/result.hbs';
 import { startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
@@ -83,7 +89,13 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['search hit', searchHit, { id: 4, title_clean: TEXT, description_clean: TEXT }, ['.search-result-title', '.search-result-text']],
   ['search field', searchBar, { text: TEXT }, ['.search-input']],
   ['search history', searchHistory, { entries: [TEXT, NAME] }, ['.search-history-row .item-title']],
-  ['post editor', postEdit, {}, ['[name="title"]']],
+  ['post editor', postEdit, { suggestions: [NAME] }, ['[name="title"]', '.text-editor-content', '.post-edit-tag-input', '.post-edit-suggestion .chip-label']],
+  ['tags of the post editor', tagChips, { tags: [NAME] }, ['.chip-label']],
+  ['co-author of the post editor', coAuthorChip, { name: NAME, value: 'rania' }, ['.chip-label']],
+  ['people found for the co-author search', coAuthorResults, { results: [{ name: NAME, value: 'rania' }] }, ['.post-edit-coauthor-result']],
+  ['tip popup', tipForm, { objectType: 'Thought', objectId: 812 }, ['.tip-recipient-input', '[name="message"]']],
+  ['recipient of a tip', tipChip, { name: NAME, value: 'rania@example.org' }, ['.chip-label']],
+  ['recipient found for a tip', tipResult, { text: NAME, value: 'rania@example.org' }, ['.item-title']],
   ['co-author search of the post editor', postEdit, { coauthors_allowed: true, coauthorsSpecific: true }, ['.post-edit-coauthor-search']],
   ['people search field', personSearchBar, { text: NAME }, ['.person-search-input']],
   ['group search field', groupSearchBar, { text: NAME }, ['.group-search-input']],
