@@ -1,7 +1,8 @@
 // The newsfeed as a member meets it in the built app: the demo platform's three sections with
 // items, following the interface language; a section's own page, an item opened and back (and
 // an article typed "Widget" opened by "read more"); a label in the platform's colours; a like on a card that the platform counts,
-// and that the timeline kept from before shows; a section the platform refuses, which says so;
+// and that the timeline kept from before shows (and a like on a timeline card, which the
+// newsfeed shows when the member goes back to it); a section the platform refuses, which says so;
 // a platform whose newsfeed configuration is not XML, which says so while the rest of the app
 // works; and a phone whose clock runs behind the platform's, whose news is not dated ahead.
 import type { Browser, Page } from 'playwright-core';
@@ -294,6 +295,38 @@ describe('the newsfeed', () => {
       await page.waitForSelector(`${timelineCard} .action-like`, { timeout: 20000 });
       await expect.poll(() => page.getAttribute(`${timelineCard} .action-like`, 'aria-pressed')).toBe('true');
       expect(await page.textContent(`${timelineCard} .statistics-likes`).then((count) => count?.trim())).toBe(String(before.thank_yous + 1));
+    }));
+
+  it("a like on a timeline card shows on the item's card of the newsfeed the member goes back to", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const newsfeedCard = `${INDEX} .newsfeed-rich-card[data-type="Article"][data-id="81"]`;
+      const timelineLike = `${CURRENT_PAGE}#timeline-page .timeline-card[data-entry="Article-81"] .action-like`;
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      expect(await page.getAttribute(`${newsfeedCard} .action-like`, 'aria-pressed')).toBe('false');
+      const before = Number((await page.textContent(`${newsfeedCard} .statistics-likes`))!.trim());
+
+      // On to the timeline by its tab, in the view of all activities, where the article stands further down.
+      await page.click(`${INDEX} .main-tabbar .tab-link-timeline`);
+      await waitForHash(page, '#timeline/index');
+      await page.click(`${CURRENT_PAGE}#timeline-page .filter-chip[data-filter-field="view"]`);
+      await page.click('.popover.modal-in .filter-option[data-value="all_posts"]');
+      await expect.poll(async () => {
+        if (await page.$(timelineLike)) return true;
+        await page.$eval(`${CURRENT_PAGE}#timeline-page .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+        return false;
+      }, { timeout: 20000, interval: 500 }).toBe(true);
+      await page.click(timelineLike);
+      // Counted once the platform has it and the article was read again.
+      await expect.poll(() => page.textContent(`${CURRENT_PAGE}#timeline-page .timeline-card[data-entry="Article-81"] .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + 1);
+      expect(contentData(app.demo.platforms.intranet.state, 'intranet', app.demo.platforms.intranet.origin).likes.get('articles/81')?.has(ANNA)).toBe(true);
+
+      // Back to the newsfeed as it was left: its card of the article shows the like.
+      await page.goBack();
+      await waitForHash(page, '#newsfeed/index');
+      await expect.poll(() => page.getAttribute(`${newsfeedCard} .action-like`, 'aria-pressed')).toBe('true');
+      expect(Number((await page.textContent(`${newsfeedCard} .statistics-likes`))!.trim())).toBe(before + 1);
     }));
 
   it("a like whose script the server no longer has asks to reload; answered no, the card shows the item unliked, as the platform has it", () =>

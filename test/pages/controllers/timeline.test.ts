@@ -174,6 +174,27 @@ describe('the timeline controller', () => {
   });
 
   it.each([
+    ['online: the platform\'s counts', true],
+    ['offline: the like waiting for the connection', false],
+  ])('a like made on a timeline card is told to the other pages showing the item (%s)', async (_case, online) => {
+    open();
+    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
+    bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
+    bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
+    bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
+    await TimelineController.index('all_posts');
+    await shownPage();
+    // A newsfeed page kept for going back, showing the same post.
+    const told: Array<Record<string, unknown>> = [];
+    const elsewhere = { addUpdatedUnifiedModel: (record: Backbone.Model) => told.push(record.toJSON()) };
+    appContext.unifiedModelHelper!.addPageListener('Thought', '5', elsewhere);
+    bed.online = online;
+    await TimelineController.toggleLike('Thought', '5', 'true');
+    bed.online = true;
+    expect(told.at(-1)).toMatchObject(online ? { id: 5, has_liked: true, statistics: { thank_yous: 2 } } : { id: 5, has_liked: true });
+  });
+
+  it.each([
     ['an event', 'CalendarEvent', 'calendar_events/5'],
     ['a post', 'FreeThought', 'thoughts/5'],
   ])('a like of %s goes to its own address', async (_case, type, address) => {
