@@ -297,11 +297,15 @@ describe('the newsfeed', () => {
       expect(await page.textContent(`${timelineCard} .statistics-likes`).then((count) => count?.trim())).toBe(String(before.thank_yous + 1));
     }));
 
-  it("a like on a timeline card shows on the item's card of the newsfeed the member goes back to", () =>
+  it.each([
+    ['once the timeline counted it', false],
+    ['at once, while the article is still being read again', true],
+  ])("a like on a timeline card shows on the item's card of the newsfeed the member goes back to %s", (_case, atOnce) =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
+      const intranet = app.demo.platforms.intranet;
       const newsfeedCard = `${INDEX} .newsfeed-rich-card[data-type="Article"][data-id="81"]`;
-      const timelineLike = `${CURRENT_PAGE}#timeline-page .timeline-card[data-entry="Article-81"] .action-like`;
+      const timelineCard = `${CURRENT_PAGE}#timeline-page .timeline-card[data-entry="Article-81"]`;
       await signInBrowserBuild(page);
       await openNewsfeed(page);
       expect(await page.getAttribute(`${newsfeedCard} .action-like`, 'aria-pressed')).toBe('false');
@@ -313,20 +317,21 @@ describe('the newsfeed', () => {
       await page.click(`${CURRENT_PAGE}#timeline-page .filter-chip[data-filter-field="view"]`);
       await page.click('.popover.modal-in .filter-option[data-value="all_posts"]');
       await expect.poll(async () => {
-        if (await page.$(timelineLike)) return true;
+        if (await page.$(`${timelineCard} .action-like`)) return true;
         await page.$eval(`${CURRENT_PAGE}#timeline-page .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
         return false;
       }, { timeout: 20000, interval: 500 }).toBe(true);
-      await page.click(timelineLike);
-      // Counted once the platform has it and the article was read again.
-      await expect.poll(() => page.textContent(`${CURRENT_PAGE}#timeline-page .timeline-card[data-entry="Article-81"] .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + 1);
-      expect(contentData(app.demo.platforms.intranet.state, 'intranet', app.demo.platforms.intranet.origin).likes.get('articles/81')?.has(ANNA)).toBe(true);
+      if (atOnce) intranet.faults.add({ method: 'GET', path: '/api/articles/81', delayMs: 2000, times: 1 });
+      await page.click(`${timelineCard} .action-like`);
+      await expect.poll(() => contentData(intranet.state, 'intranet', intranet.origin).likes.get('articles/81')?.has(ANNA)).toBe(true);
+      // Counted once the article was read again.
+      if (!atOnce) await expect.poll(() => page.textContent(`${timelineCard} .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + 1);
 
       // Back to the newsfeed as it was left: its card of the article shows the like.
       await page.goBack();
       await waitForHash(page, '#newsfeed/index');
       await expect.poll(() => page.getAttribute(`${newsfeedCard} .action-like`, 'aria-pressed')).toBe('true');
-      expect(Number((await page.textContent(`${newsfeedCard} .statistics-likes`))!.trim())).toBe(before + 1);
+      await expect.poll(() => page.textContent(`${newsfeedCard} .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + 1);
     }));
 
   it("a like whose script the server no longer has asks to reload; answered no, the card shows the item unliked, as the platform has it", () =>

@@ -111,7 +111,10 @@ export class NewsfeedIndex extends DomView {
     this.reads = new Set();
     this.saidKey = null;
     this.stopFollowingConnection = null;
-    this.announced = new AnnouncedRecords((record) => this.refreshObject(record));
+    this.announced = new AnnouncedRecords(
+      (record) => this.refreshObject(record),
+      () => this.el.classList.contains('page-current'),
+    );
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     const last = this.sections[this.sections.length - 1];

@@ -46,7 +46,10 @@ export class NewsfeedView extends ListPageView {
     });
     this.section = options.section;
     this.source = source;
-    this.announced = new AnnouncedRecords((record) => this.refreshObject(record));
+    this.announced = new AnnouncedRecords(
+      (record) => this.refreshObject(record),
+      () => this.el.classList.contains('page-current'),
+    );
     source.onCardMade = (record) => this.announced.follow(record);
   }
 

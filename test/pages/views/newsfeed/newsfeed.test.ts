@@ -219,6 +219,33 @@ describe('the newsfeed page', () => {
     expect(pageSizes.sort()).toEqual(['2', '3', '50']);
   });
 
+  it('takes a like announced by another page at once while it stands on screen, and at its next showing while it does not', async () => {
+    hits = (query) => paged(query, query.get('tags[or][]') === 'hr' ? [hit(1, { statistics: { views: 3, thank_yous: 3, comments: 0 } })] : query.get('tags[and][]') === 'it' ? [hit(4)] : []);
+    const registry = new UnifiedModelHelper();
+    appContext.unifiedModelHelper = registry;
+    try {
+      await NewsfeedController.index();
+      await settle();
+      const page = getCurrentPage() as NewsfeedIndex;
+      const card = '.newsfeed-rich-card[data-id="1"]';
+      await vi.waitFor(() => expect(document.querySelector(`${card} .action-like`)).not.toBeNull());
+      const likes = () => [document.querySelector(`${card} .action-like`)!.getAttribute('aria-pressed'), document.querySelector(`${card} .statistics-likes`)!.textContent!.trim()];
+      const liked = (pressed: boolean, count: number) => new UnifiedContentModel({ type: 'Thought', id: 1, has_liked: pressed, statistics: { views: 3, thank_yous: count, comments: 0 } });
+      // Back on screen before the like was read again (the member went back at once).
+      page.el.classList.add('page-current');
+      registry.trigger(liked(true, 4));
+      expect(likes()).toEqual(['true', '4']);
+      // Off screen: kept until the page is shown again.
+      page.el.classList.remove('page-current');
+      registry.trigger(liked(false, 3));
+      expect(likes()).toEqual(['true', '4']);
+      page.el.dispatchEvent(new Event('page:afterin'));
+      expect(likes()).toEqual(['false', '3']);
+    } finally {
+      appContext.unifiedModelHelper = undefined;
+    }
+  });
+
   it('grows a last section of cards by 5 per step, and stops at the end of its items', async () => {
     appContext.version = version('<newsfeed><section type="rich"><queries><query><tags>hr</tags></query></queries></section></newsfeed>') as never;
     hits = (query) => paged(query, Array.from({ length: 12 }, (_, index) => hit(index + 1)));
