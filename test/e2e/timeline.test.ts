@@ -2,7 +2,8 @@
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link (standing as they were left when the member comes back from
 // the home page, whose platform theme switched the toolkit's styles off), a pull, a like made on
-// another page reaching the card, a colleague's comment liked from its card, a
+// another page reaching the card, a colleague's comment liked from its card (and one the platform
+// sent without its post, which shows the post read on its own), a
 // count of 0 or 1 named in the singular in French, a title of one long word (the titles being
 // links at least 24 px tall), a text that fits
 // its card until the phone turns upright and is then cut with "Read more", a page or a refresh
@@ -309,6 +310,26 @@ describe('the timeline', () => {
       const own = `${CARDS}[data-entry="Comment-931"] #content_comment_931`;
       await page.waitForSelector(own);
       expect(await page.$$(`${own} button`)).toHaveLength(0);
+    }));
+
+  it("a colleague's comment the platform sends without the post it is on shows that post above it, its title, text and counts as on the post's own card", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAllPosts(page);
+      const bare = `${CARDS}[data-entry="Comment-934"]`;
+      const own = `${CARDS}[data-entry="AboutSite-801"]`;
+      await expect.poll(async () => {
+        if (await page.$(`${bare} .content-title`)) return true;
+        await page.$eval(`${PAGE} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+        return false;
+      }, { timeout: 20000, interval: 500 }).toBe(true);
+      await page.waitForSelector(own);
+      const shown = (card: string) => page.$eval(card, (element) => ['.content-title', '.content-body-text', '.content-statistics'].map((part) => element.querySelector(part)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
+      const [title, text, counts] = await shown(bare);
+      expect(title).toBe('Harbour cleanup results');
+      expect([title, text, counts]).toEqual(await shown(own));
+      expect((await page.textContent(`${bare} .timeline-comment-text`))!.trim()).toBe('Next one in June?');
     }));
 
   it('in French names a count of 0 or 1 in the singular: the card\'s like takes its thank yous from 0 to 1, then back', () =>
