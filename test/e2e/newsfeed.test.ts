@@ -2,7 +2,8 @@
 // items, following the interface language; a section's own page, an item opened and back (and
 // an article typed "Widget" opened by "read more"); a label in the platform's colours; a like on a card that the platform counts,
 // and that the timeline kept from before shows (and a like on a timeline card, which the
-// newsfeed shows when the member goes back to it); a section the platform refuses, which says so;
+// newsfeed shows when the member goes back to it); an item put on a list from a card, which the
+// card shows with the page staying where it was; a section the platform refuses, which says so;
 // a platform whose newsfeed configuration is not XML, which says so while the rest of the app
 // works; and a phone whose clock runs behind the platform's, whose news is not dated ahead.
 import type { Browser, Page } from 'playwright-core';
@@ -332,6 +333,40 @@ describe('the newsfeed', () => {
       await waitForHash(page, '#newsfeed/index');
       await expect.poll(() => page.getAttribute(`${newsfeedCard} .action-like`, 'aria-pressed')).toBe('true');
       await expect.poll(() => page.textContent(`${newsfeedCard} .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + 1);
+    }));
+
+  it.each([
+    ['the newsfeed', '#newsfeed/index', `${INDEX} .newsfeed-rich-card:not(.newsfeed-placeholder)`],
+    ["a section's own page", '#newsfeed/view/0', `${SECTION_PAGE} .newsfeed-card`],
+  ])("on %s, an item put on a list from its card's button shows so on the card, the page staying where it was", (_case, route, cards) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const popup = '.listitem-edit-popup.modal-in';
+      await signInBrowserBuild(page);
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, route);
+      await page.waitForSelector(`${cards} .action-listitem`, { timeout: 15000 });
+      // The last card's button, the page scrolled down to it.
+      const button = page.locator(`${cards} .action-listitem`).last();
+      await button.scrollIntoViewIfNeeded();
+      const place = () => page.$eval(`${CURRENT_PAGE} .page-content`, (area) => Math.round(area.scrollTop));
+      const before = await place();
+      expect(before).toBeGreaterThan(100);
+      expect(await button.getAttribute('aria-pressed')).toBe('false');
+      // Taps are dropped while the page loads: tap until the popup is up.
+      await expect.poll(async () => {
+        if ((await page.locator(popup).count()) === 0) await button.click().catch(() => undefined);
+        return page.locator(popup).count();
+      }, { timeout: 15000, interval: 1000 }).toBe(1);
+      await page.click(`${popup} .listitem-edit-save`);
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await expect.poll(() => button.getAttribute('data-listitem'), { timeout: 15000 }).toMatch(/^\d+$/);
+      expect(await button.getAttribute('aria-pressed')).toBe('true');
+      // Nothing was read anew under the member's eyes.
+      await page.waitForTimeout(1000);
+      expect(await page.$$(`${CURRENT_PAGE} .newsfeed-placeholder`)).toHaveLength(0);
+      expect(await place()).toBe(before);
     }));
 
   it("a like whose script the server no longer has asks to reload; answered no, the card shows the item unliked, as the platform has it", () =>

@@ -246,6 +246,28 @@ describe('the newsfeed page', () => {
     }
   });
 
+  it.each([
+    ['the newsfeed page', () => NewsfeedController.index(), '.newsfeed-rich-card[data-id="1"]'],
+    ['a section page', () => NewsfeedController.view('0'), '.newsfeed-card[data-id="1"]'],
+  ])('%s, refreshed after an item was put on a list over it, shows it on the item\'s card without reading the page anew', async (_case, open, card) => {
+    hits = (query) => paged(query, query.get('tags[or][]') === 'hr' ? [hit(1), hit(2)] : query.get('tags[and][]') === 'it' ? [hit(4)] : []);
+    void open();
+    const button = () => document.querySelector<HTMLElement>(`${card} .action-listitem`);
+    await vi.waitFor(() => expect(button()).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const page = getCurrentPage() as NewsfeedIndex;
+    const searches = () => server.requestsTo('GET', '/api/search').length;
+    const before = searches();
+    const contentModel = { getUnifiedObject: (callback: (record: UnifiedContentModel) => void) => Promise.resolve(callback(new UnifiedContentModel({ id: 1, type: 'Thought', title: 'Not taken', isListedItem: true, listItemId: 9 }))) };
+    page.refreshContent({ contentModel: contentModel as never, listItemModel: {} });
+    await vi.waitFor(() => expect([button()!.getAttribute('aria-pressed'), button()!.dataset.listitem]).toEqual(['true', '9']));
+    expect(document.querySelectorAll('.newsfeed-placeholder')).toHaveLength(0);
+    expect(searches()).toBe(before);
+    // Any other refresh reads the page anew.
+    page.refreshContent();
+    await vi.waitFor(() => expect(searches()).toBeGreaterThan(before));
+  });
+
   it('grows a last section of cards by 5 per step, and stops at the end of its items', async () => {
     appContext.version = version('<newsfeed><section type="rich"><queries><query><tags>hr</tags></query></queries></section></newsfeed>') as never;
     hits = (query) => paged(query, Array.from({ length: 12 }, (_, index) => hit(index + 1)));
