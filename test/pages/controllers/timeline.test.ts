@@ -70,6 +70,16 @@ async function whileElsewhere(page: TimelineIndex, meanwhile: () => Promise<void
   expect(pageChanger.next).toBe(page);
 }
 
+/** The timeline in the view of all posts, over a platform that takes a like of post 5 and counts it. */
+async function openWithLikablePost(): Promise<void> {
+  open();
+  bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
+  bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
+  bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
+  bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
+  await TimelineController.index('all_posts');
+}
+
 const timelineAsked = () => bed.server.requests.filter((request: LoggedRequest) => request.path.endsWith('/timeline')).map((request: LoggedRequest) => path(request).replace('GET timeline', ''));
 const likesOf = (page: TimelineIndex, entry: string) => page.el.querySelector(`.timeline-card[data-entry="${entry}"] .statistics-likes`)!.textContent;
 
@@ -155,12 +165,7 @@ describe('the timeline controller', () => {
     ['online', true],
     ['offline', false],
   ])('a like made on the newsfeed %s reaches the card of the timeline kept in memory', async (_case, online) => {
-    open();
-    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
-    bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
-    bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
-    bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
-    await TimelineController.index('all_posts');
+    await openWithLikablePost();
     const page = await shownPage();
     const button = () => page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!;
     expect(button().dataset.liked).toBe('false');
@@ -177,12 +182,7 @@ describe('the timeline controller', () => {
     ['online: the platform\'s counts', true],
     ['offline: the like waiting for the connection', false],
   ])('a like made on a timeline card is told to the other pages showing the item (%s)', async (_case, online) => {
-    open();
-    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
-    bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
-    bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
-    bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
-    await TimelineController.index('all_posts');
+    await openWithLikablePost();
     await shownPage();
     // A newsfeed page kept for going back, showing the same post.
     const told: Array<Record<string, unknown>> = [];
