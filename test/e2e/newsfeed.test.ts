@@ -3,7 +3,8 @@
 // an article typed "Widget" opened by "read more"); a label in the platform's colours; a like on a card that the platform counts,
 // and that the timeline kept from before shows (and a like on a timeline card, which the
 // newsfeed shows when the member goes back to it); an item put on a list from a card, which the
-// card shows with the page staying where it was; a section the platform refuses, which says so;
+// card shows with the page staying where it was; an article whose card shows its summary, whose
+// page shows its own text at once; a section the platform refuses, which says so;
 // a platform whose newsfeed configuration is not XML, which says so while the rest of the app
 // works; and a phone whose clock runs behind the platform's, whose news is not dated ahead.
 import type { Browser, Page } from 'playwright-core';
@@ -367,6 +368,25 @@ describe('the newsfeed', () => {
       await page.waitForTimeout(1000);
       expect(await page.$$(`${CURRENT_PAGE} .newsfeed-placeholder`)).toHaveLength(0);
       expect(await place()).toBe(before);
+    }));
+
+  it("an article opened from its card, which shows its summary, shows the article's own text at once while the article is still being read", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      const article = contentData(intranet.state, 'intranet', intranet.origin).items.get('articles/81')!;
+      const body = 'Anna Jansen starts on 1 July as our director of Operations.';
+      Object.assign(article, { body: `<p>${body}</p>` });
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      const card = `${INDEX} .newsfeed-rich-card[data-type="Article"][data-id="81"]`;
+      expect((await page.textContent(`${card} .content-body-text`))!.trim()).toBe(article.summary);
+      intranet.faults.add({ method: 'GET', path: '/api/articles/81', delayMs: 4000, times: 1 });
+      await page.click(`${card} .newsfeed-rich-header`);
+      await waitForHash(page, /^#article\/view\/81/);
+      const articlePage = `${CURRENT_PAGE}.content-detail-page`;
+      await page.waitForSelector(`${articlePage} .content-body-text`);
+      expect((await page.textContent(`${articlePage} .content-body-text`))!.trim()).toBe(body);
     }));
 
   it("a like whose script the server no longer has asks to reload; answered no, the card shows the item unliked, as the platform has it", () =>

@@ -24,6 +24,7 @@ import { sendPendingContentChanges } from '../../../../src/collections/pendingCo
 import NewsfeedController, { resetNewsfeedController } from '../../../../src/controllers/newsfeed';
 import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
+import { takeHandedOver } from '../../../../src/helpers/handOff';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { getCurrentPage } from '../../../../src/helpers/ui/pages';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
@@ -169,6 +170,20 @@ describe('the rich card', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('shows the summary as its text, and hands the item\'s page the item\'s own text and summary when tapped', async () => {
+    const item = new TimelineModel(hit(5, { text: '<p>The whole story</p>', summary: '<p>In short</p>', item_url: 'https://intranet.demo.test/thoughts/5' }), scope);
+    const view = await new NewsfeedItemRichView({ model: item, onLike: () => undefined }).render();
+    document.body.append(view.el!);
+    expect(view.el!.querySelector('.content-body-text')!.textContent).toBe('In short');
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    view.el!.querySelector<HTMLElement>('.newsfeed-rich-header')!.click();
+    navigate.mockRestore();
+    const handed = takeHandedOver<UnifiedContentModel>(5, () => true, appContext.account ?? null)!;
+    expect([handed.get('text'), handed.get('summary')]).toEqual(['<p>The whole story</p>', '<p>In short</p>']);
+    // The card itself still shows the summary.
+    expect(view.el!.querySelector('.content-body-text')!.textContent).toBe('In short');
   });
 
   it('keeps its counters when a refused like hands back only the like state', async () => {
