@@ -228,8 +228,11 @@ export const TimelineController = {
       shown,
       refreshed,
       includeOptions: LIKE_REFRESH_OPTIONS,
-      // The newsfeed's pages kept for going back show the item too: they take the like when shown again.
-      announce: announceLike,
+      // The newsfeed's pages kept for going back show the item too: they take the like when shown
+      // again. After a switch of account the pages on hand are the other account's, whose item of that id is another.
+      announce: (record) => {
+        if (appContext.account === account) announceLike(record);
+      },
       refresh: (record) => {
         // The item read again shows the liked comment as its last one (on these cards only: the
         // record told to other pages keeps the item's own last comment); a refused like redraws what was shown.

@@ -194,6 +194,23 @@ describe('the timeline controller', () => {
     expect(told.at(-1)).toMatchObject(online ? { id: 5, has_liked: true, statistics: { thank_yous: 2 } } : { id: 5, has_liked: true });
   });
 
+  it("a like read again after a switch of account is told to none of the other account's pages", async () => {
+    await openWithLikablePost();
+    await shownPage();
+    let answerRead!: () => void;
+    const read = new Promise<void>((resolve) => (answerRead = resolve));
+    bed.server.on('GET', `${API_PATH}thoughts/5`, () => read.then(() => ({ body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } })));
+    const liking = TimelineController.toggleLike('Thought', '5', 'true');
+    await vi.waitFor(() => expect(bed.server.requests.map(path)).toContain('GET thoughts/5'));
+    // The member switches: the other account's newsfeed shows a post 5 of its own.
+    appContext.account = Object.assign(testAccount({ id: 8 }), saved) as never;
+    const told: unknown[] = [];
+    appContext.unifiedModelHelper!.addPageListener('Thought', '5', { addUpdatedUnifiedModel: (record: Backbone.Model) => told.push(record.toJSON()) });
+    answerRead();
+    await liking;
+    expect(told).toEqual([]);
+  });
+
   it.each([
     ['an event', 'CalendarEvent', 'calendar_events/5'],
     ['a post', 'FreeThought', 'thoughts/5'],
