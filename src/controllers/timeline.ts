@@ -14,7 +14,7 @@ import { ContentItemModel, type IncludeOptions } from '../models/contentItem';
 import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
-import { toggleContentLike } from '../views/shared/contentLikeToggle';
+import { announceLike, toggleContentLike } from '../views/shared/contentLikeToggle';
 import type { TimelineGroup, TimelineIndex, TimelineIndexOptions } from '../views/timeline/indexView';
 import { VIEW_FIELD } from '../views/timeline/timelineFields';
 import { filterGroupsOf, groupsReadSince } from './components/filterGroups';
@@ -228,10 +228,16 @@ export const TimelineController = {
       shown,
       refreshed,
       includeOptions: LIKE_REFRESH_OPTIONS,
+      // The newsfeed's pages kept for going back show the item too: they take the like when shown
+      // again. After a switch of account the pages on hand are the other account's, whose item of that id is another.
+      announce: (record) => {
+        if (appContext.account === account) announceLike(record);
+      },
       refresh: (record) => {
-        // The item read again shows the liked comment as its last one; a refused like redraws what was shown.
-        if (isComment && record !== shown) record.set('lastComment', commentToShow(record, id));
-        for (const page of pages) page.refreshObject(record);
+        // The item read again shows the liked comment as its last one (on these cards only: the
+        // record told to other pages keeps the item's own last comment); a refused like redraws what was shown.
+        const drawn = isComment && record !== shown ? record.clone().set('lastComment', commentToShow(record, id)) : record;
+        for (const page of pages) page.refreshObject(drawn);
       },
     });
   },

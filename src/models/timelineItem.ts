@@ -43,6 +43,14 @@ function hasUnifiedObject(record: unknown): record is UnifiedSource {
   return typeof (record as Partial<UnifiedSource> | null)?.getUnifiedObject === 'function';
 }
 
+interface ReadableRecord {
+  fetchFromCacheIfExists(): Promise<unknown>;
+}
+
+function isReadable(record: unknown): record is ReadableRecord {
+  return typeof (record as Partial<ReadableRecord> | null)?.fetchFromCacheIfExists === 'function';
+}
+
 export class TimelineModel extends PlatformScoped(Backbone.Model) {
   override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(attributes, options);
@@ -60,6 +68,12 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
     return contentKindOf(source);
   }
 
+  /** The item's own fields that came with the entry (its `parent` object), or null. */
+  private parentAttributes(): Row | null {
+    const parent: unknown = this.get('parent');
+    return parent && typeof parent === 'object' && !Array.isArray(parent) ? (parent as Row) : null;
+  }
+
   /**
    * A new content record for the entry, without any request: from its `parent` object, else
    * from its own fields. A comment without `parent` gives a record of its parent's id alone:
@@ -68,9 +82,9 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
   getParentModel(): Backbone.Model | null {
     const kind = this.getParentType();
     if (!kind) return null;
-    const parent = this.get('parent');
+    const parent = this.parentAttributes();
     let attributes: Row;
-    if (parent && typeof parent === 'object' && !Array.isArray(parent)) attributes = { ...(parent as Row) };
+    if (parent) attributes = { ...parent };
     else if (this.get('type') === KIND_COMMENT) {
       const parentId = this.get('parent_id');
       if (parentId === undefined || parentId === null || parentId === '') return null;
@@ -108,7 +122,12 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
         if (isThenable(built)) void built.then(() => resolve(undefined), () => resolve(undefined));
       });
     const wantComment = isComment && lastCommentAsked && hasUnifiedObject(comment);
-    return Promise.all([unified(parent), wantComment ? unified(comment as UnifiedSource) : Promise.resolve(undefined)])
+    // A comment entry that came without its item holds the item's id alone, which shows nothing
+    // of it (no title, text or counts): the item is read, from the device's copy while it is
+    // valid, else from the platform; unread, the card shows what the id gives.
+    const itemAtHand = isComment && !this.parentAttributes() && isReadable(parent) ? parent.fetchFromCacheIfExists() : Promise.resolve();
+    return itemAtHand
+      .then(() => Promise.all([unified(parent), wantComment ? unified(comment as UnifiedSource) : Promise.resolve(undefined)]))
       .then(([record, commentRecord]) => {
         if (record && isComment) record.set('lastComment', commentRecord);
         callback(record);

@@ -1,7 +1,10 @@
 // The newsfeed as a member meets it in the built app: the demo platform's three sections with
 // items, following the interface language; a section's own page, an item opened and back (and
 // an article typed "Widget" opened by "read more"); a label in the platform's colours; a like on a card that the platform counts,
-// and that the timeline kept from before shows; a section the platform refuses, which says so;
+// and that the timeline kept from before shows (and a like on a timeline card, which the
+// newsfeed shows when the member goes back to it); an item put on a list from a card, which the
+// card shows with the page staying where it was; an article whose card shows its summary, whose
+// page shows its own text at once; a section the platform refuses, which says so;
 // a platform whose newsfeed configuration is not XML, which says so while the rest of the app
 // works; and a phone whose clock runs behind the platform's, whose news is not dated ahead.
 import type { Browser, Page } from 'playwright-core';
@@ -294,6 +297,96 @@ describe('the newsfeed', () => {
       await page.waitForSelector(`${timelineCard} .action-like`, { timeout: 20000 });
       await expect.poll(() => page.getAttribute(`${timelineCard} .action-like`, 'aria-pressed')).toBe('true');
       expect(await page.textContent(`${timelineCard} .statistics-likes`).then((count) => count?.trim())).toBe(String(before.thank_yous + 1));
+    }));
+
+  it.each([
+    ['once the timeline counted it', false],
+    ['at once, while the article is still being read again', true],
+  ])("a like on a timeline card shows on the item's card of the newsfeed the member goes back to %s", (_case, atOnce) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      const newsfeedCard = `${INDEX} .newsfeed-rich-card[data-type="Article"][data-id="81"]`;
+      const timelineCard = `${CURRENT_PAGE}#timeline-page .timeline-card[data-entry="Article-81"]`;
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      expect(await page.getAttribute(`${newsfeedCard} .action-like`, 'aria-pressed')).toBe('false');
+      const before = Number((await page.textContent(`${newsfeedCard} .statistics-likes`))!.trim());
+
+      // On to the timeline by its tab, in the view of all activities, where the article stands further down.
+      await page.click(`${INDEX} .main-tabbar .tab-link-timeline`);
+      await waitForHash(page, '#timeline/index');
+      await page.click(`${CURRENT_PAGE}#timeline-page .filter-chip[data-filter-field="view"]`);
+      await page.click('.popover.modal-in .filter-option[data-value="all_posts"]');
+      await expect.poll(async () => {
+        if (await page.$(`${timelineCard} .action-like`)) return true;
+        await page.$eval(`${CURRENT_PAGE}#timeline-page .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+        return false;
+      }, { timeout: 20000, interval: 500 }).toBe(true);
+      if (atOnce) intranet.faults.add({ method: 'GET', path: '/api/articles/81', delayMs: 2000, times: 1 });
+      await page.click(`${timelineCard} .action-like`);
+      await expect.poll(() => contentData(intranet.state, 'intranet', intranet.origin).likes.get('articles/81')?.has(ANNA)).toBe(true);
+      // Counted once the article was read again.
+      if (!atOnce) await expect.poll(() => page.textContent(`${timelineCard} .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + 1);
+
+      // Back to the newsfeed as it was left: its card of the article shows the like.
+      await page.goBack();
+      await waitForHash(page, '#newsfeed/index');
+      await expect.poll(() => page.getAttribute(`${newsfeedCard} .action-like`, 'aria-pressed')).toBe('true');
+      await expect.poll(() => page.textContent(`${newsfeedCard} .statistics-likes`).then((count) => Number(count?.trim()))).toBe(before + 1);
+    }));
+
+  it.each([
+    ['the newsfeed', '#newsfeed/index', `${INDEX} .newsfeed-rich-card:not(.newsfeed-placeholder)`],
+    ["a section's own page", '#newsfeed/view/0', `${SECTION_PAGE} .newsfeed-card`],
+  ])("on %s, an item put on a list from its card's button shows so on the card, the page staying where it was", (_case, route, cards) =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const popup = '.listitem-edit-popup.modal-in';
+      await signInBrowserBuild(page);
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, route);
+      await page.waitForSelector(`${cards} .action-listitem`, { timeout: 15000 });
+      // The last card's button, the page scrolled down to it.
+      const button = page.locator(`${cards} .action-listitem`).last();
+      await button.scrollIntoViewIfNeeded();
+      const place = () => page.$eval(`${CURRENT_PAGE} .page-content`, (area) => Math.round(area.scrollTop));
+      const before = await place();
+      expect(before).toBeGreaterThan(100);
+      expect(await button.getAttribute('aria-pressed')).toBe('false');
+      // Taps are dropped while the page loads: tap until the popup is up.
+      await expect.poll(async () => {
+        if ((await page.locator(popup).count()) === 0) await button.click().catch(() => undefined);
+        return page.locator(popup).count();
+      }, { timeout: 15000, interval: 1000 }).toBe(1);
+      await page.click(`${popup} .listitem-edit-save`);
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await expect.poll(() => button.getAttribute('data-listitem'), { timeout: 15000 }).toMatch(/^\d+$/);
+      expect(await button.getAttribute('aria-pressed')).toBe('true');
+      // Nothing was read anew under the member's eyes.
+      await page.waitForTimeout(1000);
+      expect(await page.$$(`${CURRENT_PAGE} .newsfeed-placeholder`)).toHaveLength(0);
+      expect(await place()).toBe(before);
+    }));
+
+  it("an article opened from its card, which shows its summary, shows the article's own text at once while the article is still being read", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      const article = contentData(intranet.state, 'intranet', intranet.origin).items.get('articles/81')!;
+      const body = 'Anna Jansen starts on 1 July as our director of Operations.';
+      Object.assign(article, { body: `<p>${body}</p>` });
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      const card = `${INDEX} .newsfeed-rich-card[data-type="Article"][data-id="81"]`;
+      expect((await page.textContent(`${card} .content-body-text`))!.trim()).toBe(article.summary);
+      intranet.faults.add({ method: 'GET', path: '/api/articles/81', delayMs: 4000, times: 1 });
+      await page.click(`${card} .newsfeed-rich-header`);
+      await waitForHash(page, /^#article\/view\/81/);
+      const articlePage = `${CURRENT_PAGE}.content-detail-page`;
+      await page.waitForSelector(`${articlePage} .content-body-text`);
+      expect((await page.textContent(`${articlePage} .content-body-text`))!.trim()).toBe(body);
     }));
 
   it("a like whose script the server no longer has asks to reload; answered no, the card shows the item unliked, as the platform has it", () =>

@@ -2,7 +2,9 @@
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link (standing as they were left when the member comes back from
 // the home page, whose platform theme switched the toolkit's styles off), a pull, a like made on
-// another page reaching the card, a colleague's comment liked from its card, a
+// another page reaching the card, a colleague's comment liked from its card (and one the platform
+// sent without its post, which shows the post read on its own; and one in Arabic, which reads
+// from the right), a
 // count of 0 or 1 named in the singular in French, a title of one long word (the titles being
 // links at least 24 px tall), a text that fits
 // its card until the phone turns upright and is then cut with "Read more", a page or a refresh
@@ -309,6 +311,50 @@ describe('the timeline', () => {
       const own = `${CARDS}[data-entry="Comment-931"] #content_comment_931`;
       await page.waitForSelector(own);
       expect(await page.$$(`${own} button`)).toHaveLength(0);
+    }));
+
+  it("a colleague's comment the platform sends without the post it is on shows that post above it, its title, text and counts as on the post's own card", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAllPosts(page);
+      const bare = `${CARDS}[data-entry="Comment-934"]`;
+      const own = `${CARDS}[data-entry="AboutSite-801"]`;
+      await expect.poll(async () => {
+        if (await page.$(`${bare} .content-title`)) return true;
+        await page.$eval(`${PAGE} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+        return false;
+      }, { timeout: 20000, interval: 500 }).toBe(true);
+      await page.waitForSelector(own);
+      const shown = (card: string) => page.$eval(card, (element) => ['.content-title', '.content-body-text', '.content-statistics'].map((part) => element.querySelector(part)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
+      const [title, text, counts] = await shown(bare);
+      expect(title).toBe('Harbour cleanup results');
+      expect([title, text, counts]).toEqual(await shown(own));
+      expect((await page.textContent(`${bare} .timeline-comment-text`))!.trim()).toBe('Next one in June?');
+    }));
+
+  it("a colleague's comment and name in Arabic under a card read from the right, the card's own texts as they were", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      // Hanna's comment on the printer post, the first card.
+      streamOf(app, 'intranet').find((entry) => key(entry) === 'Comment-935')!.text = '<p>أخيرًا! شكرًا 3</p>';
+      intranet.state.users.find((user) => user.id === 41)!.screenname = 'هناء بيترز';
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const card = page.locator(`${CARDS}[data-entry="Comment-935"]`);
+      await expect.poll(() => card.locator('.timeline-comment-author .timeline-comment-name').textContent()).toBe('هناء بيترز');
+      const direction = (selector: string) => card.locator(selector).first().evaluate((element) => getComputedStyle(element).direction);
+      expect(await direction('.timeline-replied-to .timeline-comment-name')).toBe('rtl');
+      expect(await direction('.timeline-comment-author .timeline-comment-name')).toBe('rtl');
+      // The comment's paragraph starts at the right edge of the card.
+      const fromRight = await card.locator('.timeline-comment-text p').evaluate((paragraph) => {
+        const range = document.createRange();
+        range.selectNodeContents(paragraph);
+        return Math.round(paragraph.getBoundingClientRect().right - range.getBoundingClientRect().right);
+      });
+      expect(fromRight).toBeLessThanOrEqual(1);
+      expect(await direction('.timeline-replied-to')).toBe('ltr');
     }));
 
   it('in French names a count of 0 or 1 in the singular: the card\'s like takes its thank yous from 0 to 1, then back', () =>

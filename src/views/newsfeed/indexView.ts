@@ -31,6 +31,7 @@ import blockPlaceholderTemplate from '../../templates/newsfeed/index_item_block_
 import richPlaceholderTemplate from '../../templates/newsfeed/index_item_rich_placeholder.hbs';
 import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { AnnouncedRecords } from './announcedRecords';
+import { refreshChangedItem, type ChangedItem } from './cardRefresh';
 import type { FooterView } from '../shared/footerView';
 import type { OnLike } from '../shared/likeButton';
 import { NewsfeedItemBlockView } from './itemBlockView';
@@ -111,7 +112,10 @@ export class NewsfeedIndex extends DomView {
     this.reads = new Set();
     this.saidKey = null;
     this.stopFollowingConnection = null;
-    this.announced = new AnnouncedRecords((record) => this.refreshObject(record));
+    this.announced = new AnnouncedRecords(
+      (record) => this.refreshObject(record),
+      () => this.el.classList.contains('page-current'),
+    );
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     const last = this.sections[this.sections.length - 1];
@@ -303,8 +307,9 @@ export class NewsfeedIndex extends DomView {
     });
   }
 
-  refreshContent(): void {
-    void this.reload();
+  /** The page's refresh: after a change to one item its cards take it, else the page reads anew. */
+  refreshContent(options: ChangedItem = {}): void {
+    void refreshChangedItem(options, (record) => this.refreshObject(record)).then((done) => (done ? undefined : this.reload()));
   }
 
   /** Redraws the cards of that item (rows cannot). */

@@ -25,6 +25,8 @@ export class NewsfeedItemRichView {
   private content: ContentContentView | null = null;
   private actions: ContentActionsView | null = null;
   private readonly onLike: OnLike;
+  /** The item's text and summary, when the card shows the summary as its text. */
+  private ownText: { text: unknown; summary: string } | null = null;
 
   constructor(options: { model: TimelineModel; onLike: OnLike }) {
     this.model = options.model;
@@ -38,6 +40,7 @@ export class NewsfeedItemRichView {
     this.record = record;
     const summary = record.get('summary');
     if (typeof summary === 'string' && summary !== '') {
+      this.ownText = { text: record.get('text'), summary };
       record.set('text', summary);
       record.unset('summary');
     }
@@ -57,8 +60,14 @@ export class NewsfeedItemRichView {
         lastCommentMarkup: lastCommentMarkup(record, this.onLike),
       }),
     );
-    wireOpening(this.el, () => this.record!);
+    wireOpening(this.el, () => this.handedRecord());
     return this;
+  }
+
+  /** The card's record as the item's page takes it: with the item's own text, which the card showed its summary for. */
+  private handedRecord(): UnifiedContentModel {
+    const record = this.record!;
+    return this.ownText ? record.clone().set(this.ownText) : record;
   }
 
   /** The counters, like and list state of a newer record of the same item, and its last comment. */

@@ -9,6 +9,7 @@ import type { TimelineModel } from '../../models/timelineItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import { ListPageView, type PagedCachedCollection } from '../shared/listPageView';
 import { AnnouncedRecords } from './announcedRecords';
+import { refreshChangedItem, type ChangedItem } from './cardRefresh';
 import { NEWSFEED_TAB, sameItem } from './indexView';
 import { openItem } from './newsfeedItem';
 import type { NewsfeedSectionSource } from './sectionSource';
@@ -46,7 +47,10 @@ export class NewsfeedView extends ListPageView {
     });
     this.section = options.section;
     this.source = source;
-    this.announced = new AnnouncedRecords((record) => this.refreshObject(record));
+    this.announced = new AnnouncedRecords(
+      (record) => this.refreshObject(record),
+      () => this.el.classList.contains('page-current'),
+    );
     source.onCardMade = (record) => this.announced.follow(record);
   }
 
@@ -66,8 +70,9 @@ export class NewsfeedView extends ListPageView {
     if (event.target === this.el) this.announced.applyAll();
   }
 
-  refreshContent(): void {
-    void this.refresh();
+  /** The page's refresh: after a change to one item its cards take it, else the page reads anew. */
+  refreshContent(options: ChangedItem = {}): void {
+    void refreshChangedItem(options, (record) => this.refreshObject(record)).then((done) => (done ? undefined : this.refresh()));
   }
 
   /** Redraws the cards of that item. */

@@ -70,6 +70,16 @@ async function whileElsewhere(page: TimelineIndex, meanwhile: () => Promise<void
   expect(pageChanger.next).toBe(page);
 }
 
+/** The timeline in the view of all posts, over a platform that takes a like of post 5 and counts it. */
+async function openWithLikablePost(): Promise<void> {
+  open();
+  bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
+  bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
+  bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
+  bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
+  await TimelineController.index('all_posts');
+}
+
 const timelineAsked = () => bed.server.requests.filter((request: LoggedRequest) => request.path.endsWith('/timeline')).map((request: LoggedRequest) => path(request).replace('GET timeline', ''));
 const likesOf = (page: TimelineIndex, entry: string) => page.el.querySelector(`.timeline-card[data-entry="${entry}"] .statistics-likes`)!.textContent;
 
@@ -155,12 +165,7 @@ describe('the timeline controller', () => {
     ['online', true],
     ['offline', false],
   ])('a like made on the newsfeed %s reaches the card of the timeline kept in memory', async (_case, online) => {
-    open();
-    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
-    bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
-    bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
-    bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
-    await TimelineController.index('all_posts');
+    await openWithLikablePost();
     const page = await shownPage();
     const button = () => page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!;
     expect(button().dataset.liked).toBe('false');
@@ -171,6 +176,39 @@ describe('the timeline controller', () => {
     });
     await vi.waitFor(() => expect(button().dataset.liked).toBe('true'));
     if (online) expect(likesOf(page, 'FreeThought-5')).toBe('2');
+  });
+
+  it.each([
+    ['online: the platform\'s counts', true],
+    ['offline: the like waiting for the connection', false],
+  ])('a like made on a timeline card is told to the other pages showing the item (%s)', async (_case, online) => {
+    await openWithLikablePost();
+    await shownPage();
+    // A newsfeed page kept for going back, showing the same post.
+    const told: Array<Record<string, unknown>> = [];
+    const elsewhere = { addUpdatedUnifiedModel: (record: Backbone.Model) => told.push(record.toJSON()) };
+    appContext.unifiedModelHelper!.addPageListener('Thought', '5', elsewhere);
+    bed.online = online;
+    await TimelineController.toggleLike('Thought', '5', 'true');
+    bed.online = true;
+    expect(told.at(-1)).toMatchObject(online ? { id: 5, has_liked: true, statistics: { thank_yous: 2 } } : { id: 5, has_liked: true });
+  });
+
+  it("a like read again after a switch of account is told to none of the other account's pages", async () => {
+    await openWithLikablePost();
+    await shownPage();
+    let answerRead!: () => void;
+    const read = new Promise<void>((resolve) => (answerRead = resolve));
+    bed.server.on('GET', `${API_PATH}thoughts/5`, () => read.then(() => ({ body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } })));
+    const liking = TimelineController.toggleLike('Thought', '5', 'true');
+    await vi.waitFor(() => expect(bed.server.requests.map(path)).toContain('GET thoughts/5'));
+    // The member switches: the other account's newsfeed shows a post 5 of its own.
+    appContext.account = Object.assign(testAccount({ id: 8 }), saved) as never;
+    const told: unknown[] = [];
+    appContext.unifiedModelHelper!.addPageListener('Thought', '5', { addUpdatedUnifiedModel: (record: Backbone.Model) => told.push(record.toJSON()) });
+    answerRead();
+    await liking;
+    expect(told).toEqual([]);
   });
 
   it.each([

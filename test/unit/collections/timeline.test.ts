@@ -1,5 +1,6 @@
 // The activity stream: its addresses, its keys, and the content record each entry maps to.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerContentRecords } from '../../../src/collections/contentRegistrations';
 import { TimelineCollection } from '../../../src/collections/timeline';
 import Backbone from '../../../src/lib/backbone';
 import { registerContentRecord } from '../../../src/models/contentRecords';
@@ -94,6 +95,23 @@ describe('entries', () => {
   it('never gives a comment\'s own id or text to the item it comments on', () => {
     const entry = new TimelineModel({ id: 934, type: 'Comment', text: 'Next one in June?', title: 'Re', parent_type: 'FreeThought', parent_id: 801 }, currentScope());
     expect(entry.getParentModel()!.toJSON()).toEqual({ id: 801, type: 'Thought' });
+  });
+
+  it.each([
+    ['read from the platform, shows the post it is on', 200, { id: 801, title: 'Harbour cleanup results', thank_yous: 3 }],
+    ['that cannot be read, shows the post by its id', 500, { id: 801, title: undefined, thank_yous: undefined }],
+  ])('a comment entry that came without its post, %s', async (_case, status, shown) => {
+    registerContentRecords();
+    bed.server.on('GET', `${API_PATH}thoughts/801`, status === 200 ? { body: { free_thought: { id: 801, type: 'AboutSite', title: 'Harbour cleanup results', text: '<p>140 kg</p>', user_id: 58, statistics: { views: 101, thank_yous: 3, comments: 1 } } } } : { status, body: {} });
+    bed.server.on('GET', `${API_PATH}users/58`, { body: { user: { id: 58, screenname: 'Lotte' } } });
+    const entry = new TimelineModel({ id: 934, type: 'Comment', text: 'Next one in June?', user_id: 31, owner_type: 'Thought', parent_type: 'AboutSite', parent_id: 801 }, currentScope());
+    const record = (await new Promise<unknown>((resolve) => void entry.getUnifiedObject((value) => resolve(value)))) as Backbone.Model | undefined;
+    expect({ id: record!.get('id'), title: record!.get('title') || undefined, thank_yous: (record!.get('statistics') as { thank_yous?: number } | undefined)?.thank_yous }).toEqual(shown);
+    expect((record!.get('lastComment') as Backbone.Model).get('text')).toBe('Next one in June?');
+    // One that came with its post reads nothing.
+    bed.server.requests.length = 0;
+    await new TimelineModel({ id: 935, type: 'Comment', text: 'Finally', owner_type: 'Thought', parent_type: 'FreeThought', parent_id: 815, parent: { id: 815, title: 'Printer' } }, currentScope()).getUnifiedObject(() => undefined);
+    expect(asked().filter((path) => path.startsWith('thoughts/815'))).toEqual([]);
   });
 
   it('maps an entry without owner and parent type through its own type', async () => {

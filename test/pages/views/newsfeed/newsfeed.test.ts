@@ -24,6 +24,7 @@ import { sendPendingContentChanges } from '../../../../src/collections/pendingCo
 import NewsfeedController, { resetNewsfeedController } from '../../../../src/controllers/newsfeed';
 import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
+import { takeHandedOver } from '../../../../src/helpers/handOff';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { getCurrentPage } from '../../../../src/helpers/ui/pages';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
@@ -171,6 +172,20 @@ describe('the rich card', () => {
     }
   });
 
+  it('shows the summary as its text, and hands the item\'s page the item\'s own text and summary when tapped', async () => {
+    const item = new TimelineModel(hit(5, { text: '<p>The whole story</p>', summary: '<p>In short</p>', item_url: 'https://intranet.demo.test/thoughts/5' }), scope);
+    const view = await new NewsfeedItemRichView({ model: item, onLike: () => undefined }).render();
+    document.body.append(view.el!);
+    expect(view.el!.querySelector('.content-body-text')!.textContent).toBe('In short');
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    view.el!.querySelector<HTMLElement>('.newsfeed-rich-header')!.click();
+    navigate.mockRestore();
+    const handed = takeHandedOver<UnifiedContentModel>(5, () => true, appContext.account ?? null)!;
+    expect([handed.get('text'), handed.get('summary')]).toEqual(['<p>The whole story</p>', '<p>In short</p>']);
+    // The card itself still shows the summary.
+    expect(view.el!.querySelector('.content-body-text')!.textContent).toBe('In short');
+  });
+
   it('keeps its counters when a refused like hands back only the like state', async () => {
     const item = new TimelineModel(hit(5, { statistics: { views: 9, thank_yous: 2, comments: 1 } }), scope);
     const view = await new NewsfeedItemRichView({ model: item, onLike: () => undefined }).render();
@@ -217,6 +232,55 @@ describe('the newsfeed page', () => {
     // The block section asks for pages of its own item count; the rich one for 2.
     const pageSizes = server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.get('per_page'));
     expect(pageSizes.sort()).toEqual(['2', '3', '50']);
+  });
+
+  it('takes a like announced by another page at once while it stands on screen, and at its next showing while it does not', async () => {
+    hits = (query) => paged(query, query.get('tags[or][]') === 'hr' ? [hit(1, { statistics: { views: 3, thank_yous: 3, comments: 0 } })] : query.get('tags[and][]') === 'it' ? [hit(4)] : []);
+    const registry = new UnifiedModelHelper();
+    appContext.unifiedModelHelper = registry;
+    try {
+      await NewsfeedController.index();
+      await settle();
+      const page = getCurrentPage() as NewsfeedIndex;
+      const card = '.newsfeed-rich-card[data-id="1"]';
+      await vi.waitFor(() => expect(document.querySelector(`${card} .action-like`)).not.toBeNull());
+      const likes = () => [document.querySelector(`${card} .action-like`)!.getAttribute('aria-pressed'), document.querySelector(`${card} .statistics-likes`)!.textContent!.trim()];
+      const liked = (pressed: boolean, count: number) => new UnifiedContentModel({ type: 'Thought', id: 1, has_liked: pressed, statistics: { views: 3, thank_yous: count, comments: 0 } });
+      // Back on screen before the like was read again (the member went back at once).
+      page.el.classList.add('page-current');
+      registry.trigger(liked(true, 4));
+      expect(likes()).toEqual(['true', '4']);
+      // Off screen: kept until the page is shown again.
+      page.el.classList.remove('page-current');
+      registry.trigger(liked(false, 3));
+      expect(likes()).toEqual(['true', '4']);
+      page.el.dispatchEvent(new Event('page:afterin'));
+      expect(likes()).toEqual(['false', '3']);
+    } finally {
+      appContext.unifiedModelHelper = undefined;
+    }
+  });
+
+  it.each([
+    ['the newsfeed page', () => NewsfeedController.index(), '.newsfeed-rich-card[data-id="1"]'],
+    ['a section page', () => NewsfeedController.view('0'), '.newsfeed-card[data-id="1"]'],
+  ])('%s, refreshed after an item was put on a list over it, shows it on the item\'s card without reading the page anew', async (_case, open, card) => {
+    hits = (query) => paged(query, query.get('tags[or][]') === 'hr' ? [hit(1), hit(2)] : query.get('tags[and][]') === 'it' ? [hit(4)] : []);
+    void open();
+    const button = () => document.querySelector<HTMLElement>(`${card} .action-listitem`);
+    await vi.waitFor(() => expect(button()).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const page = getCurrentPage() as NewsfeedIndex;
+    const searches = () => server.requestsTo('GET', '/api/search').length;
+    const before = searches();
+    const contentModel = { getUnifiedObject: (callback: (record: UnifiedContentModel) => void) => Promise.resolve(callback(new UnifiedContentModel({ id: 1, type: 'Thought', title: 'Not taken', isListedItem: true, listItemId: 9 }))) };
+    page.refreshContent({ contentModel: contentModel as never, listItemModel: {} });
+    await vi.waitFor(() => expect([button()!.getAttribute('aria-pressed'), button()!.dataset.listitem]).toEqual(['true', '9']));
+    expect(document.querySelectorAll('.newsfeed-placeholder')).toHaveLength(0);
+    expect(searches()).toBe(before);
+    // Any other refresh reads the page anew.
+    page.refreshContent();
+    await vi.waitFor(() => expect(searches()).toBeGreaterThan(before));
   });
 
   it('grows a last section of cards by 5 per step, and stops at the end of its items', async () => {

@@ -29,6 +29,7 @@ import chatStartSearchBar from '../../../../src/templates/chat/createSearchbar.h
 import knowledgeIndex from '../../../../src/templates/knowledge/index.hbs';
 import newsfeedBlock from '../../../../src/templates/newsfeed/index_item_block.hbs';
 import newsfeedRich from '../../../../src/templates/newsfeed/index_item_rich.hbs';
+import timelineCard from '../../../../src/templates/timeline/index_item.hbs';
 import knowledgePost from '../../../../src/templates/knowledge/view_post_item.hbs';
 import knowledgeHit from '../../../../src/templates/knowledge/view_post_searchresult_item.hbs';
 import knowledgeNode from '../../../../src/templates/knowledge/_node_item.hbs';
@@ -102,6 +103,7 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['chat start search field', chatStartSearchBar, {}, ['.chat-search-input']],
   ['knowledge filter field', knowledgeIndex, {}, ['.knowledge-filter-input']],
   ['knowledge topic search field', knowledgePage, { id: 7, title: TEXT }, ['.knowledge-post-search-input']],
+  ['timeline card of a comment', timelineCard, { id: 5, title: TEXT, lastComment: { id: 2, user_name: NAME, text: `<p>${TEXT}</p>` } }, ['.timeline-replied-to .timeline-comment-name', '.timeline-comment-author .timeline-comment-name', '.timeline-comment-text']],
   ['newsfeed row', newsfeedBlock, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
   ['newsfeed card', newsfeedRich, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
   ['knowledge post', knowledgePost, { id: 6, title: TEXT }, ['.item-title']],
