@@ -498,15 +498,19 @@ export class PostEditView extends DomView {
       return;
     }
     this.withdrawQuestion?.();
-    const asked = ask(
+    // "No" may come before `ask` returns (no page framework to ask with): nothing is left to withdraw then.
+    let answeredNo = false;
+    let asked: (() => void) | null = null;
+    asked = ask(
       t('thought.message_2'),
       () => this.close(),
       () => {
+        answeredNo = true;
         if (this.withdrawQuestion === asked) this.withdrawQuestion = null;
       },
       t('thought.close_title'),
     );
-    this.withdrawQuestion = asked;
+    if (!answeredNo) this.withdrawQuestion = asked;
   }
 
   isOpen(): boolean {

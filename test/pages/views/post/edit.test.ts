@@ -343,6 +343,18 @@ describe('checks before a save', () => {
     (Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button')).find((button) => button.textContent === catalogue.general.no))!.click();
     expect(view.isOpen()).toBe(true);
   });
+
+  it('closing with no page framework to ask with answers no at once, and the editor stays open', async () => {
+    const { view } = editor();
+    await setUp(view);
+    destroyFramework();
+    try {
+      expect(() => view.closePopup()).not.toThrow();
+      expect(view.isOpen()).toBe(true);
+    } finally {
+      startFramework();
+    }
+  });
 });
 
 describe('documents', () => {
