@@ -64,10 +64,14 @@ export function isMultipleDay(start: unknown, end: unknown, timed = false): bool
   return from.getFullYear() !== until.getFullYear() || from.getMonth() !== until.getMonth() || from.getDate() !== until.getDate();
 }
 
-/** The event ended before today began. */
-export function isInThePast(start: unknown, end: unknown, now: Date = new Date()): boolean {
-  const until = eventEnd(start, end);
-  return until !== null && until.getTime() < startOfDay(now).getTime();
+/**
+ * The last day the event is on is before today: an evening until midnight is past from that
+ * midnight on, as it is shown on its own day. Without end, the day it starts.
+ */
+export function isInThePast(start: unknown, end: unknown, now: Date = new Date(), allDay = false): boolean {
+  const from = eventTime(start);
+  const lastDay = lastEventDay(start, end, allDay) ?? (from && startOfDay(from));
+  return lastDay !== null && lastDay.getTime() < startOfDay(now).getTime();
 }
 
 /** The event starts in the current year. */

@@ -23,8 +23,22 @@ function addressOf(element: HTMLElement): string | null {
   return href && href !== '#' ? href : null;
 }
 
-/** Whether the browser shows a focus ring on it: it was reached or pressed from the keyboard. */
+/** Fields that take typed text: they show a focus ring however they were reached. */
+const TEXT_ENTRY_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'time', 'datetime-local', 'month', 'week']);
+
+function takesTypedText(element: HTMLElement): boolean {
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  return element instanceof HTMLInputElement && TEXT_ENTRY_TYPES.has(element.type);
+}
+
+/**
+ * Whether the browser shows a focus ring on it: it was reached or pressed from the keyboard. A
+ * field being typed in has one after a tap too, and a tap elsewhere can leave the focus in it (a
+ * tapped message keeps it there, a phone keeps it while a row is tapped): it opened nothing, and
+ * focusing it again would bring the phone's keyboard up over the page shown again.
+ */
 function reachedByKeyboard(element: HTMLElement): boolean {
+  if (takesTypedText(element)) return false;
   try {
     return element.matches(':focus-visible');
   } catch {

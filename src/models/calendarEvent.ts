@@ -187,7 +187,7 @@ export class CalendarEventModel extends ContentItemModel {
   }
 
   isInThePast(): boolean {
-    return isInThePast(this.shownDate('start'), this.shownDate('end'));
+    return isInThePast(this.shownDate('start'), this.shownDate('end'), new Date(), this.isFullDayEvent());
   }
 
   isInCurrentYear(): boolean {

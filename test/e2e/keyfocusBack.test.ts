@@ -1,6 +1,8 @@
 // Back on a list from a page one of its rows opened, in both builds: a member on the keyboard
 // finds the focus on the row they had opened (the list drawn anew from its kept rows), where a
-// tap leaves it on the page's title, with no focus ring and the place the scroll keeper kept.
+// tap leaves it on the page's title, with no focus ring and the place the scroll keeper kept; a
+// search field the focus stayed in while another page opened does not take it back, so a phone's
+// keyboard does not come up over the results.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, type OpenedApp } from './support/app';
@@ -58,6 +60,25 @@ describe.each(BUILDS)('back on a list, %s build', (_build, signedIn) => {
       );
       expect(await focusIsIn(page, `${PAGE} .list-page-row[data-row-key="${key}"]`), await focusedElement(page)).toBe(true);
       expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible'))).toBe(true);
+    });
+  });
+});
+
+describe('back on the search page', () => {
+  it('leaves the focus off the search field it stayed in while a post opened over the page', async () => {
+    await withApp(preparedApp(openBrowserBuild(browser), (app) => signInBrowserBuild(app.page)), async ({ page }) => {
+      const field = `${CURRENT_PAGE}#search-page #search-input`;
+      await page.evaluate(() => (location.hash = '#search/index'));
+      await page.fill(field, 'Canteen');
+      // A tap that takes no focus of its own (a message's link, a row on some phones) leaves it in the field.
+      await page.evaluate(() => (location.hash = '#post/view/815'));
+      await waitForHash(page, '#post/view/815');
+      await page.waitForSelector(`${CURRENT_PAGE} .navbar .backButton`);
+      await page.click(`${CURRENT_PAGE} .navbar .backButton`);
+      await waitForHash(page, '#search/index');
+      await page.waitForSelector(field);
+      await page.waitForTimeout(500);
+      expect(await focusIsIn(page, `${CURRENT_PAGE}#search-page .navbar h1`), await focusedElement(page)).toBe(true);
     });
   });
 });

@@ -107,6 +107,21 @@ describe('the event fields', () => {
     expect(record.get('is_event_multipledays')).toBe(multiple);
   });
 
+  // A local date some days from today, as the platform writes it.
+  const dayFromToday = (days: number): string => {
+    const date = new Date();
+    date.setDate(date.getDate() + days);
+    return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
+  };
+
+  it.each([
+    ['an evening until last midnight is over', { start: dayFromToday(-1) + 'T20:00:00', end: dayFromToday(0) + 'T00:00:00' }, true],
+    ['all day from yesterday to today is not', { start: dayFromToday(-1) + 'T00:00:00', end: dayFromToday(0) + 'T00:00:00', all_day: true }, false],
+  ])('past: %s', async (_case, dates, past) => {
+    const record = await unified(dates, { attendees: false, current_user_state: false });
+    expect(record.get('is_in_the_past')).toBe(past);
+  });
+
   it.each([
     ['everyone, outside the member\'s groups', 'everyone', 99, true],
     ['members of a group the member is in', 'members', 21, true],

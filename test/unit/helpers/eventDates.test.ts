@@ -42,6 +42,10 @@ describe('an event in the past', () => {
   it.each([
     ['ended at 00:10 today', local(2027, 1, 14, 22), local(2027, 1, 15, 0, 10), false],
     ['ended at 23:59 yesterday', local(2027, 1, 14, 22), local(2027, 1, 14, 23, 59), true],
+    // Shown on its own day, an evening until midnight is over when today begins.
+    ['an evening until midnight yesterday', local(2027, 1, 14, 20), local(2027, 1, 15), true],
+    ['from midnight today, without length', local(2027, 1, 15), local(2027, 1, 15), false],
+    ['ended before it began, yesterday', local(2027, 1, 15, 9), local(2027, 1, 14, 9), true],
     ['ends tomorrow, began yesterday', local(2027, 1, 14), local(2027, 1, 16), false],
     ['without end, began yesterday', local(2027, 1, 14, 9), null, true],
     ['without end, begins today', local(2027, 1, 15, 18), undefined, false],
@@ -49,6 +53,11 @@ describe('an event in the past', () => {
     ['no dates at all', null, null, false],
   ])('%s', (_case, start, end, expected) => {
     expect(isInThePast(start, end, NOW)).toBe(expected);
+  });
+
+  it('keeps an all-day event ending today, named by its days at their midnights, out of the past', () => {
+    const [yesterday, today] = [new Date(2027, 0, 14), new Date(2027, 0, 15)];
+    expect([isInThePast(yesterday, today, NOW, true), isInThePast(yesterday, yesterday, NOW, true)]).toEqual([false, true]);
   });
 });
 

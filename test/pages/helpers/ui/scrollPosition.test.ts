@@ -188,6 +188,18 @@ describe('the scroll keeper and the keyboard', () => {
     await nextTurn();
     expect(document.activeElement?.className).toBe('search');
   });
+
+  it.each([
+    ['a search field', '<input type="search" id="search-input">'],
+    ['a text area', '<textarea id="note"></textarea>'],
+  ])('leaves out %s the focus stayed in while a tap opened the page: it opened nothing', async (_case, field) => {
+    const keeper = new ScrollPositionManager();
+    showListPage('chat-index', ['c7'], field);
+    document.querySelector<HTMLElement>('#search-input, #note')!.focus();
+    backOnChats(keeper, ['c7'], field);
+    for (let turn = 0; turn < 3; turn++) await nextTurn();
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
 });
 
 describe('scrolling the current page', () => {
