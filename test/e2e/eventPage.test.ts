@@ -11,7 +11,8 @@
 // members of one after the first hundred; offline, the stored event offers no answer it cannot
 // know and shows the member's once the connection is back, and an attendee list opened then
 // fills once the connection is back. In the phone build, the phone calendar gets the event's
-// copy on registering and loses it on cancelling.
+// copy on registering and loses it on cancelling. The keyboard goes from Back through the event
+// before it reaches the reply bar at the foot of the page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -131,6 +132,35 @@ const GREY = 'rgb(89, 89, 89)';
 const toastText = (page: Page) => page.$$eval('.toast', (toasts) => toasts.map((toast) => toast.textContent ?? '').join(' | '));
 
 describe('the event page', () => {
+  it('takes the keyboard from Back through the event to the reply bar at its foot, last', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      const bar = await page.$eval(`${PAGE} .comment-footer`, (footer) => footer.getBoundingClientRect().bottom);
+      expect(bar).toBe(page.viewportSize()!.height);
+      await page.focus(`${PAGE} .backButton`);
+      const reached: string[] = [];
+      for (let press = 0; press < 30 && reached.at(-1) !== 'send'; press++) {
+        await page.keyboard.press('Tab');
+        reached.push(
+          await page.evaluate((selector) => {
+            const active = document.activeElement;
+            if (active?.closest(`${selector} .page-content`)) return 'content';
+            if (active?.closest(`${selector} #addCommentButton`)) return 'send';
+            if (active?.closest(`${selector} .comment-footer textarea`)) return 'reply';
+            return 'elsewhere';
+          }, PAGE),
+        );
+      }
+      // The event's own controls (its group, the attendance bar, the card's actions) come first.
+      const reply = reached.indexOf('reply');
+      expect(reply).toBeGreaterThan(2);
+      expect(reached.slice(0, reply).every((stop) => stop === 'content')).toBe(true);
+      expect(reached.slice(reply)).toEqual(['reply', 'send']);
+    }));
+
   it('opens from the list, registers, lists the member, cancels, and says so when a change is refused', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

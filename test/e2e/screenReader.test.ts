@@ -1,14 +1,15 @@
 // What a screen reader is given, read from Chromium's accessibility tree: the side panel and a
 // popup leave the page behind them out of its reach while open (and give it back once closed),
 // link rows are named by their text alone, a notification's read toggle is no pressed toggle, and
-// the pincode choice says how many digits are in.
+// the pincode choice says how many digits are in; the lock screen's keys are named by its prompt,
+// and a wrong pincode's warning comes in a live region that stood before it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, withApp } from './support/app';
-import { openPincodeChoice, SET_SCREEN, typeDigits } from './support/lock';
-import { CURRENT_PAGE, goTo } from './support/nav';
+import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
+import { choosePincode, LOCK_SCREEN, openPincodeChoice, SET_SCREEN, typeDigits, typeWrongPincodes } from './support/lock';
+import { coldStart, CURRENT_PAGE, goTo } from './support/nav';
 import { closeTip, openTip, TIP_POPUP } from './support/popups';
 import { signInBrowserBuild } from './support/signIn';
 
@@ -96,6 +97,27 @@ describe('the pincode choice', () => {
       const screen = await page.locator(SET_SCREEN).ariaSnapshot();
       expect(screen).toContain(`status: "${catalogueText(LANGUAGE, 'passcode.digits_entered', { count: 2 })}"`);
       expect(screen).not.toMatch(/[●○◌]/);
+    });
+  });
+});
+
+describe('the lock screen', () => {
+  it('names its keys by its prompt, and reads the warning a wrong pincode shows out', async () => {
+    const locked = preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_required', 'true') }), (app) => choosePincode(app.page, '2580'));
+    await withApp(locked, async (app) => {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      const prompt = catalogueText(LANGUAGE, 'passcode.enter_passcode');
+      const opened = await page.locator(LOCK_SCREEN).ariaSnapshot();
+      expect(opened).toContain(`group "${prompt}"`);
+      // The region is there, empty, before any warning: a reader follows what comes into it.
+      expect(opened).toMatch(/^\s*- alert\s*$/m);
+
+      await typeWrongPincodes(page, '1111', 2);
+      const warning = catalogueText(LANGUAGE, 'passcode.message_5', { attempts: 3 });
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${warning}")`);
+      expect(await page.locator(LOCK_SCREEN).ariaSnapshot()).toMatch(new RegExp(`- alert:[\\s\\S]*${warning}`));
     });
   });
 });

@@ -10,6 +10,7 @@ import { ImageHelper } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
 import { setSelectionRange } from '../../helpers/ui/content';
 import { keepFieldFocusOnPress } from '../../helpers/ui/focusBack';
+import { isScriptLoadFailure } from '../../helpers/ui/scriptNotLoaded';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import { CHANNEL_REMOTE } from '../../lib/storage';
@@ -20,6 +21,7 @@ import footerTemplate from '../../templates/shared/_content_comment_footer.hbs';
 import mentionTemplate from '../../templates/shared/_content_comment_footer_mention.hbs';
 import { AtMentionManager } from './atMentionManager';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
+import { readAgainWhenOnline } from './connectionReturn';
 import { fillPlaceholder } from './contentHeaderView';
 
 export const FOOTER_WIRING_MS = 500;
@@ -51,6 +53,8 @@ export class ContentCommentFooterView {
   /** Counts the mention searches asked for and ended: only the latest one's answer is shown. */
   private searchNumber = 0;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while the toolkit's bar waits for the connection to come back (its script did not come). */
+  private stopWaitingForConnection: (() => void) | null = null;
 
   constructor(onCommentAdd: () => void, options: ContentCommentFooterOptions = {}) {
     this.onCommentAdd = onCommentAdd;
@@ -137,17 +141,45 @@ export class ContentCommentFooterView {
     if (this.commentIdField()?.value === String(commentId)) this.setEditMode(false);
   }
 
-  /** The toolkit's message bar on the placed bar (once per bar). */
+  /**
+   * The toolkit's message bar on the placed bar (once per bar). Its script comes from the server
+   * in the browser build: when it did not come (the connection went before the background loading
+   * brought it), the bar still takes and sends a reply, and the toolkit's bar is made once the
+   * connection is back while the page stands.
+   */
   private async makeMessagebar(): Promise<void> {
     const root = this.root();
-    if (!root || root.dataset.messagebar === 'done') return;
+    if (!root || root.dataset.messagebar) return;
+    root.dataset.messagebar = 'coming';
+    try {
+      await loadFrameworkComponent(() => import('framework7/components/messagebar'));
+    } catch (failure) {
+      if (!isScriptLoadFailure(failure)) throw failure;
+      delete root.dataset.messagebar;
+      this.makeMessagebarWhenOnline(root);
+      return;
+    }
     root.dataset.messagebar = 'done';
-    await loadFrameworkComponent(() => import('framework7/components/messagebar'));
     const app = getFramework() as unknown as MessagebarComponent | null;
     const messagebar = app?.messagebar?.create({ el: root, maxHeight: MESSAGEBAR_MAX_HEIGHT });
     // Made here, not by the toolkit, it is not destroyed with its page by the toolkit: its
     // app-wide resize handler would keep every page it was on.
     if (messagebar) root.closest('.page')?.addEventListener('page:beforeremove', () => messagebar.destroy(), { once: true });
+  }
+
+  /** Tries the toolkit's bar again at each return of the connection, until it is made or its page goes. */
+  private makeMessagebarWhenOnline(root: HTMLElement): void {
+    const page = root.closest<HTMLElement>('.page');
+    if (!page || this.stopWaitingForConnection) return;
+    const stop = readAgainWhenOnline({ el: page }, () => !root.dataset.messagebar, async () => {
+      await this.makeMessagebar();
+      if (root.dataset.messagebar === 'done') this.stopWaitingForConnection?.();
+    });
+    this.stopWaitingForConnection = () => {
+      stop();
+      this.stopWaitingForConnection = null;
+    };
+    page.addEventListener('page:beforeremove', () => this.stopWaitingForConnection?.(), { once: true });
   }
 
   private wire(): void {

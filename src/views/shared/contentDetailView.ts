@@ -281,6 +281,8 @@ export abstract class ContentDetailView extends DomView {
   private showFooter(shown: boolean): void {
     const bar = this.el.querySelector<HTMLElement>('.comment-footer');
     if (bar) bar.hidden = !shown;
+    // The content keeps no room under it for a bar that is not there.
+    this.el.classList.toggle('comment-footer-hidden', !shown);
   }
 
   getCommentInput(): string {

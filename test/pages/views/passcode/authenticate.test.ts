@@ -92,6 +92,21 @@ describe('the keypad', () => {
     const set = new SetpasscodeView({ minLength: 4 }).render();
     expect(text(set, '.passcode-keypad-next')).toBe('Next');
   });
+
+  it.each([
+    ['the lock screen', () => new AuthenticateView({ length: 4, lock: fakeLock('1234') }).render(), 'Please enter your pincode'],
+    ['the set-pincode screen', () => {
+      const view = new SetpasscodeView({ minLength: 4 }).render();
+      view.getFirstPasscode(() => undefined);
+      return view;
+    }, 'Please enter a new pincode'],
+  ])('on %s, its keys are a group named by the screen\'s prompt', (_screen, make, prompt) => {
+    const view = make();
+    const keys = view.el.querySelector<HTMLElement>('.passcode-keypad-keys')!;
+    expect(keys.getAttribute('role')).toBe('group');
+    const names = (keys.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean);
+    expect(names.map((id) => view.el.querySelector(`[id="${id}"]`)?.textContent).join(' ')).toBe(prompt);
+  });
 });
 
 describe('the lock screen', () => {
@@ -138,6 +153,18 @@ describe('the lock screen', () => {
     press(view, '2222');
     await tick();
     expect(warning(view).textContent).toBe('2 attempts remaining');
+  });
+
+  it('reads a wrong pincode\'s warning out: its live region stands before the warning shows', async () => {
+    const view = new AuthenticateView({ length: 4, lock: fakeLock('1234', { failures: 1 }) }).render();
+    const region = view.el.querySelector<HTMLElement>('[role="alert"]')!;
+    // A live region shown at the moment its text changes is not read out by every reader.
+    expect(region.closest('[hidden]')).toBeNull();
+    expect(region.textContent).toBe('');
+    press(view, '1111');
+    await tick();
+    expect(region.textContent).toBe('3 attempts remaining');
+    expect(warning(view).hidden).toBe(false);
   });
 
   it('says so when the stored pincode cannot be read, without counting or warning', async () => {
