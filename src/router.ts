@@ -293,6 +293,8 @@ export class AppRouter extends Backbone.Router {
   declare private returnedTo: boolean;
   /** The route handled last, when it stepped forward onto an address of its own from a page shown. */
   declare private steppedOnRoute: string | null;
+  /** The page shown when that step was taken. */
+  declare private pageAtStep: ReturnType<typeof getCurrentPage>;
   /**
    * Told when an address names a feature this build lacks, or a page the open account may not
    * reach (closed to external users, switched off), so the tap that led there gets an answer.
@@ -306,6 +308,7 @@ export class AppRouter extends Backbone.Router {
     this.handledRoutes = 0;
     this.returnedTo = false;
     this.steppedOnRoute = null;
+    this.pageAtStep = undefined;
     // A step back or forward between two entries of one address (the address put back on the page
     // shown, as the web version does) changes no hash, so Backbone hears nothing of it: the route
     // is handled all the same, or the step is lost and the change asked for goes to the next page.
@@ -510,9 +513,13 @@ export class AppRouter extends Backbone.Router {
     const ofRemovedAccount = change === 'external' && this.showedRemovedAccount();
     const ofOtherAccount = change === 'external' && !ofRemovedAccount ? this.otherAccountOfEntry(route) : null;
     // A step forward onto an address of its own (a tap on a link or button), from a page shown.
-    const steppedOn = getCurrentPage() !== undefined && this.routeHistory.length > 0 && (change === 'push' || (change === 'external' && this.routeHistory.isNewEntry()));
+    // A route put in place of the one just stepped onto, before that one showed a page of its own
+    // (a read-more opening its address there), holds that step.
+    const replacesStep = change === 'replace' && this.steppedOnRoute !== null && this.routeHistory.routes().at(-1) === this.steppedOnRoute && getCurrentPage() === this.pageAtStep;
+    const steppedOn = getCurrentPage() !== undefined && this.routeHistory.length > 0 && (change === 'push' || replacesStep || (change === 'external' && this.routeHistory.isNewEntry()));
     this.returnedTo = change === 'external' && this.routeHistory.length > 0 && !this.routeHistory.isNewEntry();
     this.steppedOnRoute = steppedOn ? route : null;
+    this.pageAtStep = steppedOn ? getCurrentPage() : undefined;
     this.routeHistory.record(route, change);
     if (ofRemovedAccount) {
       // Its page of that id would open in the account shown: the start page opens instead.
@@ -528,7 +535,7 @@ export class AppRouter extends Backbone.Router {
     const outcome = callback?.apply(this, args) as DispatchOutcome | undefined;
     if (outcome === 'refused' || outcome === 'unknown') {
       this.trigger('undispatched', route, outcome);
-      if (steppedOn) this.stepBackFrom(route, change === 'push');
+      if (steppedOn) this.stepBackFrom(route, change !== 'external');
     }
     return outcome === 'dispatched';
   }

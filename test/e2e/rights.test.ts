@@ -89,3 +89,23 @@ describe("an external member's group timeline", () => {
     expect(await opened()).not.toContain(nl('general.not_available'));
   });
 });
+
+describe("an external member's alert", () => {
+  it('whose read-more leads to a page closed to her says so, and leaves the alert page once in the history: back leaves it', async () => {
+    app.demo.ns.state.alertMessages.push({ id: 970, platform_id: 1, type: 1, title: 'Read the handbook', message: 'It changed', publish_at: new Date(Date.now() - 60_000).toISOString(), url: 'https://intranet.demo.test/nodes/3' });
+    await goTo(page, '#menu/about');
+    await page.waitForSelector(`${CURRENT_PAGE}.menu-about-page`, { timeout: 15000 });
+    await goTo(page, '#alertMessage/index/');
+    const card = `${CURRENT_PAGE}.alert-message-page .alert-message-card[data-alert-id="970"]`;
+    await page.waitForSelector(card, { timeout: 15000 });
+    const opened = await messagesFromNow();
+    await page.click(`${card} .alert-message-readmore`);
+    await expect.poll(opened, { timeout: 5000 }).toEqual([nl('general.not_available')]);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#alertMessage/index/');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => location.hash)).toBe('#alertMessage/index/');
+    await page.evaluate(() => history.back());
+    await page.waitForSelector(`${CURRENT_PAGE}.menu-about-page`, { timeout: 15000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#menu/about');
+  });
+});

@@ -66,7 +66,8 @@ export class CoAuthorField {
       return true;
     };
     input?.addEventListener('keydown', (event) => {
-      if (closeResults(event)) return;
+      // While an input method composes, its arrows pick among its own candidates.
+      if (closeResults(event) || isComposingKey(event)) return;
       if (event.key === 'ArrowDown' && this.moveAmongResults(null, 1)) event.preventDefault();
     });
     results?.addEventListener('focusout', leaving);

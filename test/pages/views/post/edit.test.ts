@@ -207,6 +207,10 @@ describe('co-authors', () => {
     // Tab from the search to the first one found.
     field.dispatchEvent(new FocusEvent('blur', { relatedTarget: bram }));
     expect(shown(el, '.post-edit-coauthor-specific')).toBe(true);
+    // An input method's arrow picks among its own candidates: the word being composed keeps the focus.
+    const composing = new KeyboardEvent('keydown', { key: 'ArrowDown', isComposing: true, bubbles: true, cancelable: true });
+    field.dispatchEvent(composing);
+    expect([document.activeElement === field, composing.defaultPrevented]).toEqual([true, false]);
     press(field, 'ArrowDown');
     expect(document.activeElement).toBe(bram);
     press(bram!, 'ArrowDown');
