@@ -375,7 +375,7 @@ describe('writing a post', () => {
     expect([await focused(), await page.$('.dialog.modal-in')]).toEqual([expect.stringContaining('post-edit-coauthor-search'), null]);
   });
 
-  it('a link emptied from the keyboard, by its clear button or in its field, leaves the focus on the next field of the editor', async () => {
+  it('a link emptied from the keyboard, by its clear button or in its field and left, leaves the focus on the next field of the editor; erased to be typed anew, it keeps its field', async () => {
     await openEditor('#post/add/-1');
     const focused = () => page.evaluate(() => (document.activeElement?.closest('.post-edit-popup') ? document.activeElement.className : 'outside the editor'));
     for (const emptying of ['clear button', 'field'] as const) {
@@ -386,7 +386,15 @@ describe('writing a post', () => {
         await page.keyboard.press('Tab');
         await page.keyboard.press('Enter');
       } else {
+        // A link written and left; come back to, erased to type another, it keeps its field;
+        // emptied and left, the row goes.
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Shift+Tab');
         for (let left = 'https://e.org'.length; left > 0; left--) await page.keyboard.press('Backspace');
+        await page.keyboard.type('h');
+        expect(await page.isVisible(IN_EDITOR('.post-edit-url'))).toBe(true);
+        await page.keyboard.press('Backspace');
+        await page.keyboard.press('Tab');
       }
       await page.waitForSelector(IN_EDITOR('.post-edit-site-row'), { state: 'hidden' });
       expect(await focused(), emptying).toContain('post-edit-tag-input');

@@ -379,8 +379,10 @@ export class PostEditView extends DomView {
     const url = this.find<HTMLInputElement>('.post-edit-url');
     // The emptied link's row hides: a focus in it (the clear button, the field) goes on, not to the page's body.
     const noLink = (): void => handingFocusOn(this.find('.post-edit-site-row'), () => this.setPostType('default'));
-    url?.addEventListener('input', () => {
-      if (url.value === '') noLink();
+    // Emptied and left (not while the member erases it to type another link): the row goes, once
+    // the focus has reached where the member sent it (the row's clear button, say), which it leaves.
+    url?.addEventListener('change', () => {
+      if (url.value === '') setTimeout(() => url.value === '' && this.getPostType() === 'site' && noLink(), 0);
     });
     this.find('.post-edit-url-clear')?.addEventListener('click', () => {
       if (url) url.value = '';

@@ -610,6 +610,10 @@ describe('documents', () => {
     el.querySelector<HTMLElement>('.post-edit-add-site')!.click();
     expect([shown(el, '.post-edit-site-row'), shown(el, '.post-edit-attachment-row')]).toEqual([true, false]);
     type(input(el, '.post-edit-url'), '');
+    // Erased to type another link, the field stays; emptied and left, the row goes.
+    expect(view.getPostType()).toBe('site');
+    input(el, '.post-edit-url').dispatchEvent(new Event('change', { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(view.getPostType()).toBe('default');
     expect([shown(el, '.post-edit-site-row'), shown(el, '.post-edit-attachment-row')]).toEqual([false, true]);
   });
