@@ -308,17 +308,23 @@ describe('mention answers arriving late', () => {
   });
 });
 
+/** A page with a reply bar placed in it, as a detail page places its bar. */
+function placedBarPage(): HTMLElement {
+  const footer = new ContentCommentFooterView(vi.fn());
+  const page = document.createElement('div');
+  page.className = 'page';
+  page.innerHTML = footer.render();
+  document.body.append(page);
+  footer.placedIn(page);
+  return page;
+}
+
 describe('the bar on pages shown again and again', () => {
   beforeAll(() => startFramework());
   afterAll(() => destroyFramework());
 
   it('makes no toolkit bar, which nothing would destroy, for a page taken away while its part was still loading', async () => {
-    const footer = new ContentCommentFooterView(vi.fn());
-    const page = document.createElement('div');
-    page.className = 'page';
-    page.innerHTML = footer.render();
-    document.body.append(page);
-    footer.placedIn(page);
+    const page = placedBarPage();
     // The part is loading (it comes slowly, the first time); the member leaves before it has come.
     await new Promise((resolve) => setTimeout(resolve, 0));
     page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
@@ -331,12 +337,7 @@ describe('the bar on pages shown again and again', () => {
     const app = getFramework()!;
     const resizeHandlers = () => ((app as unknown as { eventsListeners: Record<string, unknown[]> }).eventsListeners.resize ?? []).length;
     const visit = async (): Promise<void> => {
-      const footer = new ContentCommentFooterView(vi.fn());
-      const page = document.createElement('div');
-      page.className = 'page';
-      page.innerHTML = footer.render();
-      document.body.append(page);
-      footer.placedIn(page);
+      const page = placedBarPage();
       await vi.waitFor(() => expect((page.querySelector('.messagebar') as { f7Messagebar?: unknown } | null)?.f7Messagebar).toBeDefined());
       page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
       page.remove();
