@@ -151,20 +151,25 @@ export class ContentCommentFooterView {
     const root = this.root();
     if (!root || root.dataset.messagebar) return;
     root.dataset.messagebar = 'coming';
+    // A page taken away while the part loads gets no bar: nothing would destroy it any more.
+    const page = root.closest('.page');
+    let pageGone = false;
+    page?.addEventListener('page:beforeremove', () => (pageGone = true), { once: true });
     try {
       await loadFrameworkComponent(() => import('framework7/components/messagebar'));
     } catch (failure) {
       if (!isScriptLoadFailure(failure)) throw failure;
       delete root.dataset.messagebar;
-      this.makeMessagebarWhenOnline(root);
+      if (!pageGone) this.makeMessagebarWhenOnline(root);
       return;
     }
+    if (pageGone) return;
     root.dataset.messagebar = 'done';
     const app = getFramework() as unknown as MessagebarComponent | null;
     const messagebar = app?.messagebar?.create({ el: root, maxHeight: MESSAGEBAR_MAX_HEIGHT });
     // Made here, not by the toolkit, it is not destroyed with its page by the toolkit: its
     // app-wide resize handler would keep every page it was on.
-    if (messagebar) root.closest('.page')?.addEventListener('page:beforeremove', () => messagebar.destroy(), { once: true });
+    if (messagebar) page?.addEventListener('page:beforeremove', () => messagebar.destroy(), { once: true });
   }
 
   /** Tries the toolkit's bar again at each return of the connection, until it is made or its page goes. */

@@ -13,6 +13,13 @@ import { catalogue as shippedCatalogue, startFramework, startTemplates } from '.
 
 const catalogue = shippedCatalogue('en');
 
+/** The toolkit's bar part takes a moment to come the first time, as over a network. */
+const PART_LOAD_MS = 100;
+vi.mock('framework7/components/messagebar', async (load) => {
+  await new Promise((resolve) => setTimeout(resolve, PART_LOAD_MS));
+  return load();
+});
+
 beforeAll(async () => {
   await startTemplates();
   registerTemplateHelpers();
@@ -301,20 +308,36 @@ describe('mention answers arriving late', () => {
   });
 });
 
+/** A page with a reply bar placed in it, as a detail page places its bar. */
+function placedBarPage(): HTMLElement {
+  const footer = new ContentCommentFooterView(vi.fn());
+  const page = document.createElement('div');
+  page.className = 'page';
+  page.innerHTML = footer.render();
+  document.body.append(page);
+  footer.placedIn(page);
+  return page;
+}
+
 describe('the bar on pages shown again and again', () => {
   beforeAll(() => startFramework());
   afterAll(() => destroyFramework());
+
+  it('makes no toolkit bar, which nothing would destroy, for a page taken away while its part was still loading', async () => {
+    const page = placedBarPage();
+    // The part is loading (it comes slowly, the first time); the member leaves before it has come.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+    page.remove();
+    await new Promise((resolve) => setTimeout(resolve, PART_LOAD_MS * 2));
+    expect((page.querySelector('.messagebar') as { f7Messagebar?: unknown } | null)?.f7Messagebar).toBeUndefined();
+  });
 
   it('lets go of the app when its page is taken away: the toolkit bar of each page left is destroyed', async () => {
     const app = getFramework()!;
     const resizeHandlers = () => ((app as unknown as { eventsListeners: Record<string, unknown[]> }).eventsListeners.resize ?? []).length;
     const visit = async (): Promise<void> => {
-      const footer = new ContentCommentFooterView(vi.fn());
-      const page = document.createElement('div');
-      page.className = 'page';
-      page.innerHTML = footer.render();
-      document.body.append(page);
-      footer.placedIn(page);
+      const page = placedBarPage();
       await vi.waitFor(() => expect((page.querySelector('.messagebar') as { f7Messagebar?: unknown } | null)?.f7Messagebar).toBeDefined());
       page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
       page.remove();
