@@ -301,6 +301,10 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     // toolkit's own history would read the page left after the new one is in, a layout of
     // the new page in the middle of the change, and only ever matched a page shown by going back.
     restoreScrollTopOnBack: false,
+    // After a backward change the toolkit asks for the page before it ahead of time. The app
+    // builds every page itself when it is shown, so that ask could only take a page change made
+    // waiting meanwhile (a push tapped while going back) and hide it behind the page gone back to.
+    preloadPreviousPage: false,
   });
   view.on('pageAfterIn', () => pageShown(view));
   sizeHeadersInFrame(myApp);
