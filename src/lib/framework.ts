@@ -206,9 +206,7 @@ function loadPage({ to, resolve, reject }: Router.RouteCallbackCtx): void {
   resolve({ el: page.el }, { animate });
 }
 
-/** Once the new page stands: the hook runs (the page is announced, the lock released), what has left is removed. */
-function pageShown(view: MainView): void {
-  pageShownHook?.();
+function removePagesLeft(view: MainView): void {
   for (const child of Array.from(view.el.children)) {
     if (!child.classList.contains('page') || child.classList.contains('page-current')) continue;
     // Announced as removed first: the toolkit's components on the page (pull to refresh,
@@ -216,6 +214,14 @@ function pageShown(view: MainView): void {
     (view.router as Router.Router & PageCallbacks).pageCallback('beforeRemove', child, 'previous');
     child.remove();
   }
+}
+
+/** Once the new page stands: the hook runs (the page is announced, the lock released), what has left is removed. */
+function pageShown(view: MainView): void {
+  pageShownHook?.();
+  // The toolkit removes the page it left right after this, and announces it itself: what is
+  // still there after that is removed here.
+  queueMicrotask(() => removePagesLeft(view));
   for (const navbar of Array.from(view.el.querySelectorAll('.navbars > .navbar:not(.navbar-current)'))) navbar.remove();
   const navbar = view.el.querySelector<HTMLElement>('.navbar-current') ?? view.el.querySelector<HTMLElement>('.navbar');
   if (navbar && framework) framework.navbar.show(navbar, false);
@@ -301,6 +307,10 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     // toolkit's own history would read the page left after the new one is in, a layout of
     // the new page in the middle of the change, and only ever matched a page shown by going back.
     restoreScrollTopOnBack: false,
+    // After a backward change the toolkit asks for the page before it ahead of time. The app
+    // builds every page itself when it is shown, so that ask could only take a page change made
+    // waiting meanwhile (a push tapped while going back) and hide it behind the page gone back to.
+    preloadPreviousPage: false,
   });
   view.on('pageAfterIn', () => pageShown(view));
   sizeHeadersInFrame(myApp);

@@ -140,6 +140,11 @@ function guardPagesBehind(): void {
   });
 }
 
+/** Whether a modal has the keyboard now (its Escape and Tab are its own). */
+export function isKeyboardHeld(): boolean {
+  return held.length > 0;
+}
+
 /**
  * Keeps the keyboard with the modal (an element in the document) from now until the returned
  * function is called, which gives the focus back; calling that again does nothing.

@@ -137,6 +137,33 @@ describe('a message over the first control of a page', () => {
   });
 });
 
+describe('a message that waits for a tap, on the keyboard alone', () => {
+  it.each([
+    ['browser', openBrowserBuild, signInBrowserBuild, (page: Page, online: boolean) => page.context().setOffline(!online)],
+    ['phone', openPhoneBuild, signInPhoneBuild, setDeviceOnline],
+  ] as const)('in the %s build, Escape closes the offline banner over the search field, the field typed in keeping the focus', async (_build, open, signIn, setOnline) => {
+    await withApp(open(browser), async (app) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 375, height: 667 });
+      await signIn(page);
+      await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 15000 });
+      await goTo(page, '#group/index');
+      const search = `${CURRENT_PAGE}#groups-page .group-search-input`;
+      await page.waitForSelector(`${CURRENT_PAGE}#groups-page[data-list-state="rows"]`, { timeout: 20000 });
+      await page.focus(search);
+      await page.keyboard.type('ab');
+      await setOnline(page, false);
+      await messagePlacement(page, nl('general.message_no_connection'));
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.toast.app-message-connection', { state: 'detached', timeout: 15000 });
+      expect(await page.$eval(search, (input) => input === document.activeElement)).toBe(true);
+      await page.keyboard.type('c');
+      expect(await page.inputValue(search)).toBe('abc');
+      await setOnline(page, true);
+    });
+  });
+});
+
 describe('a message on a phone with a notch', () => {
   // The screen's top inset (the notch, the status bar) lies inside the header, which reaches
   // under it: a message opened under the header has no inset of its own to keep clear of.

@@ -4,6 +4,8 @@
 import type Framework7 from 'framework7';
 import { getDevice } from '../../device';
 import type { HapticKind } from '../../device/types';
+import { isComposingKey } from '../../lib/composition';
+import { isKeyboardHeld } from '../../lib/modalFocus';
 import { readFailure, type ReadFailure } from '../../lib/storage';
 import { appContext } from '../appContext';
 import { t } from '../multiLanguage';
@@ -109,6 +111,45 @@ function closeOnTap(handle: MessageHandle): void {
   handle.el.addEventListener('click', () => handle.close());
 }
 
+// ---- Closing from the keyboard ----------------------------------------------------------------
+
+/** Open messages that wait for the member (no timeout), the newest last. */
+const waiting: MessageHandle[] = [];
+let escapeBound = false;
+
+/** Something over the page that Escape belongs to: a popup, question, sheet, popover or the side panel. */
+function somethingOverPage(): boolean {
+  return isKeyboardHeld() || document.querySelector('.modal-in:not(.toast), .panel-in') !== null;
+}
+
+/**
+ * A message that waits for a tap lies over the top of the page; a member on the keyboard alone
+ * closes the newest one with Escape, as a tap would, with the focus left where it is. Escape
+ * belongs to what lies over the page while something does, and to an input method composing.
+ */
+function onEscapeKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || isComposingKey(event) || somethingOverPage()) return;
+  // A message taken off the page with its page (a test's clean-up, a reload of the body) is gone.
+  const newest = waiting.findLast((handle) => handle.el.isConnected);
+  if (!newest) return;
+  event.preventDefault();
+  newest.close();
+}
+
+/** Notes a message that waits for the member until it closes, however it closes. */
+function waitForMember(handle: MessageHandle): void {
+  if (!escapeBound) {
+    escapeBound = true;
+    document.addEventListener('keydown', onEscapeKey);
+  }
+  waiting.push(handle);
+}
+
+function doneWaiting(handle: MessageHandle): void {
+  const index = waiting.indexOf(handle);
+  if (index >= 0) waiting.splice(index, 1);
+}
+
 function openToolkitToast(app: Framework7, markup: string, timeout: number, cssClass: string, onDisplaced?: () => void): MessageHandle {
   const toast = app.toast.create({ text: markup, position: 'top', closeButton: false, closeTimeout: timeout, cssClass, destroyOnClose: true });
   let open = true;
@@ -119,6 +160,7 @@ function openToolkitToast(app: Framework7, markup: string, timeout: number, cssC
     // every open toast when another opens.
     const displaced = open && !closedByHandle && !(timeout > 0 && Date.now() - openedAt >= timeout);
     open = false;
+    doneWaiting(handle);
     if (displaced) onDisplaced?.();
     // The toolkit ends a close on the element's transitionend. A toast closed within a frame of
     // its opening (the banner of a connection back at once, a toast replaced by the next) can
@@ -142,6 +184,7 @@ function openToolkitToast(app: Framework7, markup: string, timeout: number, cssC
   };
   toast.el.setAttribute('role', 'alert');
   closeOnTap(handle);
+  if (timeout <= 0) waitForMember(handle);
   const openedAt = Date.now();
   toast.open();
   return handle;
@@ -157,10 +200,12 @@ function openPlainToast(markup: string, timeout: number, cssClass: string): Mess
     el,
     close() {
       clearTimeout(timer);
+      doneWaiting(handle);
       el.remove();
     },
   };
   closeOnTap(handle);
+  if (timeout <= 0) waitForMember(handle);
   document.body.appendChild(el);
   if (timeout > 0) timer = setTimeout(() => handle.close(), timeout);
   return handle;

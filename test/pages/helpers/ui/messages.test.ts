@@ -98,6 +98,60 @@ describe('showMessage on plain DOM', () => {
   });
 });
 
+describe('closing a message from the keyboard', () => {
+  const escape = (target: EventTarget, init: KeyboardEventInit = {}): KeyboardEvent => {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it('Escape closes the newest message that waits for the member, then the one before, and leaves the field typed in with the focus', () => {
+    document.body.innerHTML = '<input id="field">';
+    const field = document.getElementById('field') as HTMLInputElement;
+    field.focus();
+    const older = ui.showMessage('older');
+    const timed = ui.showMessage('timed', 3000, 'success');
+    const newer = ui.showMessage('newer', 0, 'error');
+    expect(escape(field).defaultPrevented).toBe(true);
+    expect(toasts()).toEqual([older.el, timed.el]);
+    escape(field);
+    expect(toasts()).toEqual([timed.el]);
+    // A message that closes by itself is left to its timeout; Escape then goes on as before.
+    expect(escape(field).defaultPrevented).toBe(false);
+    expect(toasts()).toEqual([timed.el]);
+    expect(document.activeElement).toBe(field);
+    void newer;
+  });
+
+  it.each([
+    ['a popup is open', '<div class="popup modal-in"></div>', {}],
+    ['the side panel is open', '<div class="panel panel-in"></div>', {}],
+    ['an input method composes', '', { isComposing: true }],
+  ])('Escape leaves the message while %s', (_name, over, init) => {
+    document.body.innerHTML = over;
+    const sticky = ui.showMessage('stays');
+    escape(document.body, init);
+    expect(toasts()).toEqual([sticky.el]);
+  });
+
+  it('Escape already answered by a control (a list of suggestions closed) leaves the message', () => {
+    document.body.innerHTML = '<input id="field">';
+    const field = document.getElementById('field')!;
+    field.addEventListener('keydown', (event) => event.preventDefault());
+    const sticky = ui.showMessage('stays');
+    escape(field);
+    expect(toasts()).toEqual([sticky.el]);
+  });
+
+  it('the offline banner closed with Escape stays closed while offline, as a tapped one does', () => {
+    online = false;
+    ui.updateOnlineStatus();
+    escape(document.body);
+    ui.updateOnlineStatus();
+    expect(toasts()).toEqual([]);
+  });
+});
+
 describe('with the toolkit', () => {
   // The toolkit can be made once per page: one app, its root put back after each clean-up.
   let app: InstanceType<typeof Framework7> | undefined;
@@ -125,6 +179,20 @@ describe('with the toolkit', () => {
     sticky.el.click();
     expect(sticky.el.classList.contains('modal-in')).toBe(false);
     expect(() => sticky.close()).not.toThrow();
+  });
+
+  it('Escape closes the newest toast that waits, not one displaced or closed by its timeout', () => {
+    vi.useFakeTimers();
+    const first = ui.showMessage('First', 0);
+    // The toolkit puts the first away as the second opens: Escape closes the second only.
+    const second = ui.showMessage('Second', 0, 'warning');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect([first.el.classList.contains('modal-in'), second.el.classList.contains('modal-in')]).toEqual([false, false]);
+    const timed = ui.showMessage('Timed', 3000);
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect(timed.el.classList.contains('modal-in')).toBe(true);
   });
 
   it('a toast whose close transition never ends still leaves the page', () => {
