@@ -61,6 +61,15 @@ async function go(page: Page, hash: string): Promise<void> {
   }, hash);
 }
 
+/** A colleague's comment on the event, on the platform; its id. */
+function colleagueComment(app: OpenedApp, text: string): number {
+  const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
+  const id = content.nextCommentId++;
+  const now = new Date().toISOString();
+  content.comments.push({ id, type: 'Comment', text, user_id: 23, group_id: 4, created_at: now, timeline_timestamp: now, item_url: `${INTRANET}/calendar_events/${EVENT}`, parent_type: 'CalendarEvent', parent_id: EVENT, documents: [], parent: `calendar_events/${EVENT}` });
+  return id;
+}
+
 /** The page has shown the event read from the platform (its comments have arrived). */
 async function loaded(page: Page): Promise<void> {
   await page.waitForSelector(`${PAGE} #comments`, { state: 'attached', timeout: 20000 });
@@ -235,9 +244,7 @@ describe('the event page', () => {
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
-      const colleague = content.nextCommentId++;
-      const now = new Date().toISOString();
-      content.comments.push({ id: colleague, type: 'Comment', text: '<p>See you there &amp; <b>bring</b> snacks</p>', user_id: 23, group_id: 4, created_at: now, timeline_timestamp: now, item_url: `${INTRANET}/calendar_events/${EVENT}`, parent_type: 'CalendarEvent', parent_id: EVENT, documents: [], parent: `calendar_events/${EVENT}` });
+      const colleague = colleagueComment(app, '<p>See you there &amp; <b>bring</b> snacks</p>');
       await signInBrowserBuild(page);
       await go(page, `#calendarEvent/view/${EVENT}`);
       await page.waitForSelector(`${PAGE} #content_comment_${colleague}`, { timeout: 20000 });
@@ -307,11 +314,8 @@ describe('the event page', () => {
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
-      const colleague = content.nextCommentId++;
-      const now = new Date().toISOString();
-      const other = content.nextCommentId++;
-      for (const [id, text] of [[colleague, '<p>Lisbon it is</p>'], [other, '<p>Count me in</p>']] as const)
-        content.comments.push({ id, type: 'Comment', text, user_id: 23, group_id: 4, created_at: now, timeline_timestamp: now, item_url: `${INTRANET}/calendar_events/${EVENT}`, parent_type: 'CalendarEvent', parent_id: EVENT, documents: [], parent: `calendar_events/${EVENT}` });
+      const colleague = colleagueComment(app, '<p>Lisbon it is</p>');
+      const other = colleagueComment(app, '<p>Count me in</p>');
       await signInBrowserBuild(page);
       await go(page, `#calendarEvent/view/${EVENT}`);
       await page.waitForSelector(`${PAGE} #content_comment_${colleague}[data-wired="true"]`, { timeout: 20000 });
