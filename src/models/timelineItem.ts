@@ -51,6 +51,20 @@ function isReadable(record: unknown): record is ReadableRecord {
   return typeof (record as Partial<ReadableRecord> | null)?.fetchFromCacheIfExists === 'function';
 }
 
+// Reads of items under way, by account, kind and id: the comment entries of one item shown at
+// once wait for one read and take its fields, instead of each asking the platform.
+const itemReads = new Map<string, Promise<Row>>();
+
+function readItemOnce(key: string, item: Backbone.Model & ReadableRecord): Promise<void> {
+  const running = itemReads.get(key);
+  if (running) return running.then((fields) => void item.set(fields));
+  // The read resolves in every case (offline or gone, with the fields the record has then).
+  const read = item.fetchFromCacheIfExists().then(() => ({ ...item.attributes }) as Row);
+  itemReads.set(key, read);
+  void read.finally(() => itemReads.delete(key));
+  return read.then(() => undefined);
+}
+
 export class TimelineModel extends PlatformScoped(Backbone.Model) {
   override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(attributes, options);
@@ -125,7 +139,9 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
     // A comment entry that came without its item holds the item's id alone, which shows nothing
     // of it (no title, text or counts): the item is read, from the device's copy while it is
     // valid, else from the platform; unread, the card shows what the id gives.
-    const itemAtHand = isComment && !this.parentAttributes() && isReadable(parent) ? parent.fetchFromCacheIfExists() : Promise.resolve();
+    const account = this.getAccount();
+    const readKey = [account?.id ?? account?.cid, parent.get('type'), parent.id].map(String).join('/');
+    const itemAtHand = isComment && !this.parentAttributes() && isReadable(parent) ? readItemOnce(readKey, parent) : Promise.resolve();
     return itemAtHand
       .then(() => Promise.all([unified(parent), wantComment ? unified(comment as UnifiedSource) : Promise.resolve(undefined)]))
       .then(([record, commentRecord]) => {

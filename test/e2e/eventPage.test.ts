@@ -4,7 +4,8 @@
 // three buttons again (also when the record was already gone), a refused change is said and
 // changes nothing (also when the list cannot be read after it), an event that does not exist is
 // not found, an event closed for comments shows who closed them and why without running the
-// reason's markup (and keeps no room for the bar it hides), one whose comments were opened again after the list read it closed takes a
+// reason's markup (and keeps no room for the bar it hides, also when closed while shown after
+// the bar has resized), one whose comments were opened again after the list read it closed takes a
 // comment, an all-day event stands on the day it names in any time zone, an evening until
 // midnight on its one day, one without end
 // shows its start time alone, and a member of more than a hundred groups answers an event for the
@@ -58,6 +59,15 @@ async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((route) => {
     location.hash = route;
   }, hash);
+}
+
+/** A colleague's comment on the event, on the platform; its id. */
+function colleagueComment(app: OpenedApp, text: string): number {
+  const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
+  const id = content.nextCommentId++;
+  const now = new Date().toISOString();
+  content.comments.push({ id, type: 'Comment', text, user_id: 23, group_id: 4, created_at: now, timeline_timestamp: now, item_url: `${INTRANET}/calendar_events/${EVENT}`, parent_type: 'CalendarEvent', parent_id: EVENT, documents: [], parent: `calendar_events/${EVENT}` });
+  return id;
 }
 
 /** The page has shown the event read from the platform (its comments have arrived). */
@@ -234,9 +244,7 @@ describe('the event page', () => {
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
-      const colleague = content.nextCommentId++;
-      const now = new Date().toISOString();
-      content.comments.push({ id: colleague, type: 'Comment', text: '<p>See you there &amp; <b>bring</b> snacks</p>', user_id: 23, group_id: 4, created_at: now, timeline_timestamp: now, item_url: `${INTRANET}/calendar_events/${EVENT}`, parent_type: 'CalendarEvent', parent_id: EVENT, documents: [], parent: `calendar_events/${EVENT}` });
+      const colleague = colleagueComment(app, '<p>See you there &amp; <b>bring</b> snacks</p>');
       await signInBrowserBuild(page);
       await go(page, `#calendarEvent/view/${EVENT}`);
       await page.waitForSelector(`${PAGE} #content_comment_${colleague}`, { timeout: 20000 });
@@ -301,6 +309,44 @@ describe('the event page', () => {
       expect(await page.$eval(`${PAGE} .page-content`, (content) => getComputedStyle(content).paddingBottom)).toBe('0px');
       expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
     }), 120000);
+
+  it('closed for comments while shown, after the reply bar has resized, ends at its last line; opened again, gives the bar its room back', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
+      const colleague = colleagueComment(app, '<p>Lisbon it is</p>');
+      const other = colleagueComment(app, '<p>Count me in</p>');
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await page.waitForSelector(`${PAGE} #content_comment_${colleague}[data-wired="true"]`, { timeout: 20000 });
+      await page.waitForSelector(`${PAGE} [data-messagebar="done"]`, { state: 'attached', timeout: 20000 });
+      // A reply of a few lines grows the bar, which then keeps its new room under the content.
+      await page.fill(`${PAGE} form#replyform textarea[name="text"]`, 'See you\nin\nLisbon\nsoon');
+      const contentArea = `${PAGE} > .page-content`;
+      await page.waitForFunction((selector) => document.querySelector<HTMLElement>(selector)?.style.paddingBottom !== '', contentArea, { timeout: 10000 });
+      const bottomRoom = () => page.$eval(contentArea, (area) => getComputedStyle(area).paddingBottom);
+
+      // Closed on the platform; the read after a like finds it so.
+      const event = content.items.get(`calendar_events/${EVENT}`)!;
+      event.closed_comments_flag = { user_id: 38, reason: '<p>Enough said</p>' };
+      const liked = (comment: number) => () => content.likes.get(`comments/${comment}`)?.has(ANNA) ?? false;
+      await page.click(`${PAGE} #content_comment_${colleague}[data-wired="true"] .comment-like`);
+      await expect.poll(liked(colleague), { timeout: 20000 }).toBe(true);
+      await page.waitForSelector(`${PAGE} .comments-closed`, { timeout: 20000 });
+      expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
+      expect(await bottomRoom()).toBe('0px');
+
+      // Opened again: the read after the next like shows the bar, with its room under the content.
+      event.closed_comments_flag = null;
+      await page.click(`${PAGE} #content_comment_${other}[data-wired="true"] .comment-like`);
+      await expect.poll(liked(other), { timeout: 20000 }).toBe(true);
+      await page.waitForSelector(`${PAGE} .comments-closed`, { state: 'detached', timeout: 20000 });
+      await page.waitForSelector(`${PAGE} .comment-footer:not([hidden])`, { timeout: 20000 });
+      const barHeight = await page.$eval(`${PAGE} .comment-footer`, (bar) => (bar as HTMLElement).offsetHeight);
+      expect(barHeight).toBeGreaterThan(0);
+      expect(parseFloat(await bottomRoom())).toBeGreaterThanOrEqual(barHeight);
+      expect(scriptErrors(app)).toEqual([]);
+    }), 90000);
 
   it('offers the reply bar for an event whose comments were opened again after the list read it closed', () =>
     withApp(openBrowserBuild(browser), async (app) => {

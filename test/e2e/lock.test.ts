@@ -605,6 +605,25 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
     });
   });
 
+  it('a set-pincode screen opened again while the one given up is still closing names its keypad by its own prompt', async () => {
+    await withApp(signedInWithPincode('2468'), async (app) => {
+      const { page } = app;
+      await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+      await threeMismatchingRepeats(page);
+      // Chosen again as the screen given up starts to close, while it is still in the page.
+      await page.waitForSelector('.passcode-set:not(.modal-in)', { state: 'attached', timeout: 10000 });
+      await page.$eval(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`, (button) => (button as HTMLElement).click());
+      await page.waitForFunction(() => document.querySelectorAll('.passcode-set').length === 2, undefined, { timeout: 5000 });
+      const named = await page.$$eval('.passcode-set', (screens) =>
+        screens.map((screen) => {
+          const name = document.getElementById(screen.querySelector('.passcode-keypad-keys')?.getAttribute('aria-labelledby') ?? '');
+          return name !== null && screen.contains(name);
+        }),
+      );
+      expect(named).toEqual([true, true]);
+    });
+  });
+
   it('the wipe after the fifth wrong pincode deletes the registration, leaves no table of the account, also while its message waits, and starts at adding an account', async () => {
     await withApp(signedInWithPincode('8080'), async (app) => {
       const { page } = app;

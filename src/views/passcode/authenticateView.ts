@@ -60,7 +60,8 @@ export class AuthenticateView extends DomView {
   }
 
   override render(): this {
-    this.setElement(renderElement(authenticateTemplate({ sharedDevice: this.options.sharedDevice, screenname: this.screenname })));
+    // A prompt id of this screen's own: the screen before it may still be closing, its prompt in the page.
+    this.setElement(renderElement(authenticateTemplate({ sharedDevice: this.options.sharedDevice, screenname: this.screenname, promptId: 'passcode-authenticate-prompt-' + this.cid })));
     const keys = this.find('.passcode-keypad');
     if (keys) {
       this.keypad = new NumericKeypad(keys, {

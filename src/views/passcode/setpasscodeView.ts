@@ -47,7 +47,8 @@ export class SetpasscodeView extends DomView {
   }
 
   override render(): this {
-    this.setElement(renderElement(setpasscodeTemplate({ minLength: this.minLength, maxLength: this.maxLength })));
+    // A prompt id of this screen's own: the screen before it may still be closing, its prompt in the page.
+    this.setElement(renderElement(setpasscodeTemplate({ minLength: this.minLength, maxLength: this.maxLength, promptId: 'passcode-set-prompt-' + this.cid })));
     const keys = this.find('.passcode-keypad');
     if (keys) {
       this.keypad = new NumericKeypad(keys, {

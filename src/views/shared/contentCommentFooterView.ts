@@ -39,8 +39,13 @@ export interface ContentCommentFooterOptions {
   scope?: PlatformScopeOptions;
 }
 
+interface Messagebar {
+  destroy(): void;
+  resizePage(): void;
+}
+
 interface MessagebarComponent {
-  messagebar?: { create(parameters: { el: HTMLElement; maxHeight: number }): { destroy(): void } };
+  messagebar?: { create(parameters: { el: HTMLElement; maxHeight: number }): Messagebar };
 }
 
 export class ContentCommentFooterView {
@@ -55,6 +60,7 @@ export class ContentCommentFooterView {
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set while the toolkit's bar waits for the connection to come back (its script did not come). */
   private stopWaitingForConnection: (() => void) | null = null;
+  private messagebar: Messagebar | null = null;
 
   constructor(onCommentAdd: () => void, options: ContentCommentFooterOptions = {}) {
     this.onCommentAdd = onCommentAdd;
@@ -166,10 +172,29 @@ export class ContentCommentFooterView {
     if (pageGone) return;
     root.dataset.messagebar = 'done';
     const app = getFramework() as unknown as MessagebarComponent | null;
-    const messagebar = app?.messagebar?.create({ el: root, maxHeight: MESSAGEBAR_MAX_HEIGHT });
+    const messagebar = app?.messagebar?.create({ el: root, maxHeight: MESSAGEBAR_MAX_HEIGHT }) ?? null;
+    this.messagebar = messagebar;
     // Made here, not by the toolkit, it is not destroyed with its page by the toolkit: its
     // app-wide resize handler would keep every page it was on.
-    if (messagebar) page?.addEventListener('page:beforeremove', () => messagebar.destroy(), { once: true });
+    if (messagebar)
+      page?.addEventListener(
+        'page:beforeremove',
+        () => {
+          messagebar.destroy();
+          this.messagebar = null;
+        },
+        { once: true },
+      );
+  }
+
+  /**
+   * The bar was hidden or shown again. Once it has resized, the toolkit's bar keeps its room
+   * under the page's content by writing it onto the content itself, which outweighs the page's
+   * styles: a hidden bar's room goes with it, and a bar shown again measures its room anew.
+   */
+  fitPageToBar(shown: boolean): void {
+    this.root()?.closest('.page')?.querySelector<HTMLElement>('.page-content')?.style.removeProperty('padding-bottom');
+    if (shown) this.messagebar?.resizePage();
   }
 
   /** Tries the toolkit's bar again at each return of the connection, until it is made or its page goes. */

@@ -280,9 +280,11 @@ export abstract class ContentDetailView extends DomView {
 
   private showFooter(shown: boolean): void {
     const bar = this.el.querySelector<HTMLElement>('.comment-footer');
+    const changed = bar !== null && bar.hidden === shown;
     if (bar) bar.hidden = !shown;
     // The content keeps no room under it for a bar that is not there.
     this.el.classList.toggle('comment-footer-hidden', !shown);
+    if (changed) this.footer.fitPageToBar(shown);
   }
 
   getCommentInput(): string {

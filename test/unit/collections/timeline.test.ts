@@ -114,6 +114,19 @@ describe('entries', () => {
     expect(asked().filter((path) => path.startsWith('thoughts/815'))).toEqual([]);
   });
 
+  it.each([
+    ['read', 200, 'Harbour cleanup results'],
+    ['gone', 404, undefined],
+  ])('comment entries of one post that came without it and show at once share one read of the post, %s', async (_case, status, title) => {
+    registerContentRecords();
+    bed.server.on('GET', `${API_PATH}thoughts/801`, status === 200 ? { body: { free_thought: { id: 801, type: 'AboutSite', title: 'Harbour cleanup results', user_id: 58 } } } : { status, body: {} });
+    bed.server.on('GET', `${API_PATH}users/58`, { body: { user: { id: 58, screenname: 'Lotte' } } });
+    const entries = [934, 935, 936].map((id) => new TimelineModel({ id, type: 'Comment', text: 'Comment ' + id, owner_type: 'Thought', parent_type: 'AboutSite', parent_id: 801 }, currentScope()));
+    const records = (await Promise.all(entries.map((entry) => new Promise<unknown>((resolve) => void entry.getUnifiedObject((value) => resolve(value)))))) as Backbone.Model[];
+    expect(asked().filter((path) => path.startsWith('thoughts/801'))).toHaveLength(1);
+    expect(records.map((record) => [record.get('id'), record.get('title') || undefined, (record.get('lastComment') as Backbone.Model).get('text')])).toEqual([934, 935, 936].map((id) => [801, title, 'Comment ' + id]));
+  });
+
   it('maps an entry without owner and parent type through its own type', async () => {
     const entry = new TimelineModel({ id: 3, type: 'AboutSite', title: 'Cleanup' }, currentScope());
     const record = (await new Promise<unknown>((resolve) => void entry.getUnifiedObject((value) => resolve(value)))) as Backbone.Model | undefined;

@@ -100,12 +100,22 @@ describe('the keypad', () => {
       view.getFirstPasscode(() => undefined);
       return view;
     }, 'Please enter a new pincode'],
-  ])('on %s, its keys are a group named by the screen\'s prompt', (_screen, make, prompt) => {
+  ])('on %s, its keys are a group named by the screen\'s own prompt, also while the screen before it is still closing', (_screen, make, prompt) => {
+    const closing = make();
+    closing.el.querySelector('.passcode-prompt')!.textContent = 'closing';
     const view = make();
-    const keys = view.el.querySelector<HTMLElement>('.passcode-keypad-keys')!;
-    expect(keys.getAttribute('role')).toBe('group');
-    const names = (keys.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean);
-    expect(names.map((id) => view.el.querySelector(`[id="${id}"]`)?.textContent).join(' ')).toBe(prompt);
+    document.body.append(closing.el, view.el);
+    try {
+      const keys = view.el.querySelector<HTMLElement>('.passcode-keypad-keys')!;
+      expect(keys.getAttribute('role')).toBe('group');
+      // Named as a screen reader finds names: by id in the whole page.
+      const named = (element: Element) => (element.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean).map((id) => document.getElementById(id));
+      expect(named(keys).map((name) => (view.el.contains(name) ? name!.textContent : 'elsewhere')).join(' ')).toBe(prompt);
+      if (view.el.hasAttribute('aria-labelledby')) expect(named(view.el).every((name) => name !== null && view.el.contains(name))).toBe(true);
+    } finally {
+      closing.el.remove();
+      view.el.remove();
+    }
   });
 });
 
