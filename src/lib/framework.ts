@@ -207,6 +207,9 @@ function loadPage({ to, resolve, reject }: Router.RouteCallbackCtx): void {
 }
 
 function removePagesLeft(view: MainView): void {
+  // A change asked for as this page came to stand is sliding its page in: that page is not one
+  // left, and the change's own end clears what is left by then.
+  if (!view.router.allowPageChange) return;
   for (const child of Array.from(view.el.children)) {
     if (!child.classList.contains('page') || child.classList.contains('page-current')) continue;
     // Announced as removed first: the toolkit's components on the page (pull to refresh,

@@ -4,7 +4,7 @@
 import * as toolkitUtils from 'framework7/shared/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DomView } from '../../../src/lib/domView';
-import { createFramework, destroyFramework, getFramework, loadFrameworkComponent, pageChanger, showNextPage } from '../../../src/lib/framework';
+import { createFramework, destroyFramework, getFramework, loadFrameworkComponent, onPageShown, pageChanger, showNextPage } from '../../../src/lib/framework';
 
 const { colorThemeCSSStyles } = toolkitUtils as unknown as { colorThemeCSSStyles(colors: object, scheme: string): string };
 
@@ -40,6 +40,7 @@ describe('the page framework', () => {
 
 class TitledPage extends DomView {
   renders = 0;
+  animatePage = false;
 
   constructor(readonly title: string) {
     super();
@@ -121,5 +122,29 @@ describe('pages left', () => {
     expect(touchHandlers()).toBe(handlersWithTwoVisits);
     expect(visited.slice(0, -1).map((page) => page.left)).toEqual(visited.slice(0, -1).map(() => 1));
     expect(visited.at(-1)!.left).toBe(0);
+  });
+});
+
+describe('a page asked for as the page before it comes to stand', () => {
+  it('slides in without being taken for a page left', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    createFramework();
+    const sliding = new TitledPage('post');
+    sliding.animatePage = true;
+    let asked = false;
+    onPageShown(() => {
+      if (asked) return;
+      asked = true;
+      changePage(sliding);
+    });
+    try {
+      changePage(new TitledPage('home'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      onPageShown(null);
+    }
+    expect(sliding.renders).toBe(1);
+    // The slide is under way (it never ends in this document): its page stays in the view.
+    expect(sliding.el.isConnected).toBe(true);
   });
 });
