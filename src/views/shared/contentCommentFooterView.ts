@@ -11,6 +11,7 @@ import { t } from '../../helpers/multiLanguage';
 import { setSelectionRange } from '../../helpers/ui/content';
 import { keepFieldFocusOnPress } from '../../helpers/ui/focusBack';
 import { isScriptLoadFailure } from '../../helpers/ui/scriptNotLoaded';
+import { isComposingKey } from '../../lib/composition';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import { CHANNEL_REMOTE } from '../../lib/storage';
@@ -228,6 +229,10 @@ export class ContentCommentFooterView {
     });
     if (!this.mentions || this.mentions.field !== field) {
       this.mentions = new AtMentionManager(field, (term) => this.searchLater(term), () => this.resetSearch());
+      // An Escape that puts the suggestions away is theirs: it closes nothing else (a message waiting for the member).
+      field.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape' && !isComposingKey(event) && this.box()?.getAttribute('aria-hidden') === 'false') event.preventDefault();
+      });
     }
   }
 

@@ -215,9 +215,16 @@ describe('mentions', () => {
     type(field, 'Hi @jo');
     vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
     expect(rows(box)).toHaveLength(2);
-    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    const escape = () => new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    const first = escape();
+    field.dispatchEvent(first);
     field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
     expect(box.getAttribute('aria-hidden')).toBe('true');
+    // That Escape was the suggestions' own (a message waiting for the member stays); the next is free.
+    expect(first.defaultPrevented).toBe(true);
+    const second = escape();
+    field.dispatchEvent(second);
+    expect(second.defaultPrevented).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(rows(box)).toEqual([]);
     expect(field.value).toBe('Hi @jo');
