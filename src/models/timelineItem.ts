@@ -82,6 +82,12 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
     return contentKindOf(source);
   }
 
+  /** What the reads of the entry's item are shared under: its account, kind and id. */
+  private itemReadKey(item: Backbone.Model): string {
+    const account = this.getAccount();
+    return [account?.id ?? account?.cid, item.get('type'), item.id].map(String).join('/');
+  }
+
   /** The item's own fields that came with the entry (its `parent` object), or null. */
   private parentAttributes(): Row | null {
     const parent: unknown = this.get('parent');
@@ -139,9 +145,7 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
     // A comment entry that came without its item holds the item's id alone, which shows nothing
     // of it (no title, text or counts): the item is read, from the device's copy while it is
     // valid, else from the platform; unread, the card shows what the id gives.
-    const account = this.getAccount();
-    const readKey = [account?.id ?? account?.cid, parent.get('type'), parent.id].map(String).join('/');
-    const itemAtHand = isComment && !this.parentAttributes() && isReadable(parent) ? readItemOnce(readKey, parent) : Promise.resolve();
+    const itemAtHand = isComment && !this.parentAttributes() && isReadable(parent) ? readItemOnce(this.itemReadKey(parent), parent) : Promise.resolve();
     return itemAtHand
       .then(() => Promise.all([unified(parent), wantComment ? unified(comment as UnifiedSource) : Promise.resolve(undefined)]))
       .then(([record, commentRecord]) => {
